@@ -1,0 +1,106 @@
+// Start-up in its fixed order, then the root with the sign-in gate.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/fonts';
+import './theme/text_styles.css';
+import './theme/app.css';
+
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { onAuthStateChanged } from 'firebase/auth';
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { config } from './config';
+import { debugLog } from './debug_log';
+import { HolderRegistry } from './holder_registry';
+import { CurrentUser } from './models/current_user';
+import { CurrentUserContext, useCurrentUser } from './session';
+import { EmailLoginSignupPage } from './pages/email_login_signup';
+import { HomePage } from './pages/home_page';
+import { LoginSignupPage } from './pages/login_signup_page';
+import { OnboardingScreen } from './pages/onboarding_screen';
+import { SettingsScreen } from './pages/settings';
+import { TodoPage } from './pages/todo_page';
+import { UpgradeScreen } from './pages/upgrade';
+import { installDebugSeam } from './debug_seam';
+import { firebaseAuth, initFirebase } from './platform/firebase';
+import { ionicMode } from './platform/identity';
+import { getInitialMessage, onForegroundMessage, requestDeviceToken, subscribeToTopic, type ForegroundMessage } from './platform/messaging';
+import { setUpNotifier, showLocalNotification } from './platform/notifier';
+import { setUpRemoteConfig } from './platform/remote_config';
+import { applyTheme } from './theme/colors';
+
+/** The bottom screen: nothing until the first report, then onboarding or the library. */
+function FirstScreen() {
+  const currentUser = useCurrentUser();
+  if (currentUser.isInitialValue) return <IonPage className="empty-page" data-testid="empty-page" />;
+  return currentUser.data ? <HomePage key={currentUser.data.uid} /> : <OnboardingScreen />;
+}
+
+function handleForegroundMessage(message: ForegroundMessage): void {
+  debugLog('Got a message whilst in the foreground!');
+  debugLog(`Message data: ${JSON.stringify(message.data)}`);
+  const { title, body } = message.notification ?? {};
+  if (title || body) void showLocalNotification(title ?? '', body ?? '').catch((error) => debugLog(String(error)));
+}
+
+function MyApp() {
+  const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
+
+  useEffect(() => onAuthStateChanged(firebaseAuth(), (user) => setCurrentUser(CurrentUser.create(user))), []);
+  useEffect(() => {
+    void setUpNotifier();
+    return onForegroundMessage(handleForegroundMessage);
+  }, []);
+
+  return (
+    <CurrentUserContext.Provider value={currentUser}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={<FirstScreen />} />
+            <Route path="/home" element={<FirstScreen />} />
+            <Route path="/onboarding" element={<FirstScreen />} />
+            <Route path="/login" element={<LoginSignupPage />} />
+            <Route path="/login/email" element={<EmailLoginSignupPage />} />
+            <Route path="/upgrade" element={<UpgradeScreen />} />
+            <Route path="/settings" element={<SettingsScreen />} />
+            <Route path="/game/:gameId" element={<TodoPage />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </CurrentUserContext.Provider>
+  );
+}
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: ionicMode });
+  applyTheme();
+  initFirebase();
+  await setUpRemoteConfig();
+
+  void requestDeviceToken().then(
+    (token) => {
+      debugLog(`Push Messaging token: ${token}`);
+      void subscribeToTopic('general_updates').catch(() => undefined);
+      debugLog('Subscribe device: general_updates');
+    },
+    () => undefined,
+  );
+  void getInitialMessage().catch(() => undefined);
+
+  if (config.useEmulators) installDebugSeam();
+  const holders = [] as const;
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <HolderRegistry holders={holders}>
+        <MyApp />
+      </HolderRegistry>
+    </StrictMode>,
+  );
+}
+
+void main();

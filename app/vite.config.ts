@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    {
+      // @ionic/core does not declare itself side-effect free, which keeps every
+      // Ionic component in the bundle; its per-component modules are safe to drop.
+      name: 'ionic-components-side-effect-free',
+      enforce: 'pre',
+      async resolveId(source, importer, options) {
+        if (!source.includes('@ionic/core/components/')) return null;
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+        return resolved ? { ...resolved, moduleSideEffects: false } : null;
+      },
+    },
+  ],
+  build: {
+    target: 'es2022',
+    outDir: process.env.KESTROVA_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+  },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', strictPort: true },
+});

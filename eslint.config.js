@@ -1,0 +1,35 @@
+// Lint for the whole repository. The boundary rules keep dependencies one way:
+// platform ← models ← services ← pages, and nothing but the root imports a page.
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const page = { group: ['**/pages/**'], message: 'Only the root and other pages may import a page.' };
+const ui = { group: ['**/ui', '**/ui.tsx', '**/components/**'], message: 'Presentation code sits above this layer.' };
+const services = { group: ['**/services/**'], message: 'Services sit above this layer.' };
+const models = { group: ['**/models/**'], message: 'Records and holders sit above this layer.' };
+const root = { group: ['**/main', '**/main.tsx'], message: 'Nothing imports the root.' };
+const firebaseSdk = {
+  group: ['firebase/*', '@capacitor-firebase/*'],
+  allowTypeImports: true,
+  message: 'Only services/ and platform/ talk to Firebase.',
+};
+
+const restrict = (...patterns) => ['error', { patterns }];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', '**/.data/**', 'app/android/**', 'app/ios/**', '**/test-results/**', '**/playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  { files: ['app/src/platform/**'], rules: { 'no-restricted-imports': restrict(page, ui, services, models, root) } },
+  { files: ['app/src/models/**'], rules: { 'no-restricted-imports': restrict(page, ui, services, root) } },
+  { files: ['app/src/services/**'], rules: { 'no-restricted-imports': restrict(page, ui, root) } },
+  { files: ['app/src/components/**', 'app/src/ui.tsx'], rules: { 'no-restricted-imports': restrict(page, root, firebaseSdk) } },
+  { files: ['app/src/pages/**'], rules: { 'no-restricted-imports': restrict(root, firebaseSdk) } },
+);
