@@ -10,7 +10,7 @@ import './theme/app.css';
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { onAuthStateChanged } from 'firebase/auth';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { config } from './config';
@@ -18,13 +18,6 @@ import { debugLog } from './debug_log';
 import { HolderRegistry } from './holder_registry';
 import { CurrentUser } from './models/current_user';
 import { CurrentUserContext, useCurrentUser } from './session';
-import { EmailLoginSignupPage } from './pages/email_login_signup';
-import { HomePage } from './pages/home_page';
-import { LoginSignupPage } from './pages/login_signup_page';
-import { OnboardingScreen } from './pages/onboarding_screen';
-import { SettingsScreen } from './pages/settings';
-import { TodoPage } from './pages/todo_page';
-import { UpgradeScreen } from './pages/upgrade';
 import { installDebugSeam } from './debug_seam';
 import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
@@ -32,6 +25,26 @@ import { getInitialMessage, onForegroundMessage, requestDeviceToken, subscribeTo
 import { setUpNotifier, showLocalNotification } from './platform/notifier';
 import { setUpRemoteConfig } from './platform/remote_config';
 import { applyTheme } from './theme/colors';
+
+/** Screens load on first use, so the first screen does not wait for the others (or for Firestore). */
+function lazyPage<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
+  const Page = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={<IonPage className="empty-page" />}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+const HomePage = lazyPage(() => import('./pages/home_page'), 'HomePage');
+const OnboardingScreen = lazyPage(() => import('./pages/onboarding_screen'), 'OnboardingScreen');
+const LoginSignupPage = lazyPage(() => import('./pages/login_signup_page'), 'LoginSignupPage');
+const EmailLoginSignupPage = lazyPage(() => import('./pages/email_login_signup'), 'EmailLoginSignupPage');
+const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen');
+const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen');
+const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage');
 
 /** The bottom screen: nothing until the first report, then onboarding or the library. */
 function FirstScreen() {

@@ -1,5 +1,5 @@
-// The Firebase wiring, done once: the default app, Auth and Firestore with its
-// persistent offline cache, pointed at the emulators when configured.
+// The Firebase wiring, done once: the default app and Auth, pointed at the emulator
+// when configured. Firestore has its own module so the first screen need not load it.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -9,19 +9,11 @@ import {
   initializeAuth,
   type Auth,
 } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  type Firestore,
-} from 'firebase/firestore';
 import { config } from '../config';
 import { isNative } from './identity';
 
 let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
-let db: Firestore | undefined;
 
 export function initFirebase(): FirebaseApp {
   if (app) return app;
@@ -31,20 +23,10 @@ export function initFirebase(): FirebaseApp {
   auth = isNative
     ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })
     : getAuth(app);
-  db = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
   if (config.useEmulators) {
     connectAuthEmulator(auth, config.authEmulator, { disableWarnings: true });
-    const [host, port] = splitHostPort(config.firestoreEmulator);
-    connectFirestoreEmulator(db, host, port);
   }
   return app;
-}
-
-function splitHostPort(hostPort: string): [string, number] {
-  const at = hostPort.lastIndexOf(':');
-  return [hostPort.slice(0, at), Number(hostPort.slice(at + 1))];
 }
 
 export function firebaseApp(): FirebaseApp {
@@ -54,9 +36,4 @@ export function firebaseApp(): FirebaseApp {
 export function firebaseAuth(): Auth {
   if (!auth) initFirebase();
   return auth as Auth;
-}
-
-export function firestore(): Firestore {
-  if (!db) initFirebase();
-  return db as Firestore;
 }
