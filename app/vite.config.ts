@@ -16,6 +16,9 @@ export default defineConfig({
       },
     },
   ],
+  // npm may nest a second copy of Ionic under @ionic/react-router; two copies mean two
+  // router contexts, and navigation silently breaks.
+  resolve: { dedupe: ['react', 'react-dom', 'react-router', 'react-router-dom', '@ionic/react', '@ionic/core'] },
   build: {
     target: 'es2022',
     outDir: process.env.KESTROVA_OUT_DIR ?? 'dist',

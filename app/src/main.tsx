@@ -12,44 +12,67 @@ import { IonReactRouter } from '@ionic/react-router';
 import { onAuthStateChanged } from 'firebase/auth';
 import { StrictMode, Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
+import { Route, Routes } from 'react-router-dom';
 import { config } from './config';
 import { debugLog } from './debug_log';
 import { HolderRegistry } from './holder_registry';
 import { CurrentUser } from './models/current_user';
+import { ImagePaletteHandler } from './models/ImagePaletteHandler';
+import { MainBackgroundColorHandler } from './models/MainBackgroundColorHandler';
+import { ReminderHandler } from './models/ReminderHandler';
+import { TodoHandler } from './models/TodoHandler';
 import { CurrentUserContext, useCurrentUser } from './session';
 import { installDebugSeam } from './debug_seam';
 import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
-import { getInitialMessage, onForegroundMessage, requestDeviceToken, subscribeToTopic, type ForegroundMessage } from './platform/messaging';
+import {
+  getInitialMessage,
+  onForegroundMessage,
+  requestDeviceToken,
+  subscribeToTopic,
+  type ForegroundMessage,
+} from './platform/messaging';
 import { setUpNotifier, showLocalNotification } from './platform/notifier';
 import { setUpRemoteConfig } from './platform/remote_config';
 import { applyTheme } from './theme/colors';
 
-/** Screens load on first use, so the first screen does not wait for the others (or for Firestore). */
-function lazyPage<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
-  const Page = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+/**
+ * Screens load on first use, so the first screen waits neither for the others nor for
+ * Firestore. The IonPage stays the same element while the screen's code arrives: Ionic's
+ * page transitions need one stable page element. Screens render their header and content.
+ */
+function lazyPage<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+  testId: string,
+): ComponentType {
+  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
   return function LazyPage() {
     return (
-      <Suspense fallback={<IonPage className="empty-page" />}>
-        <Page />
-      </Suspense>
+      <IonPage data-testid={testId}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </IonPage>
     );
   };
 }
 
-const HomePage = lazyPage(() => import('./pages/home_page'), 'HomePage');
-const OnboardingScreen = lazyPage(() => import('./pages/onboarding_screen'), 'OnboardingScreen');
-const LoginSignupPage = lazyPage(() => import('./pages/login_signup_page'), 'LoginSignupPage');
-const EmailLoginSignupPage = lazyPage(() => import('./pages/email_login_signup'), 'EmailLoginSignupPage');
-const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen');
-const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen');
-const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage');
+const HomePage = lazyPage(() => import('./pages/home_page'), 'HomePage', 'home-page');
+const OnboardingScreen = lazyPage(() => import('./pages/onboarding_screen'), 'OnboardingScreen', 'onboarding-screen');
+const LoginSignupPage = lazyPage(() => import('./pages/login_signup_page'), 'LoginSignupPage', 'login-signup-page');
+const EmailLoginSignupPage = lazyPage(
+  () => import('./pages/email_login_signup'),
+  'EmailLoginSignupPage',
+  'email-login-signup-page',
+);
+const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen', 'upgrade-screen');
+const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen', 'settings-screen');
+const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage', 'todo-page');
 
-/** The bottom screen: nothing until the first report, then onboarding or the library. */
+/** The bottom screen once the sign-in state is known: onboarding or the library. */
 function FirstScreen() {
   const currentUser = useCurrentUser();
-  if (currentUser.isInitialValue) return <IonPage className="empty-page" data-testid="empty-page" />;
   return currentUser.data ? <HomePage key={currentUser.data.uid} /> : <OnboardingScreen />;
 }
 
@@ -72,18 +95,25 @@ function MyApp() {
   return (
     <CurrentUserContext.Provider value={currentUser}>
       <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/" element={<FirstScreen />} />
-            <Route path="/home" element={<FirstScreen />} />
-            <Route path="/onboarding" element={<FirstScreen />} />
-            <Route path="/login" element={<LoginSignupPage />} />
-            <Route path="/login/email" element={<EmailLoginSignupPage />} />
-            <Route path="/upgrade" element={<UpgradeScreen />} />
-            <Route path="/settings" element={<SettingsScreen />} />
-            <Route path="/game/:gameId" element={<TodoPage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
+        {currentUser.isInitialValue ? (
+          // Nothing but the page background until the identity service first reports.
+          <div className="empty-page ion-page" data-testid="empty-page" />
+        ) : (
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Routes>
+                <Route path="/" element={<FirstScreen />} />
+                <Route path="/home" element={<FirstScreen />} />
+                <Route path="/onboarding" element={<FirstScreen />} />
+                <Route path="/login" element={<LoginSignupPage />} />
+                <Route path="/login/email" element={<EmailLoginSignupPage />} />
+                <Route path="/upgrade" element={<UpgradeScreen />} />
+                <Route path="/settings" element={<SettingsScreen />} />
+                <Route path="/game/:gameId" element={<TodoPage />} />
+              </Routes>
+            </IonRouterOutlet>
+          </IonReactRouter>
+        )}
       </IonApp>
     </CurrentUserContext.Provider>
   );
@@ -106,7 +136,21 @@ async function main(): Promise<void> {
   void getInitialMessage().catch(() => undefined);
 
   if (config.useEmulators) installDebugSeam();
-  const holders = [] as const;
+  const reminders = ReminderHandler.instance;
+  reminders.connect({
+    currentUid: () => firebaseAuth().currentUser?.uid ?? null,
+    // A fresh service per fetch; loaded on first use so the first screen need not carry Firestore.
+    fetchReminders: async (uid) => {
+      const { ReminderService } = await import('./services/reminderservice');
+      await new ReminderService(reminders).fetchRemindersFromFirebase(uid);
+    },
+  });
+  const holders = [
+    reminders,
+    ImagePaletteHandler.instance,
+    MainBackgroundColorHandler.instance,
+    TodoHandler.instance,
+  ] as const;
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
       <HolderRegistry holders={holders}>

@@ -1,13 +1,16 @@
 // Placeholder until the library screen is built.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, useIonRouter } from '@ionic/react';
 
 export function HomePage() {
+  const router = useIonRouter();
   return (
-    <IonPage data-testid="home-page">
+    <>
       <IonContent className="ion-padding">
         <h1 className="text-headline6">Games library</h1>
-        <IonButton routerLink="/settings">Settings</IonButton>
+        <IonButton aria-label="Settings" onClick={() => router.push('/settings')}>
+          Settings
+        </IonButton>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,10 +1,10 @@
 // Placeholder until this screen is built.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 
 export function LoginSignupPage() {
   return (
-    <IonPage data-testid="login-signup-page">
+    <>
       <IonContent className="ion-padding">LoginSignupPage</IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,9 +1,9 @@
 // Placeholder until the settings screen is built.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 
 export function SettingsScreen() {
   return (
-    <IonPage data-testid="settings-screen">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -13,6 +13,6 @@ export function SettingsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" />
-    </IonPage>
+    </>
   );
 }

@@ -1,10 +1,10 @@
 // Placeholder until this screen is built.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 
 export function UpgradeScreen() {
   return (
-    <IonPage data-testid="upgrade-screen">
+    <>
       <IonContent className="ion-padding">UpgradeScreen</IonContent>
-    </IonPage>
+    </>
   );
 }

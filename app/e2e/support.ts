@@ -1,0 +1,185 @@
+// Shared fixtures for the browser journeys: the platform of the project, the local stack's
+// addresses, the app's debug seam, and direct access to the emulators' REST APIs.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export type PlatformName = 'android' | 'ios';
+
+export interface StackInfo {
+  firestore: string;
+  auth: string;
+  search: string;
+  app: string;
+}
+
+export function stackInfo(): StackInfo {
+  const raw = process.env.KESTROVA_E2E_STACK;
+  if (!raw) throw new Error('The local stack is not running (global setup did not run).');
+  return JSON.parse(raw) as StackInfo;
+}
+
+export const test = base.extend<{ platformName: PlatformName; openApp: (path?: string) => Promise<void> }>({
+  platformName: ['android', { option: true }],
+  openApp: async ({ page, platformName }, use) => {
+    await use(async (path = '/') => {
+      await page.goto(`${path}${path.includes('?') ? '&' : '?'}platform=${platformName}`);
+    });
+  },
+});
+
+export { expect };
+
+export async function waitForSeam(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.kestrovaDebug));
+}
+
+export async function debugLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.kestrovaDebug?.log ?? [])]);
+}
+
+/** A fresh anonymous player, signed in through the SDK; resolves with the uid. */
+export async function signInAnonymously(page: Page): Promise<string> {
+  await waitForSeam(page);
+  return page.evaluate(() => window.kestrovaDebug!.signInAnonymously());
+}
+
+/** Creates an e-mail account in the Auth emulator and signs the page in with it. */
+export async function signInWithNewEmailAccount(
+  page: Page,
+  email = uniqueEmail(),
+  password = 'secret-pass-1',
+): Promise<{ uid: string; email: string; password: string }> {
+  await createEmailAccount(email, password);
+  await waitForSeam(page);
+  const uid = await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [email, password]);
+  return { uid, email, password };
+}
+
+export function uniqueEmail(): string {
+  return `player-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+export async function createEmailAccount(email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `${stackInfo().auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`signUp failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { localId: string }).localId;
+}
+
+/** Records, from the first paint on, which screens (by data-testid) appear in which order. */
+export async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+    const ids = ['empty-page', 'onboarding-screen', 'home-page'];
+    // Added nodes are read from the records, so a screen that is replaced within the
+    // same task still counts.
+    const note = (records: MutationRecord[]) => {
+      for (const record of records) {
+        const targets = record.type === 'attributes' ? [record.target] : [...record.addedNodes];
+        for (const node of targets) {
+          if (!(node instanceof Element)) continue;
+          for (const element of [node, ...node.querySelectorAll('[data-testid]')]) {
+            const id = element.getAttribute('data-testid');
+            if (id && ids.includes(id) && !seen.includes(id)) seen.push(id);
+          }
+        }
+      }
+    };
+    new MutationObserver(note).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
+    });
+  });
+}
+
+export async function screensSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { screensSeen: string[] }).screensSeen]);
+}
+
+// --- Firestore emulator REST, as the owner (rules bypassed) ---
+
+const PROJECT = 'demo-kestrova';
+
+type FieldValue =
+  | { stringValue: string }
+  | { booleanValue: boolean }
+  | { timestampValue: string }
+  | { nullValue: null };
+
+function toFields(data: Record<string, unknown>): Record<string, FieldValue> {
+  const fields: Record<string, FieldValue> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string') fields[key] = { stringValue: value };
+    else if (typeof value === 'boolean') fields[key] = { booleanValue: value };
+    else if (value instanceof Date) fields[key] = { timestampValue: value.toISOString() };
+    else if (value === null) fields[key] = { nullValue: null };
+    else throw new Error(`Unsupported field ${key}`);
+  }
+  return fields;
+}
+
+function fromFields(fields: Record<string, Record<string, unknown>> = {}): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if ('stringValue' in value) data[key] = value.stringValue;
+    else if ('booleanValue' in value) data[key] = value.booleanValue;
+    else if ('timestampValue' in value) data[key] = new Date(value.timestampValue as string);
+    else if ('integerValue' in value) data[key] = Number(value.integerValue);
+    else data[key] = null;
+  }
+  return data;
+}
+
+const documentsUrl = () => `http://${stackInfo().firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+export interface StoredDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export async function putDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify({ fields: toFields(data) }),
+  });
+  if (!response.ok) throw new Error(`put ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+}
+
+/** Documents of `collection` whose `field` equals `value`. */
+export async function queryDocs(collection: string, field: string, value: string): Promise<StoredDoc[]> {
+  const response = await fetch(`${documentsUrl()}:runQuery`, {
+    method: 'POST',
+    headers: owner,
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: collection }],
+        where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } } },
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`query ${collection} failed: ${response.status} ${await response.text()}`);
+  const rows = (await response.json()) as {
+    document?: { name: string; fields?: Record<string, Record<string, unknown>> };
+  }[];
+  return rows
+    .filter((row) => row.document)
+    .map((row) => ({ id: row.document!.name.split('/').pop()!, data: fromFields(row.document!.fields) }));
+}
+
+export async function getDoc(collection: string, id: string): Promise<StoredDoc | null> {
+  const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, { headers: owner });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`get ${collection}/${id} failed: ${response.status}`);
+  const doc = (await response.json()) as { name: string; fields?: Record<string, Record<string, unknown>> };
+  return { id, data: fromFields(doc.fields) };
+}

@@ -1,0 +1,32 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './e2e/chromium';
+import type { PlatformName } from './e2e/support';
+
+// Each run gets its own block of ports, so several runs (or a running `npm start`) don't collide.
+const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000);
+const appUrl = `http://127.0.0.1:${basePort + 5}`;
+
+const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+export default defineConfig<{ platformName: PlatformName }>({
+  testDir: './e2e',
+  globalSetup: './e2e/global_setup.ts',
+  fullyParallel: true,
+  workers: Number(process.env.KESTROVA_TEST_WORKERS ?? 4),
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: appUrl,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [
+    { name: 'android', use: { ...phone, platformName: 'android' } },
+    { name: 'ios', use: { ...phone, platformName: 'ios' } },
+  ],
+});

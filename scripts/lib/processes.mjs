@@ -1,0 +1,76 @@
+// Child processes of the local stack: started, watched for their ready line, stopped by PID.
+import { spawn } from 'node:child_process';
+
+const running = new Set();
+
+// If the launcher itself dies, take its servers with it rather than leave them holding ports.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/**
+ * Spawns a server and resolves once a line of its output matches `ready`.
+ * Rejects (and kills it) if it exits first or stays silent past `timeoutMs`.
+ */
+export function startProcess(name, command, args, { env, cwd, ready, timeoutMs = 60_000, echo = false }) {
+  // Own process group: a Ctrl-C in the terminal reaches only the launcher, which then
+  // saves the data and stops each server in turn.
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(
+        new Error(`${name} did not become ready within ${timeoutMs / 1000} s. Its output:\n${output.slice(-4000)}`),
+      );
+    }, timeoutMs);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (echo) process.stderr.write(`[${name}] ${text}`);
+      output = (output + text).slice(-20_000);
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} could not start: ${error.message}`));
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited (${signal ?? code}) before it was ready. Its output:\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** SIGTERM, then SIGKILL if it has not gone after `graceMs`. */
+export function stopProcess(child, graceMs = 10_000) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Simulates a crash: SIGKILL, no chance to save. Resolves once it has gone. */
+export function killProcess(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}

@@ -1,0 +1,110 @@
+// The whole local backend: Firestore and Auth emulators plus our Game search service,
+// with the player's data saved every few seconds and on shutdown when `dataDir` is set.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { startAuthEmulator } from './auth_emulator.mjs';
+import { checkFirestorePrerequisites, startFirestoreEmulator } from './firestore_emulator.mjs';
+import { repoRoot } from './paths.mjs';
+import { killProcess, startProcess, stopProcess } from './processes.mjs';
+
+const SAVE_EVERY_MS = 3000;
+
+/** Fixed ports of `npm start`; tests pass a `basePort` and get five in a row from it. */
+export const DEFAULT_PORTS = { firestore: 8080, auth: 9099, hub: 4400, logging: 4500, search: 8787 };
+
+export function portsFrom(basePort) {
+  if (!basePort) return DEFAULT_PORTS;
+  return { firestore: basePort, auth: basePort + 1, hub: basePort + 2, logging: basePort + 3, search: basePort + 4 };
+}
+
+export { checkFirestorePrerequisites };
+
+async function startSearchService({ port, appOrigins }) {
+  const host = '127.0.0.1';
+  const child = await startProcess(
+    'search',
+    process.execPath,
+    [path.join(repoRoot, 'search-service', 'dist', 'server.js')],
+    {
+      env: {
+        HOST: host,
+        PORT: String(port),
+        PUBLIC_BASE_URL: `http://${host}:${port}`,
+        CORS_ORIGINS: appOrigins.join(','),
+      },
+      ready: /Game search service listening on/,
+    },
+  );
+  return { url: `http://${host}:${port}`, stop: () => stopProcess(child), kill: () => killProcess(child) };
+}
+
+/**
+ * Starts everything and resolves with the addresses. `appOrigins` are the origins the
+ * search service lets read its answers and covers.
+ * @param {{ basePort?: number, dataDir?: string, appOrigins?: string[], withSearch?: boolean, log?: (line: string) => void }} [options]
+ */
+export async function startStack({ basePort, dataDir, appOrigins = [], withSearch = true, log = () => {} } = {}) {
+  const ports = portsFrom(basePort);
+  const data = dataDir && path.resolve(dataDir);
+  if (data) mkdirSync(data, { recursive: true });
+  const started = [];
+  const stopAll = async () => {
+    await Promise.allSettled(started.reverse().map((part) => part.stop()));
+  };
+  try {
+    const [firestore, auth, search] = await Promise.all([
+      startFirestoreEmulator({
+        port: ports.firestore,
+        rulesPath: path.join(repoRoot, 'firebase', 'firestore.rules'),
+        dataDir: data && path.join(data, 'firestore'),
+      }).then((part) => (started.push(part), part)),
+      startAuthEmulator({
+        port: ports.auth,
+        hubPort: ports.hub,
+        loggingPort: ports.logging,
+        dataDir: data && path.join(data, 'auth'),
+      }).then((part) => (started.push(part), part)),
+      withSearch
+        ? startSearchService({ port: ports.search, appOrigins }).then((part) => (started.push(part), part))
+        : null,
+    ]);
+
+    let saving = Promise.resolve();
+    const saveNow = () => {
+      saving = saving
+        .then(() => Promise.all([firestore.save(), auth.save()]))
+        .catch((error) => log(`Saving the local data failed: ${error.message}`));
+      return saving;
+    };
+    const timer = data ? setInterval(saveNow, SAVE_EVERY_MS) : undefined;
+
+    return {
+      ports,
+      firestore: firestore.address,
+      auth: auth.url,
+      search: search?.url,
+      /** Empties both emulators (tests only). */
+      async clear() {
+        await Promise.all([firestore.clear(), auth.clear()]);
+      },
+      save: saveNow,
+      /** Tests only: every server killed at once, as in a crash. Nothing is saved. */
+      async crash() {
+        clearInterval(timer);
+        await Promise.all(started.map((part) => part.kill()));
+      },
+      async stop() {
+        clearInterval(timer);
+        if (data) {
+          await saving;
+          // Auth saves itself on exit; Firestore's own export-on-exit is broken.
+          await firestore.save().catch((error) => log(`Saving the local data failed: ${error.message}`));
+        }
+        await stopAll();
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

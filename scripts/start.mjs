@@ -1,0 +1,63 @@
+// `npm start`: builds the app and runs it on the local stack, keeping the player's data
+// in .data/ across restarts. Ctrl-C stops everything it started.
+import path from 'node:path';
+import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
+import { repoRoot } from './lib/paths.mjs';
+import { DEFAULT_PORTS, checkFirestorePrerequisites, startStack } from './lib/stack.mjs';
+
+const DEFAULT_APP_PORT = 5173;
+const appPort = Number(process.env.PORT ?? DEFAULT_APP_PORT);
+const dataDir = path.join(repoRoot, '.data');
+
+function fail(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
+try {
+  checkFirestorePrerequisites();
+} catch (error) {
+  fail(error.message);
+}
+
+const started = Date.now();
+console.log('Building…');
+buildSearchService();
+buildApp({ ports: DEFAULT_PORTS });
+
+console.log('Starting the local Firebase emulators and the Game search service…');
+let stack;
+let app;
+try {
+  const origins = [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+    'capacitor://localhost',
+    'https://localhost',
+  ];
+  stack = await startStack({ dataDir, appOrigins: origins, log: (line) => console.error(line) });
+  app = await serveApp({ port: appPort });
+} catch (error) {
+  await stack?.stop();
+  fail(error.message);
+}
+
+console.log(
+  `Local stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s (data in ${path.relative(repoRoot, dataDir)}/).`,
+);
+console.log('Press Ctrl-C to stop.');
+console.log(app.url);
+
+let stopping = false;
+async function shutdown(signal) {
+  if (stopping) {
+    console.error('Stopping at once.');
+    process.exit(1);
+  }
+  stopping = true;
+  console.log(`\n${signal}: saving data and stopping…`);
+  await app.stop();
+  await stack.stop();
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void shutdown(signal));
