@@ -4,10 +4,13 @@ import { signInAnonymously, signInWithEmailAndPassword, signOut } from 'firebase
 import { debugLines } from './debug_log';
 import { firebaseAuth } from './platform/firebase';
 import { injectLocalMessage, subscribedTopics, type ForegroundMessage } from './platform/messaging';
+import { recordedEvents } from './services/analytics';
 
 export interface KestrovaDebug {
   readonly log: readonly string[];
   readonly topics: readonly string[];
+  /** Analytics event names logged so far, oldest first. */
+  readonly events: readonly string[];
   injectMessage(message: ForegroundMessage): void;
   /** Test set-up shortcuts; the account screens are the player's way in. */
   signInAnonymously(): Promise<string>;
@@ -29,6 +32,9 @@ export function installDebugSeam(): void {
     },
     get topics() {
       return [...subscribedTopics()];
+    },
+    get events() {
+      return [...recordedEvents()];
     },
     injectMessage: injectLocalMessage,
     signInAnonymously: async () => (await signInAnonymously(firebaseAuth())).user.uid,

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { debugLines } from '../debug_log';
+import { ImagePaletteHandler } from './ImagePaletteHandler';
+import type { Listenable } from './listenable';
+import { MainBackgroundColorHandler } from './MainBackgroundColorHandler';
+import { Reminder } from './reminder';
+import { ReminderHandler } from './ReminderHandler';
+import { Todo } from './todo';
+import { TodoHandler } from './TodoHandler';
+
+const todo = (key: string | null, completed = false) => new Todo({ key, subject: `to-do ${key}`, completed, userId: 'u1', gameId: '9' });
+const reminder = (id: string, todoId: string) => new Reminder({ id, gameId: '9', userId: 'u1', todoId });
+
+function counting(holder: Listenable) {
+  const seen = { calls: 0 };
+  holder.subscribe(() => (seen.calls += 1));
+  return seen;
+}
+
+function filledTodos() {
+  const holder = new TodoHandler();
+  holder.addAll([todo('a'), todo('b', true), todo('c')]);
+  return holder;
+}
+
+function filledReminders() {
+  const holder = new ReminderHandler();
+  holder.add(reminder('r1', 'a'));
+  holder.add(reminder('r2', 'b'));
+  return holder;
+}
+
+describe('which holder operations notify', () => {
+  it.each<[string, () => Listenable, (holder: never) => void, number]>([
+    ['TodoHandler.add', filledTodos, (h: TodoHandler) => h.add(todo('d')), 1],
+    ['TodoHandler.addAll of three, once', () => new TodoHandler(), (h: TodoHandler) => h.addAll([todo('a'), todo('b'), todo('c')]), 1],
+    ['TodoHandler.remove', filledTodos, (h: TodoHandler) => h.remove(todo('b')), 1],
+    ['TodoHandler.remove without a match', filledTodos, (h: TodoHandler) => h.remove(todo('zz')), 0],
+    ['TodoHandler.updateTodo', filledTodos, (h: TodoHandler) => h.updateTodo(todo('c', true)), 1],
+    ['TodoHandler.updateTodo without a match', filledTodos, (h: TodoHandler) => h.updateTodo(todo('zz')), 0],
+    ['TodoHandler.reset', filledTodos, (h: TodoHandler) => h.reset(), 0],
+    ['TodoHandler reads', filledTodos, (h: TodoHandler) => [h.getTodos(), h.getFinishedTodos(), h.getTodoCount()], 0],
+    ['ReminderHandler.add', filledReminders, (h: ReminderHandler) => h.add(reminder('r3', 'c')), 1],
+    ['ReminderHandler.remove', filledReminders, (h: ReminderHandler) => h.remove(reminder('r1', 'a')), 1],
+    ['ReminderHandler.remove without a match', filledReminders, (h: ReminderHandler) => h.remove(reminder('zz', 'a')), 0],
+    ['ReminderHandler.removeAll', filledReminders, (h: ReminderHandler) => h.removeAll(), 1],
+    ['ReminderHandler.get', filledReminders, (h: ReminderHandler) => [h.get('a', '9'), h.get('zz', '9')], 0],
+    ['ImagePaletteHandler.update', () => new ImagePaletteHandler(), (h: ImagePaletteHandler) => h.update([0xff000001, 0xff000002]), 1],
+    ['MainBackgroundColorHandler.update', () => new MainBackgroundColorHandler(), (h: MainBackgroundColorHandler) => h.update(0xffffffff), 1],
+  ])('%s', (_name, make, operate, calls) => {
+    const holder = make();
+    const seen = counting(holder);
+    operate(holder as never);
+    expect(seen.calls).toBe(calls);
+  });
+
+  it('calls listeners before the operation returns, with the new state in place', () => {
+    const holder = new TodoHandler();
+    let countSeen = -1;
+    holder.subscribe(() => (countSeen = holder.getTodoCount()));
+    holder.add(todo('a'));
+    expect(countSeen).toBe(1);
+  });
+});
+
+describe('TodoHandler', () => {
+  it('reset, then getTodoCount, gives 0', () => {
+    const holder = filledTodos();
+    holder.reset();
+    expect(holder.getTodoCount()).toBe(0);
+  });
+
+  it('splits open and finished to-dos in holder order, as new lists', () => {
+    const holder = filledTodos();
+    expect(holder.getTodos().map((t) => t.key)).toEqual(['a', 'c']);
+    expect(holder.getFinishedTodos().map((t) => t.key)).toEqual(['b']);
+    expect(holder.getTodoCount()).toBe(2);
+    holder.getTodos().pop();
+    expect(holder.getTodoCount()).toBe(2);
+  });
+
+  it('finds a to-do added before its key was known once the caller sets the key on that record', () => {
+    const holder = filledTodos();
+    const added = todo(null);
+    holder.add(added);
+    added.key = 'new-key';
+    const edited = todo('new-key');
+    edited.subject = 'edited';
+    holder.updateTodo(edited);
+    expect(holder.getTodos().map((t) => t.subject)).toEqual(['to-do a', 'to-do c', 'edited']);
+    expect(debugLines().at(-1)).toBe('Updated (holder) todo: new-key');
+  });
+
+  it('never mixes up two to-dos that both still wait for their key', () => {
+    const holder = new TodoHandler();
+    const first = todo(null);
+    const second = todo(null);
+    holder.addAll([first, second]);
+    second.subject = 'second, edited';
+    holder.updateTodo(second);
+    holder.remove(second);
+    expect(holder.getTodos()).toEqual([first]);
+    expect(holder.getTodos()[0]).toBe(first);
+  });
+
+  it('writes no log line when nothing matches', () => {
+    const holder = filledTodos();
+    const before = debugLines().length;
+    holder.updateTodo(todo('zz'));
+    expect(debugLines().length).toBe(before);
+  });
+});
+
+describe('ReminderHandler.get', () => {
+  let holder: ReminderHandler;
+  beforeEach(() => {
+    holder = filledReminders();
+    holder.connect({ currentUid: () => 'u1', fetchReminders: async () => undefined });
+  });
+
+  it('hands out the held reminder, the same record each time, enabled from then on', () => {
+    const held = holder.get('a', '9');
+    expect(held.id).toBe('r1');
+    expect(held.enabled).toBe(true);
+    expect(holder.get('a', '9')).toBe(held);
+  });
+
+  it('without a held reminder gives a fresh record each time and holds nothing more', () => {
+    const fresh = holder.get('t9', '9');
+    expect(fresh).toMatchObject({ id: null, when: null, enabled: false, userId: 'u1', gameId: '9', todoId: 't9' });
+    expect(holder.get('t9', '9')).not.toBe(fresh);
+    expect(holder.length).toBe(2);
+  });
+
+  it('starts the fetch for the signed-in player and does not wait for it', () => {
+    const asked: string[] = [];
+    holder.connect({ currentUid: () => 'u7', fetchReminders: (uid) => (asked.push(uid), new Promise(() => undefined)) });
+    holder.getRemindersFromFirebase();
+    expect(asked).toEqual(['u7']);
+  });
+});
+
+describe('initial values', () => {
+  it('the cover colours are dark primary 700 twice, the home background transparent', () => {
+    expect(new ImagePaletteHandler().colors).toEqual([0xcc34393c, 0xcc34393c]);
+    expect(new MainBackgroundColorHandler().color).toBe(0x00000000);
+  });
+
+  it('each holder has one instance', () => {
+    expect(TodoHandler.instance).toBe(TodoHandler.instance);
+    expect(ReminderHandler.instance).toBe(ReminderHandler.instance);
+    expect(ImagePaletteHandler.instance).toBe(ImagePaletteHandler.instance);
+    expect(MainBackgroundColorHandler.instance).toBe(MainBackgroundColorHandler.instance);
+  });
+});

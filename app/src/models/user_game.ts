@@ -1,0 +1,49 @@
+import type { DocumentSnapshot } from 'firebase/firestore';
+import type { Game } from './game';
+import { snapshotField } from './fields';
+
+export type UserGameJson = {
+  gameId: string;
+  userId: string;
+  starred: boolean | null;
+};
+
+/** One game in one player's library, stored in `user_game`. */
+export class UserGame {
+  /** The document id: `UserGame.documentId(userId, gameId)`. */
+  key: string;
+  userId: string;
+  gameId: string;
+  starred: boolean | null;
+  /** The catalogue record, attached after loading; never stored. */
+  gameData: Game | null = null;
+
+  constructor({ key, userId, gameId, starred = false }: { key?: string; userId: string; gameId: string; starred?: boolean | null }) {
+    this.key = key ?? UserGame.documentId(userId, gameId);
+    this.userId = userId;
+    this.gameId = gameId;
+    this.starred = starred;
+  }
+
+  /** A library entry is named by its owner and game, joined by an underscore. */
+  static documentId(uid: string, gameId: string): string {
+    return `${uid}_${gameId}`;
+  }
+
+  toJson(): UserGameJson {
+    return { gameId: this.gameId, userId: this.userId, starred: this.starred };
+  }
+
+  static fromSnapshot(snapshot: DocumentSnapshot): UserGame {
+    return new UserGame({
+      key: snapshot.id,
+      gameId: snapshotField<string>(snapshot, 'gameId'),
+      userId: snapshotField<string>(snapshot, 'userId'),
+      starred: snapshotField<boolean | null>(snapshot, 'starred'),
+    });
+  }
+
+  addGameData(game: Game): void {
+    this.gameData = game;
+  }
+}

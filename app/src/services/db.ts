@@ -1,0 +1,91 @@
+// The shared catalogue, the libraries and the to-dos in the document store, and the
+// cache-first read. Pages reach the store only through here and the other services.
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDocFromCache,
+  getDocFromServer,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+} from 'firebase/firestore';
+import { debugLog } from '../debug_log';
+import { Game } from '../models/game';
+import { Todo } from '../models/todo';
+import { UserGame } from '../models/user_game';
+import { firestore } from '../platform/firestore';
+import { AnalyticsEventType, analyticsLogEvent } from './analytics';
+
+/**
+ * Cache first: the device's copy when it has one, even one that says the document does
+ * not exist; the server only when the cache cannot answer. A server failure is the caller's.
+ */
+export async function getSavy(ref: DocumentReference): Promise<DocumentSnapshot> {
+  try {
+    return await getDocFromCache(ref);
+  } catch {
+    return getDocFromServer(ref);
+  }
+}
+
+function todoRef(todo: Todo): DocumentReference {
+  if (todo.key === null) throw new Error('This to-do has no key yet: the store has not answered its add');
+  return doc(firestore(), 'todo', todo.key);
+}
+
+/** Starts the deletion and returns at once; success is logged when the store confirms. */
+export function deleteTodo(todo: Todo): void {
+  void (async () => {
+    try {
+      await deleteDoc(todoRef(todo));
+    } catch (error) {
+      debugLog(String(error));
+      return;
+    }
+    debugLog('Deleted todo successful');
+    analyticsLogEvent(AnalyticsEventType.todo_removed);
+  })();
+}
+
+/** The shared catalogue, one document per game, named by `gameId`. */
+export const games = {
+  ref: (gameId: string) => doc(firestore(), 'game', gameId),
+  /** Writes the catalogue entry, replacing what was there. */
+  set: (game: Game) => setDoc(games.ref(game.gameId), game.toJson()),
+  /** Cache first; fails when the document lacks a field, for instance when it does not exist. */
+  get: async (gameId: string) => Game.fromSnapshot(await getSavy(games.ref(gameId))),
+};
+
+/** The players' libraries, one document per player and game. */
+export const userGames = {
+  ref: (userGame: UserGame) => doc(firestore(), 'user_game', userGame.key),
+  set: (userGame: UserGame) => setDoc(userGames.ref(userGame), userGame.toJson()),
+  update: (userGame: UserGame) => updateDoc(userGames.ref(userGame), userGame.toJson()),
+  delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),
+  /** The player's library, in the store's order (by document id). */
+  query: async (uid: string) => {
+    const found = await getDocs(query(collection(firestore(), 'user_game'), where('userId', '==', uid)));
+    return found.docs.map((snapshot) => UserGame.fromSnapshot(snapshot));
+  },
+};
+
+/** To-dos, named by the store. */
+export const todos = {
+  /** Stores a new to-do and completes with the id the store gave it. */
+  add: async (todo: Todo) => (await addDoc(collection(firestore(), 'todo'), todo.toJson())).id,
+  /** Rewrites a stored to-do; refused while its add is still unanswered. */
+  update: async (todo: Todo) => updateDoc(todoRef(todo), todo.toJson()),
+  /** The player's to-dos of one game, in the store's order. */
+  query: async (uid: string, gameId: string) => {
+    const found = await getDocs(
+      query(collection(firestore(), 'todo'), where('userId', '==', uid), where('gameId', '==', gameId)),
+    );
+    return found.docs.map((snapshot) => Todo.fromDocumentSnapshot({ ...snapshot.data(), id: snapshot.id }));
+  },
+};

@@ -1,0 +1,151 @@
+// Every case runs as the owner of the seeded documents, as another player, signed out
+// and as an anonymous player, against the emulator with our rules loaded.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFirestoreEmulator } from '../../scripts/lib/firestore_emulator.mjs';
+import { FirestoreRest, outcome, type Caller, type Data } from './firestore_rest';
+
+const RULES = new URL('../firestore.rules', import.meta.url).pathname;
+const PORT = 18100;
+
+type Actor = 'owner' | 'other' | 'signed out' | 'anonymous';
+const callers: Record<Actor, Caller> = {
+  owner: { uid: 'alice', provider: 'password' },
+  other: { uid: 'bob', provider: 'password' },
+  'signed out': null,
+  anonymous: { uid: 'anon-carol', provider: 'anonymous' },
+};
+const actors = Object.keys(callers) as Actor[];
+
+/** Who may do it: only the owner of alice's documents, every signed-in player, or nobody. */
+type Allowed = 'owner' | 'signed in' | 'nobody';
+
+function expected(allowed: Allowed, actor: Actor): 'allowed' | 'denied' {
+  if (allowed === 'owner') return actor === 'owner' ? 'allowed' : 'denied';
+  if (allowed === 'signed in') return actor === 'signed out' ? 'denied' : 'allowed';
+  return 'denied';
+}
+
+const when = new Date('2030-05-01T18:00:00Z');
+const seed: Record<string, Data> = {
+  'game/1234': { gameId: '1234', title: 'Hades', image: 'https://covers.example/1234.jpg' },
+  'user_game/alice_1234': { gameId: '1234', userId: 'alice', starred: false },
+  'todo/t1': { userId: 'alice', gameId: '1234', subject: 'Find the key', completed: false },
+  'reminders/r1': { gameId: '1234', userId: 'alice', todoId: 't1', when },
+  'notepad/alice-1234': { gameId: '1234', userId: 'alice', note: '[{"insert":"Hi\\n"}]' },
+};
+
+/** `me` is the caller's uid ("nobody" when signed out), for cases on the caller's own data. */
+type Case = [name: string, allowed: Allowed, run: (db: FirestoreRest, me: string) => Promise<Response>];
+
+const game = (gameId: string, extra: Data = {}): Data => ({ gameId, title: 'Celeste', image: 'https://covers.example/c.jpg', ...extra });
+const userGame = (userId: string, gameId = '5678', extra: Data = {}): Data => ({ gameId, userId, starred: false, ...extra });
+const todo = (userId: string, extra: Data = {}): Data => ({ userId, gameId: '1234', subject: 'Beat the boss', completed: false, ...extra });
+const reminder = (userId: string, extra: Data = {}): Data => ({ gameId: '1234', userId, todoId: 't1', when, ...extra });
+const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({ gameId, userId, note: '[{"insert":"x\\n"}]', ...extra });
+
+const cases: Record<string, Case[]> = {
+  'game (shared catalogue)': [
+    ['read an entry', 'signed in', (db) => db.get('game/1234')],
+    ['query the whole catalogue', 'signed in', (db) => db.query('game')],
+    ['add an entry', 'signed in', (db) => db.set('game/5678', game('5678'))],
+    ['overwrite an entry', 'signed in', (db) => db.set('game/1234', game('1234'))],
+    ['add an entry without a cover or title', 'signed in', (db) => db.set('game/5678', game('5678', { title: null, image: null }))],
+    ['add an entry with a cover on the local search service', 'signed in', (db) => db.set('game/5678', game('5678', { image: 'http://127.0.0.1:8787/covers/5678.jpg' }))],
+    ['gameId other than the document id', 'nobody', (db) => db.set('game/5678', game('9999'))],
+    ['an extra field', 'nobody', (db) => db.set('game/5678', game('5678', { year: 2018 }))],
+    ['a missing field', 'nobody', (db) => db.set('game/5678', { gameId: '5678', title: 'Celeste' })],
+    ['a title that is not text', 'nobody', (db) => db.set('game/5678', game('5678', { title: 42 }))],
+    ['an oversize title', 'nobody', (db) => db.set('game/5678', game('5678', { title: 'x'.repeat(501) }))],
+    ['a plain http cover elsewhere', 'nobody', (db) => db.set('game/5678', game('5678', { image: 'http://covers.example/c.jpg' }))],
+    ['a javascript: cover', 'nobody', (db) => db.set('game/5678', game('5678', { image: 'javascript:alert(1)' }))],
+    ['an oversize cover address', 'nobody', (db) => db.set('game/5678', game('5678', { image: `https://covers.example/${'x'.repeat(2048)}` }))],
+    ['delete an entry', 'nobody', (db) => db.delete('game/1234')],
+  ],
+  user_game: [
+    ["read alice's entry", 'owner', (db) => db.get('user_game/alice_1234')],
+    ["query alice's library", 'owner', (db) => db.query('user_game', { userId: 'alice' })],
+    ['query every library', 'nobody', (db) => db.query('user_game')],
+    ['query by game only', 'nobody', (db) => db.query('user_game', { gameId: '1234' })],
+    ['add to one’s own library', 'signed in', (db, me) => db.set(`user_game/${me}_5678`, userGame(me))],
+    ["add to alice's library", 'owner', (db) => db.set('user_game/alice_5678', userGame('alice'))],
+    ['an id with a hyphen', 'nobody', (db, me) => db.set(`user_game/${me}-5678`, userGame(me))],
+    ['an id naming another game', 'nobody', (db, me) => db.set(`user_game/${me}_9999`, userGame(me))],
+    ['an id of the game alone', 'nobody', (db, me) => db.set('user_game/5678', userGame(me))],
+    ['an extra field', 'nobody', (db, me) => db.set(`user_game/${me}_5678`, userGame(me, '5678', { title: 'Celeste' }))],
+    ['starred as text', 'nobody', (db, me) => db.set(`user_game/${me}_5678`, userGame(me, '5678', { starred: 'true' }))],
+    ['star an entry', 'owner', (db) => db.update('user_game/alice_1234', { starred: true })],
+    ['hand an entry to another player', 'nobody', (db) => db.update('user_game/alice_1234', { userId: 'bob' })],
+    ['change the game of an entry', 'nobody', (db) => db.update('user_game/alice_1234', { gameId: '5678' })],
+    ['delete an entry', 'owner', (db) => db.delete('user_game/alice_1234')],
+  ],
+  todo: [
+    ["read alice's to-do", 'owner', (db) => db.get('todo/t1')],
+    ["query alice's to-dos of a game", 'owner', (db) => db.query('todo', { userId: 'alice', gameId: '1234' })],
+    ['query every to-do of a game', 'nobody', (db) => db.query('todo', { gameId: '1234' })],
+    ['query every to-do', 'nobody', (db) => db.query('todo')],
+    ['add one’s own to-do', 'signed in', (db, me) => db.add('todo', todo(me))],
+    ['add a to-do in alice’s name', 'owner', (db) => db.add('todo', todo('alice'))],
+    ['an oversize subject', 'nobody', (db, me) => db.add('todo', todo(me, { subject: 'x'.repeat(2001) }))],
+    ['completed as text', 'nobody', (db, me) => db.add('todo', todo(me, { completed: 'no' }))],
+    ['a subject that is a map', 'nobody', (db, me) => db.add('todo', todo(me, { subject: { text: 'x' } }))],
+    ['an extra field', 'nobody', (db, me) => db.add('todo', todo(me, { key: 't9' }))],
+    ['rewrite a to-do', 'owner', (db) => db.update('todo/t1', todo('alice', { subject: 'Found it', completed: true }))],
+    ['hand a to-do to another player', 'nobody', (db) => db.update('todo/t1', { userId: 'bob' })],
+    ['move a to-do to another game', 'nobody', (db) => db.update('todo/t1', { gameId: '5678' })],
+    ['delete a to-do', 'owner', (db) => db.delete('todo/t1')],
+  ],
+  reminders: [
+    ["read alice's reminder", 'owner', (db) => db.get('reminders/r1')],
+    ["query alice's reminders", 'owner', (db) => db.query('reminders', { userId: 'alice' })],
+    ['query every reminder', 'nobody', (db) => db.query('reminders')],
+    ['add one’s own reminder', 'signed in', (db, me) => db.add('reminders', reminder(me))],
+    ['add a reminder in alice’s name', 'owner', (db) => db.add('reminders', reminder('alice'))],
+    ['when as text', 'nobody', (db, me) => db.add('reminders', reminder(me, { when: '2030-05-01 18:00' }))],
+    ['an empty to-do id', 'nobody', (db, me) => db.add('reminders', reminder(me, { todoId: '' }))],
+    ['the in-memory enabled flag stored', 'nobody', (db, me) => db.add('reminders', reminder(me, { enabled: true }))],
+    ['move a reminder', 'owner', (db) => db.update('reminders/r1', reminder('alice', { when: new Date('2031-01-01T09:00:00Z') }))],
+    ['hand a reminder to another player', 'nobody', (db) => db.update('reminders/r1', reminder('bob'))],
+    ['delete a reminder', 'owner', (db) => db.delete('reminders/r1')],
+  ],
+  notepad: [
+    ["read alice's notepad", 'owner', (db) => db.get('notepad/alice-1234')],
+    ["query alice's notepad of a game", 'owner', (db) => db.query('notepad', { userId: 'alice', gameId: '1234' })],
+    ['query every notepad of a game', 'nobody', (db) => db.query('notepad', { gameId: '1234' })],
+    ['save one’s own notepad', 'signed in', (db, me) => db.set(`notepad/${me}-5678`, notepad(me))],
+    ["overwrite alice's notepad", 'owner', (db) => db.set('notepad/alice-1234', notepad('alice', '1234'))],
+    ['an id with an underscore', 'nobody', (db, me) => db.set(`notepad/${me}_5678`, notepad(me))],
+    ['an id naming another player', 'nobody', (db, me) => db.set('notepad/dave-5678', notepad(me))],
+    ['move a notepad to another game', 'nobody', (db) => db.set('notepad/alice-1234', notepad('alice', '5678'))],
+    ['a note of 200,000 characters', 'signed in', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'é'.repeat(200_000) }))],
+    ['a note of 100,000 emoji (200,000 UTF-16 units)', 'signed in', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: '🎮'.repeat(100_000) }))],
+    ['a note of 200,001 characters', 'nobody', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'x'.repeat(200_001) }))],
+    ['a note that is not text', 'nobody', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: [{ insert: 'x' }] }))],
+    ['delete a notepad', 'owner', (db) => db.delete('notepad/alice-1234')],
+  ],
+};
+
+let emulator: { address: string; stop(): Promise<void> };
+let admin: FirestoreRest;
+
+beforeAll(async () => {
+  emulator = await startFirestoreEmulator({ port: PORT, rulesPath: RULES, dataDir: undefined });
+  admin = new FirestoreRest(emulator.address, 'admin');
+}, 60_000);
+
+afterAll(() => emulator?.stop());
+
+beforeEach(async () => {
+  await admin.clear();
+  const seeded = await admin.seed(seed);
+  expect(seeded.ok).toBe(true);
+});
+
+describe.each(Object.entries(cases))('%s', (_collection, table) => {
+  describe.each(table)('%s', (_name, allowed, run) => {
+    it.each(actors)('as %s', async (actor) => {
+      const caller = callers[actor];
+      const me = caller && caller !== 'admin' ? caller.uid : 'nobody';
+      expect(await outcome(await run(admin.as(caller), me))).toBe(expected(allowed, actor));
+    });
+  });
+});
