@@ -1,0 +1,117 @@
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { debugLines } from '../debug_log';
+import { Game } from '../models/game';
+import { Todo } from '../models/todo';
+import { UserGame } from '../models/user_game';
+import { firestore } from '../platform/firestore';
+import { recordedEvents } from './analytics';
+import { deleteTodo, games, getSavy, todos, userGames } from './db';
+import { storedWhere, writeStored } from './test_support/emulator_admin';
+import { signInNewPlayer } from './test_support/player';
+
+const uniqueId = () => `g${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+
+describe('getSavy', () => {
+  beforeEach(async () => {
+    await signInNewPlayer();
+  });
+
+  it('answers from the cache without asking the server', async () => {
+    const gameId = uniqueId();
+    await games.set(new Game({ gameId, title: 'Hades', image: 'https://covers.example/h.jpg' }));
+    await writeStored(`game/${gameId}`, { gameId, title: 'Changed on the server', image: 'https://covers.example/h.jpg' });
+
+    const snapshot = await getSavy(games.ref(gameId));
+    expect(snapshot.metadata.fromCache).toBe(true);
+    expect(snapshot.get('title')).toBe('Hades');
+  });
+
+  it('falls through to the server for a document the cache has never seen', async () => {
+    const gameId = uniqueId();
+    await writeStored(`game/${gameId}`, { gameId, title: 'Celeste', image: 'https://covers.example/c.jpg' });
+
+    const game = await games.get(gameId);
+    expect(game.toJson()).toEqual({ gameId, title: 'Celeste', image: 'https://covers.example/c.jpg' });
+    expect(game.key).toBe(gameId);
+  });
+
+  it("trusts the cache's word that a document does not exist", async () => {
+    const gameId = uniqueId();
+    expect((await getSavy(games.ref(gameId))).exists()).toBe(false);
+    await writeStored(`game/${gameId}`, { gameId, title: 'Late', image: 'https://covers.example/l.jpg' });
+
+    const snapshot = await getSavy(games.ref(gameId));
+    expect(snapshot.metadata.fromCache).toBe(true);
+    expect(snapshot.exists()).toBe(false);
+    await expect(games.get(gameId)).rejects.toThrow(/title/);
+  });
+
+  it('hands a failed server read to the caller', async () => {
+    await disableNetwork(firestore());
+    try {
+      await expect(getSavy(games.ref(uniqueId()))).rejects.toThrow();
+    } finally {
+      await enableNetwork(firestore());
+    }
+  });
+});
+
+describe('libraries', () => {
+  it('the same game added by two players is one catalogue entry and two library entries', async () => {
+    const gameId = uniqueId();
+    const players: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const uid = await signInNewPlayer();
+      players.push(uid);
+      await games.set(new Game({ gameId, title: 'Hollow Knight', image: 'https://covers.example/hk.jpg' }));
+      await userGames.set(new UserGame({ userId: uid, gameId }));
+    }
+
+    expect(await storedWhere('game', { gameId })).toHaveLength(1);
+    const entries = await storedWhere('user_game', { gameId });
+    expect(entries.map((entry) => entry.id).sort()).toEqual(players.map((uid) => `${uid}_${gameId}`).sort());
+
+    const [mine] = await userGames.query(players[1] as string);
+    expect(mine).toMatchObject({ key: `${players[1]}_${gameId}`, userId: players[1], gameId, starred: false });
+  });
+});
+
+describe('to-dos', () => {
+  it('are added, rewritten and found again by player and game', async () => {
+    const uid = await signInNewPlayer();
+    const todo = new Todo({ subject: 'Find the map', userId: uid, gameId: '1234' });
+    todo.key = await todos.add(todo);
+    todo.completed = true;
+    await todos.update(todo);
+
+    const found = await todos.query(uid, '1234');
+    expect(found.map((entry) => entry.toJson())).toEqual([todo.toJson()]);
+    expect(found[0]?.key).toBe(todo.key);
+  });
+
+  it('deleteTodo returns at once, then logs the deletion and todo_removed', async () => {
+    const uid = await signInNewPlayer();
+    const todo = new Todo({ subject: 'Old quest', userId: uid, gameId: '1234' });
+    todo.key = await todos.add(todo);
+    const events = recordedEvents().length;
+
+    expect(deleteTodo(todo)).toBeUndefined();
+    await vi.waitFor(() => expect(debugLines().at(-1)).toBe('analytics event: todo_removed'));
+    expect(debugLines().at(-2)).toBe('Deleted todo successful');
+    expect(recordedEvents().slice(events)).toEqual(['todo_removed']);
+    expect(await storedWhere('todo', { userId: uid })).toEqual([]);
+  });
+
+  it('a refused deletion logs its failure and neither the success line nor the event', async () => {
+    await signInNewPlayer();
+    await writeStored('todo/someone-elses', { userId: 'someone-else', gameId: '1234', subject: 'Not yours' });
+    const lines = debugLines().length;
+    const events = recordedEvents().length;
+
+    deleteTodo(new Todo({ key: 'someone-elses', subject: 'Not yours', userId: 'someone-else', gameId: '1234' }));
+    await vi.waitFor(() => expect(debugLines().slice(lines).join('\n')).toMatch(/permission/i));
+    expect(debugLines().slice(lines)).not.toContain('Deleted todo successful');
+    expect(recordedEvents().length).toBe(events);
+  });
+});

@@ -1,0 +1,32 @@
+// Store-backed tests in Debian's Chromium against the local emulators: the Firestore SDK
+// is reliable in the browser, not in Node. The setup starts the stack on these ports and
+// the app's config is pointed at them.
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath } from './e2e/chromium';
+import { ports } from './vitest.browser.setup';
+
+process.env.VITE_USE_EMULATORS = 'true';
+process.env.VITE_FIRESTORE_EMULATOR = `127.0.0.1:${ports.firestore}`;
+process.env.VITE_AUTH_EMULATOR = `http://127.0.0.1:${ports.auth}`;
+process.env.VITE_GAME_SEARCH_HOST = `http://127.0.0.1:${ports.searchFixture}`;
+
+export default defineConfig({
+  server: { host: '127.0.0.1' },
+  test: {
+    include: ['src/**/*.browser.test.ts'],
+    globalSetup: ['./vitest.browser.setup.ts'],
+    // The files share one origin, so one signed-in player and one cache: run them in turn.
+    fileParallelism: false,
+    testTimeout: 20_000,
+    browser: {
+      enabled: true,
+      headless: true,
+      // These tests check data, not looks.
+      screenshotFailures: false,
+      api: { host: '127.0.0.1', port: ports.vitest, strictPort: true },
+      provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] } }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});
