@@ -25,7 +25,12 @@ export default defineConfig({
       // These tests check data, not looks.
       screenshotFailures: false,
       api: { host: '127.0.0.1', port: ports.vitest, strictPort: true },
-      provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] } }),
+      provider: playwright({
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+        },
+      }),
       instances: [{ browser: 'chromium' }],
     },
   },

@@ -9,17 +9,29 @@ export const ports = { ...stackPorts, searchFixture: 18126, vitest: 18130 };
 
 type Answer = { status: number; contentType: string; body: Buffer };
 
-const json = (status: number, contentType: string, value: unknown): Answer => ({ status, contentType, body: Buffer.from(JSON.stringify(value), 'utf8') });
+const json = (status: number, contentType: string, value: unknown): Answer => ({
+  status,
+  contentType,
+  body: Buffer.from(JSON.stringify(value), 'utf8'),
+});
 
 /** The stand-in's answer is chosen by the searched title. */
 function answerFor(title: string): Answer {
   switch (title) {
     case 'no charset':
-      return json(200, 'application/json', [{ id: 1, title: 'Pokémon Légendes', cover: 'https://covers.example/1.jpg' }]);
+      return json(200, 'application/json', [
+        { id: 1, title: 'Pokémon Légendes', cover: 'https://covers.example/1.jpg' },
+      ]);
     case 'failure status':
-      return json(503, 'application/json; charset=utf-8', [{ id: 7, title: 'Still parsed', cover: 'https://covers.example/7.jpg' }]);
+      return json(503, 'application/json; charset=utf-8', [
+        { id: 7, title: 'Still parsed', cover: 'https://covers.example/7.jpg' },
+      ]);
     case 'error page':
-      return { status: 502, contentType: 'text/html; charset=utf-8', body: Buffer.from('<html><body>Bad gateway</body></html>') };
+      return {
+        status: 502,
+        contentType: 'text/html; charset=utf-8',
+        body: Buffer.from('<html><body>Bad gateway</body></html>'),
+      };
     default:
       return json(200, 'application/json; charset=utf-8', [
         { id: 42, title, cover: 'https://covers.example/42.jpg', year: 2017 },
@@ -43,7 +55,12 @@ function startSearchFixture(port: number): Promise<Server> {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const body = Buffer.concat(chunks);
-      last = { method: request.method, path: request.url, contentType: request.headers['content-type'], bodyBase64: body.toString('base64') };
+      last = {
+        method: request.method,
+        path: request.url,
+        contentType: request.headers['content-type'],
+        bodyBase64: body.toString('base64'),
+      };
       let title = '';
       try {
         title = String(JSON.parse(body.toString('utf8')).title);
@@ -64,7 +81,10 @@ type Running = { users: number; stop: () => Promise<void> };
 const shared = globalThis as { kestrovaBrowserStack?: Promise<Running> };
 
 async function startAll(): Promise<Running> {
-  const [stack, fixture] = await Promise.all([startStack({ basePort: 18120, withSearch: false }), startSearchFixture(ports.searchFixture)]);
+  const [stack, fixture] = await Promise.all([
+    startStack({ basePort: 18120, withSearch: false }),
+    startSearchFixture(ports.searchFixture),
+  ]);
   return {
     users: 0,
     stop: async () => {

@@ -30,12 +30,14 @@ function toValue(value: unknown): unknown {
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
   return { mapValue: { fields: toFields(value as Data) } };
 }
 
-const toFields = (data: Data) => Object.fromEntries(Object.entries(data).map(([name, value]) => [name, toValue(value)]));
+const toFields = (data: Data) =>
+  Object.fromEntries(Object.entries(data).map(([name, value]) => [name, toValue(value)]));
 
 export class FirestoreRest {
   constructor(
@@ -64,7 +66,9 @@ export class FirestoreRest {
 
   /** Creates under a chosen id; refused by the store if it exists. */
   create(collection: string, id: string, data: Data) {
-    return this.send('POST', this.url(`/${collection}?documentId=${encodeURIComponent(id)}`), { fields: toFields(data) });
+    return this.send('POST', this.url(`/${collection}?documentId=${encodeURIComponent(id)}`), {
+      fields: toFields(data),
+    });
   }
 
   /** Creates under an id the store picks, as the app's `add` does. */
@@ -80,7 +84,9 @@ export class FirestoreRest {
   /** Replaces the listed fields of an existing document, as the app's `update` does. */
   update(path: string, data: Data) {
     const mask = Object.keys(data).map((name) => `updateMask.fieldPaths=${encodeURIComponent(name)}`);
-    return this.send('PATCH', this.url(`/${path}?currentDocument.exists=true&${mask.join('&')}`), { fields: toFields(data) });
+    return this.send('PATCH', this.url(`/${path}?currentDocument.exists=true&${mask.join('&')}`), {
+      fields: toFields(data),
+    });
   }
 
   delete(path: string) {
@@ -92,8 +98,15 @@ export class FirestoreRest {
     const filters = Object.entries(equals).map(([name, value]) => ({
       fieldFilter: { field: { fieldPath: name }, op: 'EQUAL', value: toValue(value) },
     }));
-    const where = filters.length === 0 ? undefined : filters.length === 1 ? filters[0] : { compositeFilter: { op: 'AND', filters } };
-    return this.send('POST', this.url(':runQuery'), { structuredQuery: { from: [{ collectionId: collection }], where } });
+    const where =
+      filters.length === 0
+        ? undefined
+        : filters.length === 1
+          ? filters[0]
+          : { compositeFilter: { op: 'AND', filters } };
+    return this.send('POST', this.url(':runQuery'), {
+      structuredQuery: { from: [{ collectionId: collection }], where },
+    });
   }
 
   /** Writes all documents in one commit, bypassing the rules (admin only). */
@@ -105,7 +118,10 @@ export class FirestoreRest {
   }
 
   async clear(): Promise<void> {
-    const response = await fetch(`http://${this.host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+    const response = await fetch(
+      `http://${this.host}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    );
     if (!response.ok) throw new Error(`Clearing the emulator failed: ${response.status}`);
   }
 }

@@ -37,11 +37,32 @@ const seed: Record<string, Data> = {
 /** `me` is the caller's uid ("nobody" when signed out), for cases on the caller's own data. */
 type Case = [name: string, allowed: Allowed, run: (db: FirestoreRest, me: string) => Promise<Response>];
 
-const game = (gameId: string, extra: Data = {}): Data => ({ gameId, title: 'Celeste', image: 'https://covers.example/c.jpg', ...extra });
-const userGame = (userId: string, gameId = '5678', extra: Data = {}): Data => ({ gameId, userId, starred: false, ...extra });
-const todo = (userId: string, extra: Data = {}): Data => ({ userId, gameId: '1234', subject: 'Beat the boss', completed: false, ...extra });
+const game = (gameId: string, extra: Data = {}): Data => ({
+  gameId,
+  title: 'Celeste',
+  image: 'https://covers.example/c.jpg',
+  ...extra,
+});
+const userGame = (userId: string, gameId = '5678', extra: Data = {}): Data => ({
+  gameId,
+  userId,
+  starred: false,
+  ...extra,
+});
+const todo = (userId: string, extra: Data = {}): Data => ({
+  userId,
+  gameId: '1234',
+  subject: 'Beat the boss',
+  completed: false,
+  ...extra,
+});
 const reminder = (userId: string, extra: Data = {}): Data => ({ gameId: '1234', userId, todoId: 't1', when, ...extra });
-const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({ gameId, userId, note: '[{"insert":"x\\n"}]', ...extra });
+const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({
+  gameId,
+  userId,
+  note: '[{"insert":"x\\n"}]',
+  ...extra,
+});
 
 const cases: Record<string, Case[]> = {
   'game (shared catalogue)': [
@@ -49,16 +70,33 @@ const cases: Record<string, Case[]> = {
     ['query the whole catalogue', 'signed in', (db) => db.query('game')],
     ['add an entry', 'signed in', (db) => db.set('game/5678', game('5678'))],
     ['overwrite an entry', 'signed in', (db) => db.set('game/1234', game('1234'))],
-    ['add an entry without a cover or title', 'signed in', (db) => db.set('game/5678', game('5678', { title: null, image: null }))],
-    ['add an entry with a cover on the local search service', 'signed in', (db) => db.set('game/5678', game('5678', { image: 'http://127.0.0.1:8787/covers/5678.jpg' }))],
+    [
+      'add an entry without a cover or title',
+      'signed in',
+      (db) => db.set('game/5678', game('5678', { title: null, image: null })),
+    ],
+    [
+      'add an entry with a cover on the local search service',
+      'signed in',
+      (db) => db.set('game/5678', game('5678', { image: 'http://127.0.0.1:8787/covers/5678.jpg' })),
+    ],
     ['gameId other than the document id', 'nobody', (db) => db.set('game/5678', game('9999'))],
+    ['an oversize game id', 'nobody', (db) => db.set(`game/${'9'.repeat(129)}`, game('9'.repeat(129)))],
     ['an extra field', 'nobody', (db) => db.set('game/5678', game('5678', { year: 2018 }))],
     ['a missing field', 'nobody', (db) => db.set('game/5678', { gameId: '5678', title: 'Celeste' })],
     ['a title that is not text', 'nobody', (db) => db.set('game/5678', game('5678', { title: 42 }))],
     ['an oversize title', 'nobody', (db) => db.set('game/5678', game('5678', { title: 'x'.repeat(501) }))],
-    ['a plain http cover elsewhere', 'nobody', (db) => db.set('game/5678', game('5678', { image: 'http://covers.example/c.jpg' }))],
+    [
+      'a plain http cover elsewhere',
+      'nobody',
+      (db) => db.set('game/5678', game('5678', { image: 'http://covers.example/c.jpg' })),
+    ],
     ['a javascript: cover', 'nobody', (db) => db.set('game/5678', game('5678', { image: 'javascript:alert(1)' }))],
-    ['an oversize cover address', 'nobody', (db) => db.set('game/5678', game('5678', { image: `https://covers.example/${'x'.repeat(2048)}` }))],
+    [
+      'an oversize cover address',
+      'nobody',
+      (db) => db.set('game/5678', game('5678', { image: `https://covers.example/${'x'.repeat(2048)}` })),
+    ],
     ['delete an entry', 'nobody', (db) => db.delete('game/1234')],
   ],
   user_game: [
@@ -71,8 +109,16 @@ const cases: Record<string, Case[]> = {
     ['an id with a hyphen', 'nobody', (db, me) => db.set(`user_game/${me}-5678`, userGame(me))],
     ['an id naming another game', 'nobody', (db, me) => db.set(`user_game/${me}_9999`, userGame(me))],
     ['an id of the game alone', 'nobody', (db, me) => db.set('user_game/5678', userGame(me))],
-    ['an extra field', 'nobody', (db, me) => db.set(`user_game/${me}_5678`, userGame(me, '5678', { title: 'Celeste' }))],
-    ['starred as text', 'nobody', (db, me) => db.set(`user_game/${me}_5678`, userGame(me, '5678', { starred: 'true' }))],
+    [
+      'an extra field',
+      'nobody',
+      (db, me) => db.set(`user_game/${me}_5678`, userGame(me, '5678', { title: 'Celeste' })),
+    ],
+    [
+      'starred as text',
+      'nobody',
+      (db, me) => db.set(`user_game/${me}_5678`, userGame(me, '5678', { starred: 'true' })),
+    ],
     ['star an entry', 'owner', (db) => db.update('user_game/alice_1234', { starred: true })],
     ['hand an entry to another player', 'nobody', (db) => db.update('user_game/alice_1234', { userId: 'bob' })],
     ['change the game of an entry', 'nobody', (db) => db.update('user_game/alice_1234', { gameId: '5678' })],
@@ -103,7 +149,11 @@ const cases: Record<string, Case[]> = {
     ['when as text', 'nobody', (db, me) => db.add('reminders', reminder(me, { when: '2030-05-01 18:00' }))],
     ['an empty to-do id', 'nobody', (db, me) => db.add('reminders', reminder(me, { todoId: '' }))],
     ['the in-memory enabled flag stored', 'nobody', (db, me) => db.add('reminders', reminder(me, { enabled: true }))],
-    ['move a reminder', 'owner', (db) => db.update('reminders/r1', reminder('alice', { when: new Date('2031-01-01T09:00:00Z') }))],
+    [
+      'move a reminder',
+      'owner',
+      (db) => db.update('reminders/r1', reminder('alice', { when: new Date('2031-01-01T09:00:00Z') })),
+    ],
     ['hand a reminder to another player', 'nobody', (db) => db.update('reminders/r1', reminder('bob'))],
     ['delete a reminder', 'owner', (db) => db.delete('reminders/r1')],
   ],
@@ -116,10 +166,26 @@ const cases: Record<string, Case[]> = {
     ['an id with an underscore', 'nobody', (db, me) => db.set(`notepad/${me}_5678`, notepad(me))],
     ['an id naming another player', 'nobody', (db, me) => db.set('notepad/dave-5678', notepad(me))],
     ['move a notepad to another game', 'nobody', (db) => db.set('notepad/alice-1234', notepad('alice', '5678'))],
-    ['a note of 200,000 characters', 'signed in', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'é'.repeat(200_000) }))],
-    ['a note of 100,000 emoji (200,000 UTF-16 units)', 'signed in', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: '🎮'.repeat(100_000) }))],
-    ['a note of 200,001 characters', 'nobody', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'x'.repeat(200_001) }))],
-    ['a note that is not text', 'nobody', (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: [{ insert: 'x' }] }))],
+    [
+      'a note of 200,000 characters',
+      'signed in',
+      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'é'.repeat(200_000) })),
+    ],
+    [
+      'a note of 100,000 emoji (200,000 UTF-16 units)',
+      'signed in',
+      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: '🎮'.repeat(100_000) })),
+    ],
+    [
+      'a note of 200,001 characters',
+      'nobody',
+      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'x'.repeat(200_001) })),
+    ],
+    [
+      'a note that is not text',
+      'nobody',
+      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: [{ insert: 'x' }] })),
+    ],
     ['delete a notepad', 'owner', (db) => db.delete('notepad/alice-1234')],
   ],
 };

@@ -15,7 +15,17 @@ export class Game {
   gameId: string;
   /** Address of the cover image. */
   image: string | null;
-  constructor({ key = null, title = null, gameId, image = null }: { key?: string | null; gameId: string; title?: string | null; image?: string | null }) {
+  constructor({
+    key = null,
+    title = null,
+    gameId,
+    image = null,
+  }: {
+    key?: string | null;
+    gameId: string;
+    title?: string | null;
+    image?: string | null;
+  }) {
     this.key = key;
     this.title = title;
     this.gameId = gameId;
@@ -31,7 +41,11 @@ export class Game {
    * or a string and is kept as text; an absent id reads "null". Other members are ignored.
    */
   static fromJson(map: Record<string, unknown>): Game {
-    return new Game({ gameId: textForm(map.id), title: optionalString(map, 'title'), image: optionalString(map, 'cover') });
+    return new Game({
+      gameId: textForm(map.id),
+      title: optionalString(map, 'title'),
+      image: optionalString(map, 'cover'),
+    });
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): Game {

@@ -8,7 +8,8 @@ import { ReminderHandler } from './ReminderHandler';
 import { Todo } from './todo';
 import { TodoHandler } from './TodoHandler';
 
-const todo = (key: string | null, completed = false) => new Todo({ key, subject: `to-do ${key}`, completed, userId: 'u1', gameId: '9' });
+const todo = (key: string | null, completed = false) =>
+  new Todo({ key, subject: `to-do ${key}`, completed, userId: 'u1', gameId: '9' });
 const reminder = (id: string, todoId: string) => new Reminder({ id, gameId: '9', userId: 'u1', todoId });
 
 function counting(holder: Listenable) {
@@ -33,7 +34,12 @@ function filledReminders() {
 describe('which holder operations notify', () => {
   it.each<[string, () => Listenable, (holder: never) => void, number]>([
     ['TodoHandler.add', filledTodos, (h: TodoHandler) => h.add(todo('d')), 1],
-    ['TodoHandler.addAll of three, once', () => new TodoHandler(), (h: TodoHandler) => h.addAll([todo('a'), todo('b'), todo('c')]), 1],
+    [
+      'TodoHandler.addAll of three, once',
+      () => new TodoHandler(),
+      (h: TodoHandler) => h.addAll([todo('a'), todo('b'), todo('c')]),
+      1,
+    ],
     ['TodoHandler.remove', filledTodos, (h: TodoHandler) => h.remove(todo('b')), 1],
     ['TodoHandler.remove without a match', filledTodos, (h: TodoHandler) => h.remove(todo('zz')), 0],
     ['TodoHandler.updateTodo', filledTodos, (h: TodoHandler) => h.updateTodo(todo('c', true)), 1],
@@ -42,11 +48,26 @@ describe('which holder operations notify', () => {
     ['TodoHandler reads', filledTodos, (h: TodoHandler) => [h.getTodos(), h.getFinishedTodos(), h.getTodoCount()], 0],
     ['ReminderHandler.add', filledReminders, (h: ReminderHandler) => h.add(reminder('r3', 'c')), 1],
     ['ReminderHandler.remove', filledReminders, (h: ReminderHandler) => h.remove(reminder('r1', 'a')), 1],
-    ['ReminderHandler.remove without a match', filledReminders, (h: ReminderHandler) => h.remove(reminder('zz', 'a')), 0],
+    [
+      'ReminderHandler.remove without a match',
+      filledReminders,
+      (h: ReminderHandler) => h.remove(reminder('zz', 'a')),
+      0,
+    ],
     ['ReminderHandler.removeAll', filledReminders, (h: ReminderHandler) => h.removeAll(), 1],
     ['ReminderHandler.get', filledReminders, (h: ReminderHandler) => [h.get('a', '9'), h.get('zz', '9')], 0],
-    ['ImagePaletteHandler.update', () => new ImagePaletteHandler(), (h: ImagePaletteHandler) => h.update([0xff000001, 0xff000002]), 1],
-    ['MainBackgroundColorHandler.update', () => new MainBackgroundColorHandler(), (h: MainBackgroundColorHandler) => h.update(0xffffffff), 1],
+    [
+      'ImagePaletteHandler.update',
+      () => new ImagePaletteHandler(),
+      (h: ImagePaletteHandler) => h.update([0xff000001, 0xff000002]),
+      1,
+    ],
+    [
+      'MainBackgroundColorHandler.update',
+      () => new MainBackgroundColorHandler(),
+      (h: MainBackgroundColorHandler) => h.update(0xffffffff),
+      1,
+    ],
   ])('%s', (_name, make, operate, calls) => {
     const holder = make();
     const seen = counting(holder);
@@ -134,7 +155,10 @@ describe('ReminderHandler.get', () => {
 
   it('starts the fetch for the signed-in player and does not wait for it', () => {
     const asked: string[] = [];
-    holder.connect({ currentUid: () => 'u7', fetchReminders: (uid) => (asked.push(uid), new Promise(() => undefined)) });
+    holder.connect({
+      currentUid: () => 'u7',
+      fetchReminders: (uid) => (asked.push(uid), new Promise(() => undefined)),
+    });
     holder.getRemindersFromFirebase();
     expect(asked).toEqual(['u7']);
   });

@@ -7,11 +7,27 @@ import { UserGame } from './user_game';
 
 describe('Game.fromJson, one entry of the game search answer', () => {
   it.each([
-    ['a numeric id becomes its text', { id: 1234, title: 'Hades', cover: 'https://c/1.jpg' }, { gameId: '1234', title: 'Hades', image: 'https://c/1.jpg' }],
-    ['a text id is kept', { id: 'abc-7', title: 'Celeste', cover: 'https://c/2.jpg' }, { gameId: 'abc-7', title: 'Celeste', image: 'https://c/2.jpg' }],
-    ['a missing id reads "null"', { title: 'Nameless', cover: 'https://c/3.jpg' }, { gameId: 'null', title: 'Nameless', image: 'https://c/3.jpg' }],
+    [
+      'a numeric id becomes its text',
+      { id: 1234, title: 'Hades', cover: 'https://c/1.jpg' },
+      { gameId: '1234', title: 'Hades', image: 'https://c/1.jpg' },
+    ],
+    [
+      'a text id is kept',
+      { id: 'abc-7', title: 'Celeste', cover: 'https://c/2.jpg' },
+      { gameId: 'abc-7', title: 'Celeste', image: 'https://c/2.jpg' },
+    ],
+    [
+      'a missing id reads "null"',
+      { title: 'Nameless', cover: 'https://c/3.jpg' },
+      { gameId: 'null', title: 'Nameless', image: 'https://c/3.jpg' },
+    ],
     ['a missing title or cover stays none', { id: 5 }, { gameId: '5', title: null, image: null }],
-    ['extra members are ignored', { id: 6, title: 'Doom', cover: 'https://c/6.jpg', year: 1993 }, { gameId: '6', title: 'Doom', image: 'https://c/6.jpg' }],
+    [
+      'extra members are ignored',
+      { id: 6, title: 'Doom', cover: 'https://c/6.jpg', year: 1993 },
+      { gameId: '6', title: 'Doom', image: 'https://c/6.jpg' },
+    ],
   ])('%s', (_name, entry, stored) => {
     const game = Game.fromJson(entry);
     expect(game.key).toBeNull();
@@ -36,10 +52,26 @@ describe('document ids', () => {
 
 describe('stored field maps', () => {
   it.each([
-    ['UserGame, starred false when first added', new UserGame({ userId: 'u1', gameId: '9' }), { gameId: '9', userId: 'u1', starred: false }],
-    ['Todo', new Todo({ subject: 'Find the key', userId: 'u1', gameId: '9' }), { userId: 'u1', gameId: '9', subject: 'Find the key', completed: false }],
-    ['Reminder, without its id or enabled flag', Object.assign(new Reminder({ id: 'r1', gameId: '9', userId: 'u1', todoId: 't1' }), { enabled: true }), { gameId: '9', userId: 'u1', todoId: 't1', when: null }],
-    ['Notepad, the note as it is', new Notepad({ gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]' }), { gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]' }],
+    [
+      'UserGame, starred false when first added',
+      new UserGame({ userId: 'u1', gameId: '9' }),
+      { gameId: '9', userId: 'u1', starred: false },
+    ],
+    [
+      'Todo',
+      new Todo({ subject: 'Find the key', userId: 'u1', gameId: '9' }),
+      { userId: 'u1', gameId: '9', subject: 'Find the key', completed: false },
+    ],
+    [
+      'Reminder, without its id or enabled flag',
+      Object.assign(new Reminder({ id: 'r1', gameId: '9', userId: 'u1', todoId: 't1' }), { enabled: true }),
+      { gameId: '9', userId: 'u1', todoId: 't1', when: null },
+    ],
+    [
+      'Notepad, the note as it is',
+      new Notepad({ gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]' }),
+      { gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]' },
+    ],
   ])('%s', (_name, record, stored) => {
     expect(record.toJson()).toStrictEqual(stored);
   });

@@ -18,7 +18,17 @@ export class UserGame {
   /** The catalogue record, attached after loading; never stored. */
   gameData: Game | null = null;
 
-  constructor({ key, userId, gameId, starred = false }: { key?: string; userId: string; gameId: string; starred?: boolean | null }) {
+  constructor({
+    key,
+    userId,
+    gameId,
+    starred = false,
+  }: {
+    key?: string;
+    userId: string;
+    gameId: string;
+    starred?: boolean | null;
+  }) {
     this.key = key ?? UserGame.documentId(userId, gameId);
     this.userId = userId;
     this.gameId = gameId;

@@ -15,7 +15,39 @@ describe('analyticsLogEvent with the emulators', () => {
 describe('AnalyticsEventType', () => {
   it('uses no name the analytics service reserves, so none is refused', () => {
     const reservedPrefixes = ['firebase_', 'google_', 'ga_'];
-    const reservedNames = ['ad_activeview', 'ad_click', 'ad_exposure', 'ad_query', 'ad_reward', 'adunit_exposure', 'app_background', 'app_clear_data', 'app_exception', 'app_remove', 'app_store_refund', 'app_store_subscription_cancel', 'app_store_subscription_convert', 'app_store_subscription_renew', 'app_update', 'app_upgrade', 'dynamic_link_app_open', 'dynamic_link_app_update', 'dynamic_link_first_open', 'error', 'first_open', 'first_visit', 'in_app_purchase', 'notification_dismiss', 'notification_foreground', 'notification_open', 'notification_receive', 'os_update', 'session_start', 'session_start_with_rollout', 'user_engagement'];
+    const reservedNames = [
+      'ad_activeview',
+      'ad_click',
+      'ad_exposure',
+      'ad_query',
+      'ad_reward',
+      'adunit_exposure',
+      'app_background',
+      'app_clear_data',
+      'app_exception',
+      'app_remove',
+      'app_store_refund',
+      'app_store_subscription_cancel',
+      'app_store_subscription_convert',
+      'app_store_subscription_renew',
+      'app_update',
+      'app_upgrade',
+      'dynamic_link_app_open',
+      'dynamic_link_app_update',
+      'dynamic_link_first_open',
+      'error',
+      'first_open',
+      'first_visit',
+      'in_app_purchase',
+      'notification_dismiss',
+      'notification_foreground',
+      'notification_open',
+      'notification_receive',
+      'os_update',
+      'session_start',
+      'session_start_with_rollout',
+      'user_engagement',
+    ];
     const names = Object.values(AnalyticsEventType);
     expect(names).toHaveLength(18);
     for (const name of names) {

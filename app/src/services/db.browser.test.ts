@@ -20,7 +20,11 @@ describe('getSavy', () => {
   it('answers from the cache without asking the server', async () => {
     const gameId = uniqueId();
     await games.set(new Game({ gameId, title: 'Hades', image: 'https://covers.example/h.jpg' }));
-    await writeStored(`game/${gameId}`, { gameId, title: 'Changed on the server', image: 'https://covers.example/h.jpg' });
+    await writeStored(`game/${gameId}`, {
+      gameId,
+      title: 'Changed on the server',
+      image: 'https://covers.example/h.jpg',
+    });
 
     const snapshot = await getSavy(games.ref(gameId));
     expect(snapshot.metadata.fromCache).toBe(true);

@@ -17,7 +17,11 @@ describe('fetchGames', () => {
     const games = await fetchGames(title);
 
     const sent = await lastRequest();
-    expect(sent).toMatchObject({ method: 'POST', path: '/api/game/search', contentType: 'application/json; charset=UTF-8' });
+    expect(sent).toMatchObject({
+      method: 'POST',
+      path: '/api/game/search',
+      contentType: 'application/json; charset=UTF-8',
+    });
     expect(bytesOf(sent.bodyBase64)).toEqual(Array.from(new TextEncoder().encode(JSON.stringify({ title }))));
 
     expect(games.every((game) => game instanceof Game && game.key === null)).toBe(true);

@@ -31,7 +31,14 @@ describe('parseGames', () => {
 
 describe('decodeBody', () => {
   const utf8 = new TextEncoder().encode('[{"title":"Pokémon Légendes"}]').buffer as ArrayBuffer;
-  const latin1 = new Uint8Array([...'[{"title":"Caf'].map((c) => c.charCodeAt(0)).concat([0xe9], [...'"}]'].map((c) => c.charCodeAt(0)))).buffer;
+  const latin1 = new Uint8Array(
+    [...'[{"title":"Caf']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [0xe9],
+        [...'"}]'].map((c) => c.charCodeAt(0)),
+      ),
+  ).buffer;
 
   it.each([
     ['no charset is read as UTF-8', utf8, 'application/json', 'Pokémon Légendes'],

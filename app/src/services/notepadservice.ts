@@ -11,7 +11,8 @@ const LOGGED_NOTE_CHARS = 200;
 
 function loggedFields(notepad: Notepad): string {
   const { note } = notepad;
-  const shown = note.length > LOGGED_NOTE_CHARS ? `${note.slice(0, LOGGED_NOTE_CHARS)}… (${note.length} characters)` : note;
+  const shown =
+    note.length > LOGGED_NOTE_CHARS ? `${note.slice(0, LOGGED_NOTE_CHARS)}… (${note.length} characters)` : note;
   return JSON.stringify({ ...notepad.toJson(), note: shown });
 }
 

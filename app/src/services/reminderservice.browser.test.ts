@@ -15,7 +15,10 @@ let service: ReminderService;
 beforeEach(async () => {
   uid = await signInNewPlayer();
   holder = new ReminderHandler();
-  holder.connect({ currentUid: () => uid, fetchReminders: (id) => new ReminderService(holder).fetchRemindersFromFirebase(id) });
+  holder.connect({
+    currentUid: () => uid,
+    fetchReminders: (id) => new ReminderService(holder).fetchRemindersFromFirebase(id),
+  });
   service = new ReminderService(holder);
 });
 
@@ -41,7 +44,12 @@ describe('updateReminder', () => {
     expect(holder.length).toBe(1);
     const stored = await storedWhere('reminders', { userId: uid });
     expect(stored.map((document) => document.id)).toEqual([reminder.id]);
-    expect(stored[0]?.fields).toEqual({ gameId: '1234', userId: uid, todoId: 't1', when: again.when?.toDate().toISOString() });
+    expect(stored[0]?.fields).toEqual({
+      gameId: '1234',
+      userId: uid,
+      todoId: 't1',
+      when: again.when?.toDate().toISOString(),
+    });
   });
 
   it('on a refused add completes with false, holds nothing and leaves the id none for a retry', async () => {

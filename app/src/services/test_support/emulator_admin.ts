@@ -5,7 +5,13 @@ import { config } from '../../config';
 const documents = `http://${config.firestoreEmulator}/v1/projects/${config.firebase.projectId}/databases/(default)/documents`;
 const asAdmin = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
-type RestValue = { stringValue?: string; booleanValue?: boolean; timestampValue?: string; integerValue?: string; nullValue?: null };
+type RestValue = {
+  stringValue?: string;
+  booleanValue?: boolean;
+  timestampValue?: string;
+  integerValue?: string;
+  nullValue?: null;
+};
 type RestDocument = { name: string; fields?: Record<string, RestValue> };
 export type StoredDocument = { id: string; fields: Record<string, string | boolean | null> };
 
@@ -31,7 +37,11 @@ export async function storedWhere(collectionId: string, equals: Record<string, s
   }));
   const where = filters.length === 1 ? filters[0] : { compositeFilter: { op: 'AND', filters } };
   const response = await ok(
-    await fetch(`${documents}:runQuery`, { method: 'POST', headers: asAdmin, body: JSON.stringify({ structuredQuery: { from: [{ collectionId }], where } }) }),
+    await fetch(`${documents}:runQuery`, {
+      method: 'POST',
+      headers: asAdmin,
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId }], where } }),
+    }),
   );
   const rows = (await response.json()) as { document?: RestDocument }[];
   return rows.flatMap((row) => (row.document ? [decode(row.document)] : []));
@@ -39,6 +49,8 @@ export async function storedWhere(collectionId: string, equals: Record<string, s
 
 /** Writes text fields straight into the store, as another device would. */
 export async function writeStored(path: string, fields: Record<string, string>): Promise<void> {
-  const body = { fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { stringValue: value }])) };
+  const body = {
+    fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { stringValue: value }])),
+  };
   await ok(await fetch(`${documents}/${path}`, { method: 'PATCH', headers: asAdmin, body: JSON.stringify(body) }));
 }
