@@ -1,0 +1,136 @@
+// Game search figures for `npm run bench`: index build time, per-query latency over a fixed query
+// set (side by side with a plain scan of every title, so the figure reads as a ratio on a noisy
+// machine), ranking hit rates, and a loopback load run. It prints and asserts nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const build = spawnSync('npm', ['run', 'build', '--workspace', 'search-service'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+if (build.status !== 0) throw new Error('search-service did not build');
+const { CatalogueSearch, CATALOGUE_FILE } = await import('../search-service/dist/catalogue_search.js');
+const { searchTokens } = await import('../search-service/dist/text_fold.js');
+
+const ROUNDS = 20;
+const LOAD_CONNECTIONS = 10;
+const LOAD_SECONDS = 5;
+
+// [query, a title it must find in the top 5]
+const RANKED = [
+  ['zelda', 'Zelda II - The Adventure of Link'],
+  ['legend of zelda', 'The Legend of Zelda'],
+  ['castlevania', 'Castlevania'],
+  ['pokemon snap', 'Pokémon Snap'],
+  ['final fantasy vii', 'Final Fantasy VII'],
+  ['super mario bros 3', 'Super Mario Bros. 3'],
+  ['mario64', 'Super Mario 64'],
+  ['metal gear solid', 'Metal Gear Solid'],
+  ['donkey kong country', 'Donkey Kong Country'],
+  ['street fighter ii', 'Street Fighter II'],
+  ['crash bandicoot', 'Crash Bandicoot'],
+  ['tekken3', 'Tekken 3'],
+  ['deja vu', 'Déjà Vu'],
+  ['ms pac man', 'Ms. Pac-Man'],
+  ['chrono trig', 'Chrono Trigger'],
+];
+// [query, a title it must find in the top 10]
+const TYPOS = [
+  ['castlevaina', 'Castlevania'],
+  ['metriod', 'Metroid'],
+  ['zeldda', 'The Legend of Zelda'],
+  ['strret fighter', 'Street Fighter II'],
+  ['crash bandicot', 'Crash Bandicoot'],
+  ['pokemn snap', 'Pokémon Snap'],
+  ['supr mario 64', 'Super Mario 64'],
+  ['super mairo 64', 'Super Mario 64'],
+  ['mortal kombatt', 'Mortal Kombat'],
+  ['chrono triger', 'Chrono Trigger'],
+];
+// What players type besides: single letters, prefixes, long titles, query syntax, nothing found.
+const OTHER = ['s', 'a', 'mario', 'sonic', 'the', 'super', 'pokemon', 'mega man', 'tetris', 'final fantasy',
+  'the legend of zelda - a link to the past', '"zelda', 'NEAR(mario)', 'zelda*', '-(', 'witcher3', 'qxzvjk'];
+const QUERIES = [...RANKED, ...TYPOS].map(([query]) => query).concat(OTHER);
+
+const ms = (value) => `${value.toFixed(2)} ms`;
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+// Index build
+const builds = [];
+let search;
+for (let i = 0; i < 5; i += 1) {
+  search?.close();
+  const start = performance.now();
+  search = CatalogueSearch.fromFile(CATALOGUE_FILE, (id) => id);
+  builds.push(performance.now() - start);
+}
+const warmBuilds = builds.slice(1).sort((a, b) => a - b);
+console.log(`Game search: index of ${search.titleCount} titles built in ${ms(builds[0])} (first, cold), ${ms(warmBuilds[1])} (median of the next 4)`);
+
+// Per-query latency, beside a scan of every folded title for the folded query
+const titles = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')).map((game) => ` ${searchTokens(game.title).join(' ')} `);
+const scan = (query) => {
+  const key = searchTokens(query).join(' ');
+  return titles.filter((title) => title.includes(key)).slice(0, 50);
+};
+async function latencies(run) {
+  for (const query of QUERIES) await run(query);
+  const samples = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const query of QUERIES) {
+      const start = performance.now();
+      await run(query);
+      samples.push(performance.now() - start);
+    }
+  }
+  return samples.sort((a, b) => a - b);
+}
+const indexed = await latencies((query) => search.search(query));
+const scanned = await latencies(async (query) => scan(query));
+console.log(`Game search: ${QUERIES.length} queries × ${ROUNDS}: p50 ${ms(percentile(indexed, 0.5))}, p99 ${ms(percentile(indexed, 0.99))}, max ${ms(indexed.at(-1))} (target p99 ≤ 10 ms)`);
+console.log(`Game search: plain scan of all titles, same queries: p50 ${ms(percentile(scanned, 0.5))}, p99 ${ms(percentile(scanned, 0.99))}; index p99 / scan p99 = ${(percentile(indexed, 0.99) / percentile(scanned, 0.99)).toFixed(2)}`);
+
+// Ranking
+async function hits(table, depth) {
+  let found = 0;
+  for (const [query, title] of table) {
+    const matches = await search.search(query);
+    const rank = matches.findIndex((match) => match.title === title);
+    if (rank >= 0 && rank < depth) found += 1;
+    console.log(`  ${JSON.stringify(query).padEnd(24)} → ${rank >= 0 ? `#${rank + 1}` : 'missing'}  ${title}`);
+  }
+  return `${found}/${table.length}`;
+}
+console.log('Game search: hand-picked queries, rank of the title each must find:');
+const rankedHits = await hits(RANKED, 5);
+console.log(`Game search: top-5 hits ${rankedHits}`);
+console.log('Game search: typed with a typo:');
+const typoHits = await hits(TYPOS, 10);
+console.log(`Game search: typo hits in the top 10 ${typoHits}`);
+search.close();
+
+// Loopback load run against the real entry point
+const server = spawn(process.execPath, ['search-service/dist/server.js'], {
+  cwd: root,
+  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER) },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const [line] = await once(server.stdout.setEncoding('utf8'), 'data');
+const baseUrl = /listening on (\S+)/.exec(line)[1];
+const load = await autocannon({
+  url: `${baseUrl}/api/game/search`,
+  connections: LOAD_CONNECTIONS,
+  duration: LOAD_SECONDS,
+  requests: QUERIES.map((title) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ title }),
+  })),
+});
+server.kill('SIGTERM');
+await once(server, 'exit');
+console.log(
+  `Game search: load run, ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s: ${Math.round(load.requests.average)} requests/s, ` +
+    `latency p50 ${load.latency.p50} ms, p99 ${load.latency.p99} ms, errors ${load.errors}, timeouts ${load.timeouts}, non-2xx ${load.non2xx}`,
+);

@@ -1,0 +1,121 @@
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { CATALOGUE_FILE, CatalogueSearch } from './catalogue_search.js';
+import { drawCover } from './covers.js';
+import { UpstreamError, type GameSearch } from './game_search.js';
+import { IgdbSearch, type IgdbOptions } from './igdb_search.js';
+
+export interface ServerOptions {
+  /** Absolute base of cover addresses; by default the address the server listens on. */
+  publicBaseUrl?: string;
+  /** Browser origins of the app allowed to call the service and read its covers. */
+  corsOrigins: readonly string[];
+  /** Searches allowed per client address in each window. */
+  rateLimit: { max: number; windowMs: number };
+  /** Selects the IGDB back end; without it the shipped catalogue answers. */
+  igdb?: IgdbOptions;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const MAX_TITLE_LENGTH = 200;
+const BODY_LIMIT_BYTES = 4096;
+// Covers never change for an id; keeping the latest ones saves redrawing them for every client.
+const COVERS_KEPT = 2000;
+
+const searchSchema = {
+  body: {
+    type: 'object',
+    required: ['title'],
+    properties: { title: { type: 'string', minLength: 1, maxLength: MAX_TITLE_LENGTH } },
+  },
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: { type: ['string', 'integer'] }, title: { type: 'string' }, cover: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+/** The Game search service, ready to listen (or to take injected requests in tests). */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // {"title": 5} must be refused, not searched for as "5".
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  let publicBaseUrl = options.publicBaseUrl?.replace(/\/+$/, '');
+  app.addHook('onListen', async () => {
+    publicBaseUrl ??= listeningUrl(app.server.address() as AddressInfo);
+  });
+  const coverUrl = (id: string) => {
+    if (publicBaseUrl === undefined) throw new Error('The public base URL is not known before the server listens');
+    return `${publicBaseUrl}/covers/${encodeURIComponent(id)}.png`;
+  };
+
+  const catalogue = options.igdb ? undefined : CatalogueSearch.fromFile(CATALOGUE_FILE, coverUrl);
+  const backend: GameSearch = options.igdb ? new IgdbSearch(options.igdb) : catalogue!;
+  app.addHook('onClose', async () => catalogue?.close());
+
+  await app.register(cors, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(rateLimit, { global: false });
+
+  // Only JSON bodies are read; anything else is a bad request rather than a server fault.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
+    done(httpError(400, 'The body must be JSON'), undefined);
+  });
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof UpstreamError) {
+      request.log.warn({ reason: error.message }, 'game search back end failed');
+      return reply.code(502).send({ error: 'The game database is not answering; try again soon' });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  app.post<{ Body: { title: string } }>(
+    '/api/game/search',
+    {
+      schema: searchSchema,
+      config: { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs } },
+    },
+    async (request) => backend.search(request.body.title),
+  );
+
+  if (catalogue) {
+    const covers = new Map<string, Buffer>();
+    app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
+      const id = /^(.+)\.png$/.exec(request.params.file)?.[1];
+      if (id === undefined || !catalogue.has(id)) return reply.callNotFound();
+      let png = covers.get(id);
+      if (!png) {
+        png = drawCover(id);
+        covers.set(id, png);
+        if (covers.size > COVERS_KEPT) covers.delete(covers.keys().next().value!);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+  }
+
+  return app;
+}
+
+function listeningUrl(address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}

@@ -1,0 +1,120 @@
+import { createHash } from 'node:crypto';
+import { PNG } from 'pngjs';
+
+// Box-art proportions, as the app lays covers out.
+export const COVER_WIDTH = 264;
+export const COVER_HEIGHT = 374;
+
+type Rgb = readonly [number, number, number];
+type Motif = (x: number, y: number) => boolean;
+
+/**
+ * The generated cover of a game: flat areas in a dark vibrant and a dark muted colour (the two
+ * swatches the game page reads from a cover), crossed by a light motif. Everything comes from a
+ * hash of the id, so one id always gets the same picture and different ids get different ones.
+ */
+export function drawCover(id: string): Buffer {
+  const seed = createHash('sha256').update(id).digest();
+  const unit = (i: number) => (seed[i] ?? 0) / 255;
+  const hue = ((seed.readUInt16BE(0) / 65536) * 360) % 360;
+  const darkVibrant = hslToRgb(hue, 0.65 + 0.3 * unit(2), 0.2 + 0.1 * unit(3));
+  const darkMuted = hslToRgb(hue + 40 + 280 * unit(4), 0.1 + 0.18 * unit(5), 0.16 + 0.12 * unit(6));
+  const accent = hslToRgb(hue + 100 + 160 * unit(7), 0.7 + 0.25 * unit(8), 0.58 + 0.14 * unit(9));
+
+  // The two dark areas meet along a sloping line somewhere across the middle.
+  const split = COVER_HEIGHT * (0.4 + 0.25 * unit(10));
+  const slope = (unit(11) - 0.5) * 0.8;
+  const motif = MOTIFS[(seed[12] ?? 0) % MOTIFS.length]!(unit(13), unit(14), unit(15));
+
+  const data = Buffer.alloc(COVER_WIDTH * COVER_HEIGHT * 3);
+  for (let y = 0; y < COVER_HEIGHT; y += 1) {
+    for (let x = 0; x < COVER_WIDTH; x += 1) {
+      const colour = motif(x, y) ? accent : y < split + slope * (x - COVER_WIDTH / 2) ? darkVibrant : darkMuted;
+      const at = (y * COVER_WIDTH + x) * 3;
+      data[at] = colour[0];
+      data[at + 1] = colour[1];
+      data[at + 2] = colour[2];
+    }
+  }
+  // One fixed row filter: letting the encoder try all five per row makes it several times slower.
+  return PNG.sync.write(
+    { width: COVER_WIDTH, height: COVER_HEIGHT, data } as PNG,
+    { colorType: 2, inputColorType: 2, inputHasAlpha: false, filterType: 2 },
+  );
+}
+
+// Each motif takes three numbers in [0, 1] and covers well under half of the picture,
+// so the two dark colours stay the largest areas.
+const MOTIFS: ((a: number, b: number, c: number) => Motif)[] = [
+  // Concentric rings around a point.
+  (a, b, c) => {
+    const cx = COVER_WIDTH * (0.2 + 0.6 * a);
+    const cy = COVER_HEIGHT * (0.2 + 0.6 * b);
+    const period = 14 + 18 * c;
+    return (x, y) => {
+      const d = Math.sqrt((x - cx) ** 2 + (y - cy) ** 2);
+      return d < period * 5 && d % period < period * 0.35;
+    };
+  },
+  // A band of diagonal stripes.
+  (a, b, c) => {
+    const angle = (0.15 + 0.7 * a) * Math.PI;
+    const [dx, dy] = [Math.cos(angle), Math.sin(angle)];
+    const period = 18 + 22 * b;
+    const top = COVER_HEIGHT * (0.1 + 0.4 * c);
+    return (x, y) => y > top && y < top + COVER_HEIGHT * 0.4 && (x * dx + y * dy + 1000) % period < period * 0.3;
+  },
+  // A grid of dots.
+  (a, b, c) => {
+    const step = 22 + 20 * a;
+    const radius = step * (0.18 + 0.14 * b);
+    const phase = step * c;
+    return (x, y) => {
+      const u = ((x + phase) % step) - step / 2;
+      const v = ((y + phase) % step) - step / 2;
+      return u * u + v * v < radius * radius;
+    };
+  },
+  // A low sun cut by horizontal gaps.
+  (a, b, c) => {
+    const cx = COVER_WIDTH * (0.3 + 0.4 * a);
+    const cy = COVER_HEIGHT * (0.3 + 0.3 * b);
+    const radius = COVER_WIDTH * (0.25 + 0.12 * c);
+    return (x, y) => (x - cx) ** 2 + (y - cy) ** 2 < radius ** 2 && (y < cy || (y - cy) % 16 < 10);
+  },
+  // A mountain ridge along the bottom.
+  (a, b, c) => {
+    const peaks = 1 + Math.floor(a * 3);
+    const height = COVER_HEIGHT * (0.18 + 0.14 * b);
+    const base = COVER_HEIGHT * (0.82 + 0.1 * c);
+    return (x, y) => {
+      const wave = Math.abs(((x / COVER_WIDTH) * peaks * 2) % 2 - 1);
+      return y > base - height * (1 - wave) && y < base;
+    };
+  },
+  // A column of chevrons.
+  (a, b, c) => {
+    const cx = COVER_WIDTH * (0.35 + 0.3 * a);
+    const period = 26 + 20 * b;
+    const half = COVER_WIDTH * (0.2 + 0.15 * c);
+    return (x, y) => {
+      const offset = Math.abs(x - cx);
+      return offset < half && (y + offset) % period < period * 0.3;
+    };
+  },
+];
+
+function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
+  const h = (((hue % 360) + 360) % 360) / 60;
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const second = chroma * (1 - Math.abs((h % 2) - 1));
+  const [r, g, b] =
+    h < 1 ? [chroma, second, 0]
+    : h < 2 ? [second, chroma, 0]
+    : h < 3 ? [0, chroma, second]
+    : h < 4 ? [0, second, chroma]
+    : h < 5 ? [second, 0, chroma]
+    : [chroma, 0, second];
+  const m = lightness - chroma / 2;
+  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
+}

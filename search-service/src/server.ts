@@ -1,0 +1,27 @@
+// Entry point: `node dist/server.js`. Prints one line when ready, which the stack launcher waits for.
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.js';
+import { readConfig } from './config.js';
+
+const config = readConfig(process.env);
+// Warnings and errors only, and to stderr: stdout carries just the ready line.
+const app = await buildServer({ ...config, logger: { level: 'warn', stream: process.stderr } });
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Game search service did not close cleanly:', error);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ host: config.host, port: config.port });
+const { port } = app.server.address() as AddressInfo;
+console.log(`Game search service listening on http://${config.host}:${port}`);
