@@ -89,7 +89,8 @@ async function latencies(run) {
 const indexed = await latencies((query) => search.search(query));
 const scanned = await latencies(async (query) => scan(query));
 console.log(`Game search: ${QUERIES.length} queries × ${ROUNDS}: p50 ${ms(percentile(indexed, 0.5))}, p99 ${ms(percentile(indexed, 0.99))}, max ${ms(indexed.at(-1))} (target p99 ≤ 10 ms)`);
-console.log(`Game search: plain scan of all titles, same queries: p50 ${ms(percentile(scanned, 0.5))}, p99 ${ms(percentile(scanned, 0.99))}; index p99 / scan p99 = ${(percentile(indexed, 0.99) / percentile(scanned, 0.99)).toFixed(2)}`);
+const ratio = (p) => (percentile(indexed, p) / percentile(scanned, p)).toFixed(2);
+console.log(`Game search: plain substring scan of all titles (no ranking, no typos), same queries: p50 ${ms(percentile(scanned, 0.5))}, p99 ${ms(percentile(scanned, 0.99))}; index / scan: p50 ${ratio(0.5)}×, p99 ${ratio(0.99)}×`);
 
 // Ranking
 async function hits(table, depth) {
@@ -108,6 +109,30 @@ console.log(`Game search: top-5 hits ${rankedHits}`);
 console.log('Game search: typed with a typo:');
 const typoHits = await hits(TYPOS, 10);
 console.log(`Game search: typo hits in the top 10 ${typoHits}`);
+
+// Generated typos: one letter swapped, dropped or replaced in the longest of a title's first
+// three words (a fixed pseudo-random sample, the same every run).
+let seed = 7;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const catalogue = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8'));
+const generated = [];
+while (generated.length < 200) {
+  const words = catalogue[Math.floor(random() * catalogue.length)].title.split(' ').slice(0, 3);
+  const at = words.reduce((best, word, i) => (word.length > words[best].length ? i : best), 0);
+  const word = words[at];
+  if (!/^[A-Za-z]{5,}$/.test(word)) continue;
+  const i = 1 + Math.floor(random() * (word.length - 2));
+  const edits = [word.slice(0, i) + word[i + 1] + word[i] + word.slice(i + 2), word.slice(0, i) + word.slice(i + 1), word.slice(0, i) + 'q' + word.slice(i + 1)];
+  const wanted = searchTokens(words.join(' ')).join(' ');
+  words[at] = edits[Math.floor(random() * edits.length)];
+  generated.push([words.join(' '), wanted]);
+}
+let generatedHits = 0;
+for (const [query, wanted] of generated) {
+  const top = (await search.search(query)).slice(0, 10);
+  if (top.some((match) => searchTokens(match.title).join(' ').startsWith(wanted))) generatedHits += 1;
+}
+console.log(`Game search: ${generated.length} generated typos, the intended title in the top 10: ${(generatedHits / generated.length).toFixed(2)}`);
 search.close();
 
 // Loopback load run against the real entry point
