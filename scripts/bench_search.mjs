@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const build = spawnSync('npm', ['run', 'build', '--workspace', 'search-service'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+const build = spawnSync('npm', ['run', 'build', '--workspace', 'search-service'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (build.status !== 0) throw new Error('search-service did not build');
 const { CatalogueSearch, CATALOGUE_FILE } = await import('../search-service/dist/catalogue_search.js');
 const { searchTokens } = await import('../search-service/dist/text_fold.js');
@@ -49,8 +52,25 @@ const TYPOS = [
   ['chrono triger', 'Chrono Trigger'],
 ];
 // What players type besides: single letters, prefixes, long titles, query syntax, nothing found.
-const OTHER = ['s', 'a', 'mario', 'sonic', 'the', 'super', 'pokemon', 'mega man', 'tetris', 'final fantasy',
-  'the legend of zelda - a link to the past', '"zelda', 'NEAR(mario)', 'zelda*', '-(', 'witcher3', 'qxzvjk'];
+const OTHER = [
+  's',
+  'a',
+  'mario',
+  'sonic',
+  'the',
+  'super',
+  'pokemon',
+  'mega man',
+  'tetris',
+  'final fantasy',
+  'the legend of zelda - a link to the past',
+  '"zelda',
+  'NEAR(mario)',
+  'zelda*',
+  '-(',
+  'witcher3',
+  'qxzvjk',
+];
 const QUERIES = [...RANKED, ...TYPOS].map(([query]) => query).concat(OTHER);
 
 const ms = (value) => `${value.toFixed(2)} ms`;
@@ -66,10 +86,14 @@ for (let i = 0; i < 5; i += 1) {
   builds.push(performance.now() - start);
 }
 const warmBuilds = builds.slice(1).sort((a, b) => a - b);
-console.log(`Game search: index of ${search.titleCount} titles built in ${ms(builds[0])} (first, cold), ${ms(warmBuilds[1])} (median of the next 4)`);
+console.log(
+  `Game search: index of ${search.titleCount} titles built in ${ms(builds[0])} (first, cold), ${ms(warmBuilds[1])} (median of the next 4)`,
+);
 
 // Per-query latency, beside a scan of every folded title for the folded query
-const titles = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')).map((game) => ` ${searchTokens(game.title).join(' ')} `);
+const titles = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')).map(
+  (game) => ` ${searchTokens(game.title).join(' ')} `,
+);
 const scan = (query) => {
   const key = searchTokens(query).join(' ');
   return titles.filter((title) => title.includes(key)).slice(0, 50);
@@ -88,9 +112,13 @@ async function latencies(run) {
 }
 const indexed = await latencies((query) => search.search(query));
 const scanned = await latencies(async (query) => scan(query));
-console.log(`Game search: ${QUERIES.length} queries × ${ROUNDS}: p50 ${ms(percentile(indexed, 0.5))}, p99 ${ms(percentile(indexed, 0.99))}, max ${ms(indexed.at(-1))} (target p99 ≤ 10 ms)`);
+console.log(
+  `Game search: ${QUERIES.length} queries × ${ROUNDS}: p50 ${ms(percentile(indexed, 0.5))}, p99 ${ms(percentile(indexed, 0.99))}, max ${ms(indexed.at(-1))} (target p99 ≤ 10 ms)`,
+);
 const ratio = (p) => (percentile(indexed, p) / percentile(scanned, p)).toFixed(2);
-console.log(`Game search: plain substring scan of all titles (no ranking, no typos), same queries: p50 ${ms(percentile(scanned, 0.5))}, p99 ${ms(percentile(scanned, 0.99))}; index / scan: p50 ${ratio(0.5)}×, p99 ${ratio(0.99)}×`);
+console.log(
+  `Game search: plain substring scan of all titles (no ranking, no typos), same queries: p50 ${ms(percentile(scanned, 0.5))}, p99 ${ms(percentile(scanned, 0.99))}; index / scan: p50 ${ratio(0.5)}×, p99 ${ratio(0.99)}×`,
+);
 
 // Ranking
 async function hits(table, depth) {
@@ -122,7 +150,11 @@ while (generated.length < 200) {
   const word = words[at];
   if (!/^[A-Za-z]{5,}$/.test(word)) continue;
   const i = 1 + Math.floor(random() * (word.length - 2));
-  const edits = [word.slice(0, i) + word[i + 1] + word[i] + word.slice(i + 2), word.slice(0, i) + word.slice(i + 1), word.slice(0, i) + 'q' + word.slice(i + 1)];
+  const edits = [
+    word.slice(0, i) + word[i + 1] + word[i] + word.slice(i + 2),
+    word.slice(0, i) + word.slice(i + 1),
+    word.slice(0, i) + 'q' + word.slice(i + 1),
+  ];
   const wanted = searchTokens(words.join(' ')).join(' ');
   words[at] = edits[Math.floor(random() * edits.length)];
   generated.push([words.join(' '), wanted]);
@@ -132,7 +164,9 @@ for (const [query, wanted] of generated) {
   const top = (await search.search(query)).slice(0, 10);
   if (top.some((match) => searchTokens(match.title).join(' ').startsWith(wanted))) generatedHits += 1;
 }
-console.log(`Game search: ${generated.length} generated typos, the intended title in the top 10: ${(generatedHits / generated.length).toFixed(2)}`);
+console.log(
+  `Game search: ${generated.length} generated typos, the intended title in the top 10: ${(generatedHits / generated.length).toFixed(2)}`,
+);
 search.close();
 
 // Loopback load run against the real entry point

@@ -37,10 +37,12 @@ export function drawCover(id: string): Buffer {
     }
   }
   // One fixed row filter: letting the encoder try all five per row makes it several times slower.
-  return PNG.sync.write(
-    { width: COVER_WIDTH, height: COVER_HEIGHT, data } as PNG,
-    { colorType: 2, inputColorType: 2, inputHasAlpha: false, filterType: 2 },
-  );
+  return PNG.sync.write({ width: COVER_WIDTH, height: COVER_HEIGHT, data } as PNG, {
+    colorType: 2,
+    inputColorType: 2,
+    inputHasAlpha: false,
+    filterType: 2,
+  });
 }
 
 // Each motif takes three numbers in [0, 1] and covers well under half of the picture,
@@ -88,7 +90,7 @@ const MOTIFS: ((a: number, b: number, c: number) => Motif)[] = [
     const height = COVER_HEIGHT * (0.18 + 0.14 * b);
     const base = COVER_HEIGHT * (0.82 + 0.1 * c);
     return (x, y) => {
-      const wave = Math.abs(((x / COVER_WIDTH) * peaks * 2) % 2 - 1);
+      const wave = Math.abs((((x / COVER_WIDTH) * peaks * 2) % 2) - 1);
       return y > base - height * (1 - wave) && y < base;
     };
   },
@@ -109,12 +111,17 @@ function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
   const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const second = chroma * (1 - Math.abs((h % 2) - 1));
   const [r, g, b] =
-    h < 1 ? [chroma, second, 0]
-    : h < 2 ? [second, chroma, 0]
-    : h < 3 ? [0, chroma, second]
-    : h < 4 ? [0, second, chroma]
-    : h < 5 ? [second, 0, chroma]
-    : [chroma, 0, second];
+    h < 1
+      ? [chroma, second, 0]
+      : h < 2
+        ? [second, chroma, 0]
+        : h < 3
+          ? [0, chroma, second]
+          : h < 4
+            ? [0, second, chroma]
+            : h < 5
+              ? [second, 0, chroma]
+              : [chroma, 0, second];
   const m = lightness - chroma / 2;
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }

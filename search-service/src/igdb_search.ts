@@ -43,7 +43,10 @@ export class IgdbSearch implements GameSearch {
 
   async search(title: string): Promise<GameMatch[]> {
     if (title.trim() === '') return [];
-    const games = await this.#post('games', `search "${apicalypseString(title)}"; fields name,cover.image_id; limit ${MAX_MATCHES};`);
+    const games = await this.#post(
+      'games',
+      `search "${apicalypseString(title)}"; fields name,cover.image_id; limit ${MAX_MATCHES};`,
+    );
     if (!Array.isArray(games)) throw new UpstreamError('IGDB answered something other than a list');
     return games.filter(isGame).map((game) => ({
       id: game.id,
@@ -73,7 +76,11 @@ export class IgdbSearch implements GameSearch {
   }
 
   /** Sends and reads the whole answer inside one queue slot, so the slot is held while the request is open. */
-  async #send(endpoint: string, query: string, token: string): Promise<{ status: number; retryAfter: string | null; body: unknown }> {
+  async #send(
+    endpoint: string,
+    query: string,
+    token: string,
+  ): Promise<{ status: number; retryAfter: string | null; body: unknown }> {
     try {
       const response = await fetch(`${this.#apiUrl}/${endpoint}`, {
         method: 'POST',

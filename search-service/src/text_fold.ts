@@ -12,5 +12,10 @@ export function searchTokens(text: string): string[] {
   const lower = text.toLowerCase();
   // Same result as the general path for plain ASCII, several times faster; most titles are ASCII.
   if (ASCII_ONLY.test(lower)) return lower.match(/[a-z]+|[0-9]+/g) ?? [];
-  return lower.normalize('NFKD').replace(/\p{M}+/gu, '').match(/\p{L}+|\p{N}+/gu) ?? [];
+  return (
+    lower
+      .normalize('NFKD')
+      .replace(/\p{M}+/gu, '')
+      .match(/\p{L}+|\p{N}+/gu) ?? []
+  );
 }

@@ -47,14 +47,20 @@ export class TwitchToken {
       // In the form body, not the query string, so the secret never appears in an address.
       response = await fetch(tokenUrl, {
         method: 'POST',
-        body: new URLSearchParams({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }),
+        body: new URLSearchParams({
+          client_id: clientId,
+          client_secret: clientSecret,
+          grant_type: 'client_credentials',
+        }),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch {
       throw new UpstreamError('The Twitch token service could not be reached');
     }
     if (!response.ok) throw new UpstreamError(`The Twitch token service answered ${response.status}`);
-    const body = (await response.json().catch(() => undefined)) as { access_token?: unknown; expires_in?: unknown } | undefined;
+    const body = (await response.json().catch(() => undefined)) as
+      | { access_token?: unknown; expires_in?: unknown }
+      | undefined;
     if (typeof body?.access_token !== 'string' || typeof body.expires_in !== 'number') {
       throw new UpstreamError('The Twitch token service gave no usable token');
     }

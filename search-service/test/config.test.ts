@@ -32,7 +32,12 @@ describe('settings from the environment', () => {
       publicBaseUrl: 'https://search.example',
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       rateLimit: { max: 5, windowMs: 1000 },
-      igdb: { clientId: 'id', clientSecret: 'secret', apiUrl: 'http://127.0.0.1:18711/v4', tokenUrl: 'http://127.0.0.1:18711/token' },
+      igdb: {
+        clientId: 'id',
+        clientSecret: 'secret',
+        apiUrl: 'http://127.0.0.1:18711/v4',
+        tokenUrl: 'http://127.0.0.1:18711/token',
+      },
     });
   });
 

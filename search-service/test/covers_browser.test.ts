@@ -16,7 +16,9 @@ import { buildServer } from '../src/app.js';
 function findChromium(): string {
   const candidates = [
     process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
   ];
   const found = candidates.find((path) => path && existsSync(path));
   if (!found) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
@@ -59,7 +61,10 @@ async function searchAndReadCover(pageOrigin: string, title: string) {
           method: 'POST',
           headers: { 'Content-Type': 'application/json; charset=UTF-8' },
           body: JSON.stringify({ title }),
-        }).then((response) => response.json() as Promise<{ id: string; cover: string }[]>, () => undefined);
+        }).then(
+          (response) => response.json() as Promise<{ id: string; cover: string }[]>,
+          () => undefined,
+        );
         const cover = answer?.[0]?.cover ?? `${serviceUrl}/covers/nes%3Azelda.png`;
         const image = document.createElement('img');
         image.crossOrigin = 'anonymous';

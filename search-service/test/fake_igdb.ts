@@ -17,7 +17,10 @@ export async function startFakeIgdb() {
   const gameStarts: number[] = [];
   let open = 0;
   let mostOpen = 0;
-  let tokenHandler: Handler = (_request, count) => ({ status: 200, body: { access_token: `token-${count}`, expires_in: 3600, token_type: 'bearer' } });
+  let tokenHandler: Handler = (_request, count) => ({
+    status: 200,
+    body: { access_token: `token-${count}`, expires_in: 3600, token_type: 'bearer' },
+  });
   let gamesHandler: Handler = () => ({ status: 200, body: [] });
 
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
@@ -46,7 +49,12 @@ export async function startFakeIgdb() {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
-    options: { clientId: 'test-client-id', clientSecret: 'test-client-secret', apiUrl: `${base}/v4`, tokenUrl: `${base}/oauth2/token` },
+    options: {
+      clientId: 'test-client-id',
+      clientSecret: 'test-client-secret',
+      apiUrl: `${base}/v4`,
+      tokenUrl: `${base}/oauth2/token`,
+    },
     tokenRequests,
     gameRequests,
     gameStarts,

@@ -83,7 +83,9 @@ describe('search requests', () => {
 
   it('keeps serving after a run of bad requests', async () => {
     await Promise.all(
-      ['{', '', '{"title": 1}', 'z'.repeat(5000)].map((payload) => app.inject(searchRequest({ headers: json, payload }))),
+      ['{', '', '{"title": 1}', 'z'.repeat(5000)].map((payload) =>
+        app.inject(searchRequest({ headers: json, payload })),
+      ),
     );
     const response = await app.inject(searchRequest({ payload: { title: 'tetris' } }));
     expect(response.statusCode).toBe(200);

@@ -20,7 +20,11 @@ describe('IGDB back end', () => {
     fake.onGames(() => ({ status: 200, body: zeldaGames }));
     const matches = await new IgdbSearch(fake.options).search('zelda');
     expect(matches).toEqual([
-      { id: 1025, title: 'The Legend of Zelda', cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1uii.jpg' },
+      {
+        id: 1025,
+        title: 'The Legend of Zelda',
+        cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1uii.jpg',
+      },
       { id: 1026, title: 'Zelda II', cover: undefined },
     ]);
     const [request] = fake.gameRequests;
@@ -48,12 +52,18 @@ describe('IGDB back end', () => {
   });
 
   it('fetches one token for searches that start together, and reuses it', async () => {
-    fake.onToken((_request, count) => ({ status: 200, body: { access_token: `token-${count}`, expires_in: 3600 }, delayMs: 100 }));
+    fake.onToken((_request, count) => ({
+      status: 200,
+      body: { access_token: `token-${count}`, expires_in: 3600 },
+      delayMs: 100,
+    }));
     const igdb = new IgdbSearch(fake.options);
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((title) => igdb.search(title)));
     await igdb.search('f');
     expect(fake.tokenRequests).toHaveLength(1);
-    expect(new Set(fake.gameRequests.map((request) => request.headers.authorization))).toEqual(new Set(['Bearer token-1']));
+    expect(new Set(fake.gameRequests.map((request) => request.headers.authorization))).toEqual(
+      new Set(['Bearer token-1']),
+    );
   });
 
   it('renews the token shortly before it expires', async () => {
@@ -73,7 +83,9 @@ describe('IGDB back end', () => {
 
   it('renews the token once when IGDB refuses it with 401, then retries', async () => {
     fake.onGames((request) =>
-      request.headers.authorization === 'Bearer token-1' ? { status: 401, body: { message: 'Authorization Failure' } } : { status: 200, body: zeldaGames },
+      request.headers.authorization === 'Bearer token-1'
+        ? { status: 401, body: { message: 'Authorization Failure' } }
+        : { status: 200, body: zeldaGames },
     );
     const matches = await new IgdbSearch(fake.options).search('zelda');
     expect(matches).toHaveLength(2);
@@ -89,7 +101,9 @@ describe('IGDB back end', () => {
   });
 
   it('backs off on 429 and retries', async () => {
-    fake.onGames((_request, count) => (count < 3 ? { status: 429, headers: { 'retry-after': '0' } } : { status: 200, body: zeldaGames }));
+    fake.onGames((_request, count) =>
+      count < 3 ? { status: 429, headers: { 'retry-after': '0' } } : { status: 200, body: zeldaGames },
+    );
     expect(await new IgdbSearch(fake.options).search('zelda')).toHaveLength(2);
     expect(fake.gameRequests).toHaveLength(3);
   });
@@ -140,7 +154,11 @@ describe('IGDB back end behind the service', () => {
       const response = await app.inject({ method: 'POST', url: '/api/game/search', payload: { title: 'zelda' } });
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual([
-        { id: 1025, title: 'The Legend of Zelda', cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1uii.jpg' },
+        {
+          id: 1025,
+          title: 'The Legend of Zelda',
+          cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1uii.jpg',
+        },
         { id: 1026, title: 'Zelda II' },
       ]);
       expect((await app.inject({ url: '/covers/nes:zelda.png' })).statusCode).toBe(404);

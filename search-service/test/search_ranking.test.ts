@@ -67,7 +67,9 @@ describe('catalogue search ranking', () => {
   });
 
   it('gives several Zelda titles among the first 15 for "zelda"', async () => {
-    const zeldas = titlesOf(await search('zelda')).slice(0, 15).filter((title) => /zelda/i.test(title));
+    const zeldas = titlesOf(await search('zelda'))
+      .slice(0, 15)
+      .filter((title) => /zelda/i.test(title));
     expect(zeldas.length).toBeGreaterThanOrEqual(10);
   });
 
@@ -138,7 +140,10 @@ describe('query syntax typed by a player', () => {
     expect(titlesOf(await search('zelda')).length).toBeGreaterThan(0);
   });
 
-  it.each(['"', '*', '-', '()', '"""', 'NEAR', 'AND', ' ', '!!!'])('%j answers a list, never an error', async (query) => {
-    expect(Array.isArray(await search(query))).toBe(true);
-  });
+  it.each(['"', '*', '-', '()', '"""', 'NEAR', 'AND', ' ', '!!!'])(
+    '%j answers a list, never an error',
+    async (query) => {
+      expect(Array.isArray(await search(query))).toBe(true);
+    },
+  );
 });

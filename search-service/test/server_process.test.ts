@@ -8,7 +8,10 @@ import { describe, expect, it } from 'vitest';
 const SERVER = fileURLToPath(new URL('../dist/server.js', import.meta.url));
 
 function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, [SERVER], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [SERVER], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stdout = '';
   child.stdout.setEncoding('utf8');
   const ready = new Promise<string>((resolve, reject) => {
@@ -41,7 +44,10 @@ describe('service process', () => {
   });
 
   it('refuses to start with a bad PORT, saying why', async () => {
-    const child = spawn(process.execPath, [SERVER], { env: { ...process.env, PORT: 'http' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [SERVER], {
+      env: { ...process.env, PORT: 'http' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     const [code] = await once(child, 'exit');
