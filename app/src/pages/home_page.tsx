@@ -1,16 +1,403 @@
-// Placeholder until the library screen is built.
-import { IonButton, IonContent, useIonRouter } from '@ionic/react';
+// The game library: greeting header with the starred strip, the list of games (star, open,
+// swipe to delete) and the add button with its search sheet.
+import './home_page.css';
+
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import type { User } from 'firebase/auth';
+import {
+  add,
+  addCircleOutline,
+  gameController,
+  gameControllerOutline,
+  removeCircleOutline,
+  settings,
+} from 'ionicons/icons';
+import { Component, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { debugLog } from '../debug_log';
+import { useHolder } from '../holder_registry';
+import type { Game } from '../models/game';
+import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
+import { ReminderHandler } from '../models/ReminderHandler';
+import type { UserGame } from '../models/user_game';
+import { platform } from '../platform/identity';
+import { requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
+import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
+import { requestReview } from '../platform/review';
+import { addGame, deleteUserGame, loadLibrary, starUserGame } from '../services/library';
+import { useCurrentUser } from '../session';
+import { colors, cssColor } from '../theme/colors';
+import {
+  categoryRow,
+  getUserDisplayName,
+  getUserDisplayNameWithNull,
+  greeting,
+  showConfirmationDialog,
+  tpCircularProgressIndicator,
+} from '../ui';
+import { GameSearchSheet } from './game_search_sheet';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** Where the greeting starts below the top of the header: lower under a notch on the Apple platform. */
+function greetingTop(): number {
+  if (platform !== 'ios') return 90;
+  const probe = document.createElement('div');
+  probe.style.paddingTop = 'env(safe-area-inset-top)';
+  document.body.append(probe);
+  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return inset >= 37 ? 110 : 80;
+}
+
+/** Account-wide chores of an opening library; none is awaited. */
+function openingChores(user: User): void {
+  if (platform === 'ios') requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
+  if (!user.isAnonymous) {
+    const topic = `reminders_${user.uid}`;
+    debugLog(`logged in non anon -- subscribe device: ${topic}`);
+    subscribeToTopic(topic).catch((error: unknown) => debugLog(String(error)));
+  }
+  ReminderHandler.instance.removeAll();
+  ReminderHandler.instance.getRemindersFromFirebase();
+}
+
+function askForRating(): void {
+  debugLog(`show rating xXXX: ${remoteValuesText()}`);
+  const show = remoteBoolean('should_show_rating_dialog');
+  debugLog(`show rating xXXX: ${show}`);
+  if (show) requestReview().catch((error: unknown) => debugLog(String(error)));
+}
 
 export function HomePage() {
+  const user = useCurrentUser().data;
+  if (!user) return null;
+  return <Library user={user} />;
+}
+
+function Library({ user }: { user: User }) {
   const router = useIonRouter();
+  const navigate = useNavigate();
+  const [presentToast] = useIonToast();
+  const background = useHolder(MainBackgroundColorHandler);
+  // Computed once: a new salutation only comes with a new page.
+  const [lines] = useState(() => ({
+    displayName: getUserDisplayName(user),
+    welcome: getUserDisplayNameWithNull(),
+    greeting: greeting(),
+    greetingTop: greetingTop(),
+  }));
+  // The library list changes in place (load, star, add, delete) and the page redraws.
+  const library = useRef<UserGame[]>([]).current;
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [load, setLoad] = useState<LoadState>('loading');
+  // Games whose deletion runs: their rows are gone from view until it settles.
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const [searchOpen, setSearchOpen] = useState(false);
+
+  const setDefaultBackgroundColor = () => background.update(colors.canvas);
+
+  async function getData() {
+    setLoad('loading');
+    try {
+      await loadLibrary(user.uid, library);
+      setDefaultBackgroundColor();
+      setLoad('loaded');
+    } catch (error) {
+      debugLog(`Loading the library failed: ${String(error)}`);
+      setLoad('failed');
+    }
+  }
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    openingChores(user);
+    void getData();
+    askForRating();
+  }, []);
+
+  function openGame(userGame: UserGame) {
+    const game = userGame.gameData as Game;
+    const record = { key: game.key, title: game.title, gameId: game.gameId, image: game.image };
+    navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record } });
+  }
+
+  function onStar(userGame: UserGame) {
+    starUserGame(userGame);
+    redraw();
+  }
+
+  async function confirmDelete(userGame: UserGame): Promise<boolean> {
+    const answer = await showConfirmationDialog('delete', 'Any todos for this game will be deleted as well.');
+    if (answer !== true) return false;
+    setDeleting((now) => new Set(now).add(userGame.gameId));
+    const settle = () =>
+      setDeleting((now) => {
+        const next = new Set(now);
+        next.delete(userGame.gameId);
+        return next;
+      });
+    deleteUserGame(user.uid, userGame).then(
+      () => {
+        const at = library.indexOf(userGame);
+        if (at >= 0) library.splice(at, 1);
+        settle();
+      },
+      (error: unknown) => {
+        debugLog(String(error));
+        settle();
+        void presentToast({
+          message: `${userGame.gameData?.title ?? 'The game'} could not be deleted. Try again.`,
+          duration: 3000,
+          position: 'bottom',
+        });
+      },
+    );
+    return true;
+  }
+
+  function onPick(game: Game) {
+    if (addGame(user.uid, game, library)) redraw();
+    setSearchOpen(false);
+  }
+
+  const hasPhoto = Boolean(user.photoURL);
+  const shown = library.filter((userGame) => !deleting.has(userGame.gameId));
+
   return (
     <>
-      <IonContent className="ion-padding">
-        <h1 className="text-headline6">Games library</h1>
-        <IonButton aria-label="Settings" onClick={() => router.push('/settings')}>
-          Settings
-        </IonButton>
+      <IonContent className="home-content" scrollY forceOverscroll>
+        {load !== 'loaded' ? (
+          <div className="home-loading">
+            {load === 'loading' ? (
+              tpCircularProgressIndicator()
+            ) : (
+              <div className="home-load-failed" role="alert">
+                <p className="text-body2">Your games could not be loaded.</p>
+                <IonButton fill="outline" color="light" onClick={() => void getData()}>
+                  Retry
+                </IonButton>
+              </div>
+            )}
+          </div>
+        ) : (
+          <div className="home-scroll">
+            <header className="home-header" style={{ paddingTop: lines.greetingTop }}>
+              <div className="home-topbar">
+                <div className="home-avatar">
+                  {hasPhoto ? (
+                    <img className="home-avatar-photo" src={user.photoURL ?? ''} alt="" />
+                  ) : (
+                    <img className="home-avatar-icon" src="/assets/appicon.png" alt="" width={40} height={40} />
+                  )}
+                </div>
+                <div className="home-topbar-end">
+                  {user.isAnonymous ? (
+                    <IonButton fill="clear" className="home-name text-caption" onClick={() => router.push('/upgrade')}>
+                      {lines.displayName}
+                    </IonButton>
+                  ) : (
+                    !hasPhoto && <span className="home-name text-caption">{lines.displayName}</span>
+                  )}
+                  <IonButton
+                    fill="clear"
+                    className="home-settings"
+                    aria-label="Settings"
+                    title="Settings"
+                    onClick={() => router.push('/settings')}
+                  >
+                    <IonIcon slot="icon-only" icon={settings} />
+                  </IonButton>
+                </div>
+              </div>
+              <p className="home-welcome text-subtitle1">{lines.welcome}</p>
+              <h1 className="home-greeting text-headline4">{lines.greeting}</h1>
+              {showTodoList(shown)}
+            </header>
+            <section className="library-panel" aria-label="Games library">
+              {categoryRow('Games library', 0)}
+              {showGameList(shown)}
+            </section>
+            <div className="home-rest" style={{ background: cssColor(background.color) }} />
+          </div>
+        )}
+        {background.color !== colors.transparent && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton
+              className="home-add"
+              title="Increment"
+              aria-label="Add a game"
+              onClick={() => setSearchOpen(true)}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        )}
       </IonContent>
+      <GameSearchSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} onPick={onPick} />
     </>
   );
+
+  /** The starred strip: covers of the starred games, or a hint how to get some. */
+  function showTodoList(list: readonly UserGame[]) {
+    const starred = list.filter((userGame) => userGame.starred === true);
+    if (starred.length === 0) {
+      return (
+        <div className="starred-hint">
+          <IonIcon icon={gameControllerOutline} aria-hidden="true" />
+          <p className="text-body2">Add some games, then click on the gamepad icon to place it here!</p>
+        </div>
+      );
+    }
+    return (
+      <ul className={`starred-strip${starred.length > 1 ? ' starred-strip-spaced' : ''}`} aria-label="Starred games">
+        {starred.map((userGame) => (
+          <li key={userGame.gameId}>
+            <button
+              type="button"
+              className="starred-cover"
+              aria-label={userGame.gameData?.title ?? userGame.gameId}
+              onClick={() => openGame(userGame)}
+            >
+              <img src={userGame.gameData?.image ?? ''} alt="" decoding="async" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  /** The library rows, or a hint that the library is empty. */
+  function showGameList(list: readonly UserGame[]) {
+    if (list.length === 0) {
+      return (
+        <div className="library-empty">
+          <IonIcon icon={addCircleOutline} aria-hidden="true" />
+          <p className="text-body2">
+            Your game library is currently empty. <br />
+            Add a game using the plus-button!
+          </p>
+        </div>
+      );
+    }
+    return (
+      <ul className="library-list">
+        {list.map((userGame) => (
+          <li key={userGame.gameId}>
+            <RowBoundary>
+              <GameListItem userGame={userGame} onOpen={openGame} onStar={onStar} onDelete={confirmDelete} />
+            </RowBoundary>
+            <hr className="library-divider" />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+}
+
+/**
+ * One library row. Swiping either way far enough asks whether to delete; any answer but
+ * yes slides the row back. Keyboard and screen-reader users get a delete button instead.
+ */
+function GameListItem({
+  userGame,
+  onOpen,
+  onStar,
+  onDelete,
+}: {
+  userGame: UserGame;
+  onOpen: (userGame: UserGame) => void;
+  onStar: (userGame: UserGame) => void;
+  onDelete: (userGame: UserGame) => Promise<boolean>;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const asking = useRef(false);
+  const game = userGame.gameData as Game;
+  const title = game.title ?? game.gameId;
+
+  async function gameListItemDelete() {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (!(await onDelete(userGame))) await sliding.current?.close();
+    } finally {
+      asking.current = false;
+    }
+  }
+
+  const option = (side: 'start' | 'end') => (
+    <IonItemOptions side={side} onIonSwipe={() => void gameListItemDelete()}>
+      <IonItemOption
+        className="library-row-delete"
+        expandable
+        aria-label={`Delete ${title}`}
+        onClick={() => void gameListItemDelete()}
+      >
+        <IonIcon slot="start" icon={removeCircleOutline} aria-hidden="true" />
+      </IonItemOption>
+    </IonItemOptions>
+  );
+
+  return (
+    <IonItemSliding ref={sliding} className="library-row" data-game-id={userGame.gameId}>
+      {option('start')}
+      <IonItem lines="none" className="library-row-item">
+        <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
+          <span className="library-row-cover">
+            <img src={game.image ?? ''} alt="" loading="lazy" decoding="async" />
+          </span>
+          <span className="library-row-title text-body1">{title}</span>
+        </button>
+        <span className="library-row-star">
+          <IonButton
+            fill="clear"
+            aria-label={`Star ${title}`}
+            aria-pressed={userGame.starred === true}
+            onClick={() => onStar(userGame)}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={userGame.starred ? gameController : gameControllerOutline}
+              className={userGame.starred ? 'star-on' : 'star-off'}
+            />
+          </IonButton>
+        </span>
+        <button type="button" className="library-row-delete-key" onClick={() => void gameListItemDelete()}>
+          Delete {title}
+        </button>
+      </IonItem>
+      {option('end')}
+    </IonItemSliding>
+  );
+}
+
+/** A row that fails to draw is logged and left empty; the other rows still show. */
+class RowBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    debugLog(String(error));
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }

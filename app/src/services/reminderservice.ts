@@ -48,6 +48,12 @@ export class ReminderService {
     }
   }
 
+  /** The user's stored reminders on to-dos of one game; the holder is left as it is. */
+  async remindersOfGame(uid: string, gameId: string): Promise<Reminder[]> {
+    const found = await getDocs(query(reminders(), where('userId', '==', uid), where('gameId', '==', gameId)));
+    return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
+  }
+
   /** Adds every stored reminder of the user to the holder, without emptying it first. */
   async fetchRemindersFromFirebase(uid: string): Promise<void> {
     debugLog(`fetchRemindersFromFirebase: ${uid}`);

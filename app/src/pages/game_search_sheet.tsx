@@ -1,0 +1,153 @@
+// The sheet that finds games by title and adds a tapped match to the library. Its
+// content is made anew on each opening, so it always opens empty.
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { debugLog } from '../debug_log';
+import type { Game } from '../models/game';
+import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
+import { fetchGames } from '../services/gameapi';
+import { tpCircularProgressIndicator } from '../ui';
+
+const MAX_RESULTS = 15;
+
+type Answer = 'none' | 'found' | 'failed';
+
+export function GameSearchSheet({
+  isOpen,
+  onClose,
+  onPick,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  onPick: (game: Game) => void;
+}) {
+  const field = useRef<HTMLIonInputElement>(null);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="game-search-sheet"
+      breakpoints={[0, 0.75]}
+      initialBreakpoint={0.75}
+      aria-label="Add a game"
+      onDidPresent={() => void field.current?.setFocus()}
+      onDidDismiss={onClose}
+    >
+      <SearchContent field={field} onPick={onPick} />
+    </IonModal>
+  );
+}
+
+function SearchContent({
+  field,
+  onPick,
+}: {
+  field: RefObject<HTMLIonInputElement | null>;
+  onPick: (game: Game) => void;
+}) {
+  const [searchText, setSearchText] = useState('');
+  const [searchResults, setSearchResults] = useState<Game[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [answer, setAnswer] = useState<Answer>('none');
+  // Only the newest search may show its answer: an older one can arrive later.
+  const latestSearch = useRef(0);
+
+  const blurField = async () => (await field.current?.getInputElement())?.blur();
+
+  async function searchForGames() {
+    if (searchText === '') return;
+    void blurField();
+    const ticket = ++latestSearch.current;
+    setSearching(true);
+    setSearchResults([]);
+    setAnswer('none');
+    try {
+      const matches = await fetchGames(searchText);
+      if (ticket !== latestSearch.current) return;
+      setSearchResults(matches.slice(0, MAX_RESULTS));
+      setAnswer('found');
+    } catch (error) {
+      if (ticket !== latestSearch.current) return;
+      debugLog(`Game search failed: ${String(error)}`);
+      setAnswer('failed');
+    } finally {
+      if (ticket === latestSearch.current) setSearching(false);
+    }
+  }
+
+  const nothingFound = searchResults.length === 0 && !searching && searchText !== '' && answer === 'found';
+  useEffect(() => {
+    if (nothingFound) analyticsLogEvent(AnalyticsEventType.game_search_nothing_found);
+  }, [nothingFound]);
+
+  function showSearchGameList() {
+    if (searchResults.length > 0) {
+      return (
+        <ul className="search-results" aria-label="Matches">
+          {searchResults.map((game) => gameSearchListItem(game))}
+        </ul>
+      );
+    }
+    if (answer === 'failed') {
+      return (
+        <p className="search-message text-body2" role="alert">
+          The search didn’t answer. Check your connection and try again.
+        </p>
+      );
+    }
+    if (nothingFound) {
+      return (
+        <p className="search-message text-body1" role="status">
+          Nothing found
+        </p>
+      );
+    }
+    if (searching) return <div className="search-busy">{tpCircularProgressIndicator()}</div>;
+    return null;
+  }
+
+  function gameSearchListItem(game: Game) {
+    return (
+      <li key={game.gameId}>
+        <button type="button" className="search-result" onClick={() => onPick(game)}>
+          <span className="search-result-cover">
+            <img src={game.image ?? ''} alt="" width={40} decoding="async" />
+          </span>
+          <span className="text-body1">{game.title}</span>
+        </button>
+      </li>
+    );
+  }
+
+  return (
+    <div className="search-sheet-content">
+      <div className="search-row" role="search">
+        <IonInput
+          ref={field}
+          className="search-field text-body1"
+          aria-label="Game title"
+          placeholder="Game title"
+          enterkeyhint="search"
+          inputmode="search"
+          value={searchText}
+          onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            // The keyboard's search key: the same search, without the button's event.
+            if (event.key === 'Enter') void searchForGames();
+          }}
+        />
+        <IonButton
+          fill="clear"
+          onClick={() => {
+            analyticsLogEvent(AnalyticsEventType.game_search);
+            void searchForGames();
+          }}
+        >
+          Search
+        </IonButton>
+      </div>
+      <div className="search-results-area" aria-live="polite">
+        {showSearchGameList()}
+      </div>
+    </div>
+  );
+}
