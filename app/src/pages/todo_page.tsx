@@ -1,10 +1,381 @@
-// Placeholder until this screen is built.
-import { IonContent } from '@ionic/react';
+// One game of the library: its cover in a collapsing header, then two tabs, the to-dos
+// and the notepad. Opening it loads the cover colours, the to-dos and the notes side by
+// side; closing it empties the to-do holder.
+import './todo_page.css';
+
+import {
+  createGesture,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { debugLog } from '../debug_log';
+import { useHolder } from '../holder_registry';
+import { Game, type GameJson } from '../models/game';
+import { ImagePaletteHandler } from '../models/ImagePaletteHandler';
+import type { Reminder } from '../models/reminder';
+import type { Todo } from '../models/todo';
+import { TodoHandler } from '../models/TodoHandler';
+import { firebaseAuth } from '../platform/firebase';
+import { games, todos } from '../services/db';
+import { NotepadService } from '../services/notepadservice';
+import { ReminderService } from '../services/reminderservice';
+import { useCurrentUser } from '../session';
+import { cssColor } from '../theme/colors';
+import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
+import { decodeNote, type DeltaOp } from './components/quill_delta';
+import { addNewTodo, updateTodo } from './todo_actions';
+import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
+import { TodoSheet } from './todo_sheet';
+
+const QuillEditorWidget = lazy(async () => ({
+  default: (await import('./components/quill_editor')).QuillEditorWidget,
+}));
+const ReminderSheet = lazy(async () => ({ default: (await import('./reminder_sheet')).ReminderSheet }));
+
+/** Black at 87 %, until the cover's muted colour is known. */
+const INITIAL_SPLASH = 0xdd000000;
+const PALETTE_RETRIES = 3;
+const PALETTE_RETRY_DELAY_MS = 100;
+const TABS = ['Todos', 'Notepad'] as const;
+type TabIndex = 0 | 1;
+
+/** The game page that filled the to-do holder last; only it may empty the holder on closing. */
+let todoHolderOwner: object | null = null;
+
+type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[] } | { state: 'failed' };
+
+/** The game handed over by the library in the router state, when it is this page's game. */
+function gameFromRouterState(state: unknown, gameId: string): Game | null {
+  const given = (state as { game?: Partial<GameJson> & { key?: string | null } } | null)?.game;
+  if (!given || given.gameId !== gameId) return null;
+  return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image: given.image ?? null });
+}
+
+async function paletteWithRetries(image: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await getImagePalette(image);
+      return;
+    } catch (error) {
+      if (attempt >= PALETTE_RETRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, PALETTE_RETRY_DELAY_MS));
+    }
+  }
+}
+
+/** The open keyboard goes with the tab it belongs to. */
+function hideKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
 
 export function TodoPage() {
+  const { gameId = '' } = useParams<{ gameId: string }>();
+  const location = useLocation();
+  const uid = useCurrentUser().data?.uid ?? null;
+  const router = useIonRouter();
+  const [given] = useState(() => gameFromRouterState(location.state, gameId));
+
+  useEffect(() => {
+    if (uid === null) router.navigateRoot('/');
+  }, [uid, router]);
+
+  if (uid === null) return null;
+  return <GamePage key={`${uid}/${gameId}`} uid={uid} gameId={gameId} given={given} />;
+}
+
+function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: Game | null }) {
+  const todoHolder = useHolder(TodoHandler);
+  const palette = useHolder(ImagePaletteHandler);
+  const [presentToast, dismissToast] = useIonToast();
+  const [reminderService] = useState(() => new ReminderService());
+  const [game, setGame] = useState(given);
+  const [splash, setSplash] = useState(INITIAL_SPLASH);
+  const [todosLoaded, setTodosLoaded] = useState(false);
+  const [notepad, setNotepad] = useState<NotepadLoad>({ state: 'loading' });
+  const [tab, setTab] = useState<TabIndex>(0);
+  const [notepadOpened, setNotepadOpened] = useState(false);
+  const [entryText, setEntryText] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetTodo, setSheetTodo] = useState<Todo | null>(null);
+  const [reminder, setReminder] = useState<Reminder | null>(null);
+  const [reminderRevision, setReminderRevision] = useState(0);
+  const alive = useRef(true);
+  const panels = useRef<HTMLDivElement>(null);
+  const title = game?.title ?? '';
+
+  const showMessage = useCallback(
+    (message: string) => {
+      void dismissToast().then(() => presentToast({ message, duration: 3000, position: 'bottom' }));
+    },
+    [presentToast, dismissToast],
+  );
+
+  const getNotepad = useCallback(() => {
+    setNotepad({ state: 'loading' });
+    debugLog('Getting notepad from firestore');
+    NotepadService.instance
+      .getNote(uid, gameId)
+      .then(decodeNote)
+      .then(
+        (ops) => alive.current && setNotepad({ state: 'ready', ops }),
+        (error: unknown) => {
+          debugLog(String(error));
+          if (alive.current) setNotepad({ state: 'failed' });
+        },
+      );
+  }, [uid, gameId]);
+
+  // The cover colours first (once the cover is known), then the to-dos and the notes.
+  const image = game?.image ?? null;
+  useEffect(() => {
+    if (image === null) return;
+    paletteWithRetries(image).then(
+      () => alive.current && setSplash(ImagePaletteHandler.instance.colors[0]),
+      (error: unknown) => debugLog(String(error)),
+    );
+  }, [image]);
+
+  useEffect(() => {
+    alive.current = true;
+    const owner = {};
+    todoHolderOwner = owner;
+    TodoHandler.instance.reset();
+    debugLog('Getting todos from firestore');
+    todos
+      .query(uid, gameId)
+      .then(
+        (loaded) => alive.current && TodoHandler.instance.addAll(loaded),
+        (error: unknown) => debugLog(String(error)),
+      )
+      .finally(() => alive.current && setTodosLoaded(true));
+    getNotepad();
+    return () => {
+      alive.current = false;
+      if (todoHolderOwner === owner) {
+        todoHolderOwner = null;
+        TodoHandler.instance.reset();
+      }
+    };
+  }, [uid, gameId, getNotepad]);
+
+  // Opened from an address (a reload), the page reads its game from the catalogue.
+  useEffect(() => {
+    if (given) return;
+    games.get(gameId).then(
+      (found) => alive.current && setGame(found),
+      (error: unknown) => debugLog(String(error)),
+    );
+  }, [given, gameId]);
+
+  const _switchTab = useCallback((next: TabIndex) => {
+    setTab(next);
+    if (next === 1) setNotepadOpened(true);
+    hideKeyboard();
+  }, []);
+
+  // Swiping across the tab contents switches tabs; a swipe on a to-do row is that row's.
+  useEffect(() => {
+    const element = panels.current;
+    if (!element) return;
+    const gesture = createGesture({
+      el: element,
+      gestureName: 'todo-page-tabs',
+      direction: 'x',
+      threshold: 15,
+      canStart: (detail) => !(detail.event.target as Element | null)?.closest('ion-item-sliding, .ql-editor'),
+      onEnd: (detail) => {
+        const fling = Math.abs(detail.velocityX) > 0.3;
+        const far = Math.abs(detail.deltaX) > element.clientWidth / 3;
+        if (!fling && !far) return;
+        _switchTab(detail.deltaX < 0 ? 1 : 0);
+      },
+    });
+    gesture.enable();
+    return () => gesture.destroy();
+  }, [_switchTab]);
+
+  const openEditSheet = useCallback((todo: Todo | null) => {
+    setEntryText(todo?.subject ?? '');
+    setSheetTodo(todo);
+    setSheetOpen(true);
+  }, []);
+
+  const pressAlarm = useCallback(
+    (pressed: Reminder) => {
+      if (firebaseAuth().currentUser?.isAnonymous !== false) {
+        debugLog('account required');
+        showMessage('Account is required for reminders.');
+        return;
+      }
+      setReminder(pressed);
+    },
+    [showMessage],
+  );
+
+  const actions = useMemo<GamePageActions>(
+    () => ({ gameId, reminderService, reminderRevision, openEditSheet, pressAlarm }),
+    [gameId, reminderService, reminderRevision, openEditSheet, pressAlarm],
+  );
+
+  const addEditTodoSubmit = () => {
+    if (sheetTodo === null) {
+      addNewTodo(entryText, { uid, gameId });
+    } else if (entryText.length >= 1) {
+      sheetTodo.subject = entryText;
+      updateTodo(sheetTodo);
+    }
+    hideKeyboard();
+    setSheetOpen(false);
+  };
+
+  const onTabKey = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const next: TabIndex = tab === 0 ? 1 : 0;
+    _switchTab(next);
+    document.getElementById(`todo-page-tab-${next}`)?.focus();
+  };
+
+  const count = todoHolder.getTodoCount();
+  const accent = palette.colors[1];
+
   return (
-    <>
-      <IonContent className="ion-padding">TodoPage</IonContent>
-    </>
+    <GamePageContext.Provider value={actions}>
+      <IonContent className="todo-page-content">
+        <div slot="fixed" className="todo-page-back">
+          {circularBackButton(accent)}
+        </div>
+        <header className="todo-page-header">
+          <div className="todo-page-backdrop">{image ? <img src={image} alt="" /> : null}</div>
+          {image ? (
+            <img
+              className="todo-page-cover"
+              src={image}
+              alt={title ? `Cover of ${title}` : 'Cover'}
+              style={{ viewTransitionName: `imageGameHero${CSS.escape(gameId)}` }}
+            />
+          ) : null}
+          <div className="todo-page-strip" />
+        </header>
+        <h1 className="todo-page-title">{title}</h1>
+
+        <div className="todo-page-tabs" role="tablist" aria-label={title || 'Game'}>
+          {TABS.map((label, index) => (
+            <button
+              key={label}
+              id={`todo-page-tab-${index}`}
+              type="button"
+              role="tab"
+              aria-selected={tab === index}
+              aria-controls={`todo-page-panel-${index}`}
+              tabIndex={tab === index ? 0 : -1}
+              className="todo-page-tab text-subtitle2"
+              onClick={() => _switchTab(index as TabIndex)}
+              onKeyDown={onTabKey}
+            >
+              {label}
+              {index === 0 ? tpChip(count >= 1, String(count)) : null}
+            </button>
+          ))}
+        </div>
+
+        <div ref={panels} className="todo-page-panels">
+          <div
+            id="todo-page-panel-0"
+            role="tabpanel"
+            aria-labelledby="todo-page-tab-0"
+            className="todo-page-panel todo-page-panel-todos"
+            hidden={tab !== 0}
+          >
+            {todosLoaded ? (
+              <TodoLists title={title} />
+            ) : (
+              <div className="todo-page-busy todo-page-busy-half">{tpCircularProgressIndicator()}</div>
+            )}
+          </div>
+          <div
+            id="todo-page-panel-1"
+            role="tabpanel"
+            aria-labelledby="todo-page-tab-1"
+            className="todo-page-panel todo-page-panel-notepad"
+            hidden={tab !== 1}
+          >
+            {notepadOpened ? <NotepadPanel load={notepad} gameId={gameId} title={title} retry={getNotepad} /> : null}
+          </div>
+        </div>
+
+        {tab === 0 ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="todo-page-fab">
+            <IonFabButton
+              title="Add Todo"
+              aria-label="Add Todo"
+              style={{ '--background': cssColor(accent), '--ripple-color': cssColor(splash) }}
+              onClick={() => openEditSheet(null)}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        ) : null}
+      </IonContent>
+
+      <TodoSheet
+        isOpen={sheetOpen}
+        todo={sheetTodo}
+        entryText={entryText}
+        onEntryText={setEntryText}
+        onSubmit={addEditTodoSubmit}
+        onClosed={() => setSheetOpen(false)}
+      />
+      {reminder ? (
+        <Suspense fallback={null}>
+          <ReminderSheet
+            reminder={reminder}
+            reminderService={reminderService}
+            onChanged={() => setReminderRevision((revision) => revision + 1)}
+            showMessage={showMessage}
+            onClosed={() => setReminder(null)}
+          />
+        </Suspense>
+      ) : null}
+    </GamePageContext.Provider>
+  );
+}
+
+function NotepadPanel({
+  load,
+  gameId,
+  title,
+  retry,
+}: {
+  load: NotepadLoad;
+  gameId: string;
+  title: string;
+  retry(): void;
+}) {
+  const busy = <div className="todo-page-busy">{tpCircularProgressIndicator()}</div>;
+  if (load.state === 'loading') return busy;
+  if (load.state === 'failed') {
+    // Never an empty editor here: its first save would overwrite the stored notes.
+    return (
+      <div className="todo-page-notepad-failed" role="alert">
+        <p className="text-body2">Your notes could not be loaded.</p>
+        <IonButton fill="clear" onClick={retry}>
+          Try again
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <Suspense fallback={busy}>
+      <QuillEditorWidget ops={load.ops} gameId={gameId} title={title} />
+    </Suspense>
   );
 }

@@ -79,6 +79,13 @@ export const userGames = {
 export const todos = {
   /** Stores a new to-do and completes with the id the store gave it. */
   add: async (todo: Todo) => (await addDoc(collection(firestore(), 'todo'), todo.toJson())).id,
+  /**
+   * An id for a new to-do, from the store client at once, so the to-do can be edited,
+   * completed or deleted before its first write has been answered.
+   */
+  newKey: () => doc(collection(firestore(), 'todo')).id,
+  /** Writes a to-do under its key, replacing what was there. */
+  set: async (todo: Todo) => setDoc(todoRef(todo), todo.toJson()),
   /** Rewrites a stored to-do; refused while its add is still unanswered. */
   update: async (todo: Todo) => updateDoc(todoRef(todo), todo.toJson()),
   /** The player's to-dos of one game, in the store's order. */

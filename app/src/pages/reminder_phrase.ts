@@ -1,0 +1,37 @@
+// How a reminder's moment is read from the picker and spoken back to the player.
+import { isValid, parse } from 'date-fns';
+
+const SECOND = 1000;
+
+/** The English distance from now to a moment, e.g. "3 hours", whichever side of now it lies. */
+function distancePhrase(distanceMs: number): string {
+  const seconds = Math.abs(distanceMs) / SECOND;
+  const minutes = seconds / 60;
+  const hours = minutes / 60;
+  const days = hours / 24;
+  if (seconds < 45) return 'a moment';
+  if (seconds < 90) return 'a minute';
+  if (minutes < 45) return `${Math.round(minutes)} minutes`;
+  if (minutes < 90) return 'about an hour';
+  if (hours < 24) return `${Math.round(hours)} hours`;
+  if (hours < 48) return 'a day';
+  if (days < 30) return `${Math.round(days)} days`;
+  if (days < 60) return 'about a month';
+  if (days < 365) return `${Math.round(days / 30)} months`;
+  if (days < 2 * 365) return 'about a year';
+  return `${Math.round(days / 365)} years`;
+}
+
+/** "3 hours from now" for a moment three hours after `now`. */
+export function fromNowPhrase(when: Date, now: Date = new Date()): string {
+  return `${distancePhrase(when.getTime() - now.getTime())} from now`;
+}
+
+/** The picker's text form of a moment: local date and 24-hour time. */
+const PICKED_MOMENT_PATTERN = 'yyyy-MM-dd HH:mm';
+
+/** The local moment of a picker text such as "2031-04-05 17:30", or none when it names no real moment. */
+export function parsePickedMoment(text: string): Date | null {
+  const moment = parse(text, PICKED_MOMENT_PATTERN, new Date(0));
+  return isValid(moment) ? moment : null;
+}

@@ -1,0 +1,152 @@
+// The reminder sheet of a to-do: a date and a 24-hour time, "Set Reminder" and, for a
+// stored reminder, "Delete Reminder". Loaded on first use, with the date picker.
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { format } from 'date-fns';
+import { alarmOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { debugLog } from '../debug_log';
+import type { Reminder } from '../models/reminder';
+import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
+import { reminderTime, type ReminderService } from '../services/reminderservice';
+import { showConfirmationDialog } from '../ui';
+import { fromNowPhrase, parsePickedMoment } from './reminder_phrase';
+
+const DATE_SHOWN = 'd MMM, yyyy';
+const TIME_SHOWN = 'HH:mm';
+
+/** IonDatetime's value for a local moment: no offset, so it stays in local time. */
+function pickerValue(moment: Date): string {
+  return format(moment, "yyyy-MM-dd'T'HH:mm");
+}
+
+/** The picker's whole moment as text, after one of its two fields reported a value. */
+function pickedText(shown: Date, field: 'date' | 'time', value: string): string | null {
+  const date = /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0];
+  const time = /(?:^|T)(\d{2}:\d{2})/.exec(value)?.[1];
+  if (field === 'date') return date ? `${date} ${format(shown, TIME_SHOWN)}` : null;
+  return time ? `${format(shown, 'yyyy-MM-dd')} ${time}` : null;
+}
+
+export function ReminderSheet({
+  reminder,
+  reminderService,
+  onChanged,
+  showMessage,
+  onClosed,
+}: {
+  reminder: Reminder;
+  reminderService: ReminderService;
+  /** The reminder was changed in place: the rows must redraw. */
+  onChanged(): void;
+  showMessage(text: string): void;
+  onClosed(): void;
+}) {
+  const sheet = useRef<HTMLIonModalElement>(null);
+  const [opened] = useState(() => new Date());
+  // The picked moment stays in the sheet until "Set Reminder": closing the sheet otherwise
+  // leaves the reminder as it is stored.
+  const [picked, setPicked] = useState<Date | null>(() => reminder.when?.toDate() ?? null);
+  const [dialog, setDialog] = useState<'date' | 'time' | null>(null);
+  // Set or delete only once, however fast the taps come.
+  const busy = useRef(false);
+  const shown = picked ?? opened;
+
+  const pick = (field: 'date' | 'time', value: string | string[] | null | undefined) => {
+    if (typeof value !== 'string') return;
+    const text = pickedText(shown, field, value);
+    const moment = text === null ? null : parsePickedMoment(text);
+    if (!moment) return;
+    setPicked(moment);
+    debugLog(String(reminderTime(moment)));
+  };
+
+  const close = async (message: string) => {
+    await sheet.current?.dismiss();
+    showMessage(message);
+  };
+
+  const setReminder = async () => {
+    if (busy.current || picked === null || picked.getTime() <= Date.now()) return;
+    if (reminder.todoId === null) {
+      await close('Unable to set reminder, please try later.');
+      return;
+    }
+    busy.current = true;
+    const stored = reminder.when;
+    reminder.when = reminderTime(picked);
+    const written = await reminderService.updateReminder(reminder);
+    analyticsLogEvent(AnalyticsEventType.reminder_added);
+    if (!written) reminder.when = stored;
+    onChanged();
+    await close(
+      written ? `Reminder has been set ${fromNowPhrase(picked)}` : 'Unable to set reminder, please try later.',
+    );
+  };
+
+  const deleteReminder = async () => {
+    if (busy.current || (await showConfirmationDialog('delete', 'Deleting this reminder will cancel it.')) !== true)
+      return;
+    busy.current = true;
+    const removed = await reminderService.removeReminder(reminder);
+    await close(removed ? 'Reminder removed.' : 'Unable to remove reminder, please try later.');
+  };
+
+  return (
+    <IonModal
+      ref={sheet}
+      isOpen
+      className="kestrova-sheet reminder-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={onClosed}
+    >
+      <div className="kestrova-sheet-body">
+        <h2 className="reminder-sheet-title text-headline6">Reminder</h2>
+        <div className="reminder-picker">
+          <IonIcon icon={alarmOutline} aria-hidden="true" />
+          <button
+            type="button"
+            className="reminder-picker-field text-body1"
+            aria-label={`Date, ${format(shown, DATE_SHOWN)}`}
+            onClick={() => setDialog('date')}
+          >
+            {format(shown, DATE_SHOWN)}
+          </button>
+          <button
+            type="button"
+            className="reminder-picker-field text-body1"
+            aria-label={`Time, ${format(shown, TIME_SHOWN)}`}
+            onClick={() => setDialog('time')}
+          >
+            {format(shown, TIME_SHOWN)}
+          </button>
+        </div>
+        <div className="reminder-sheet-actions">
+          {reminder.enabled ? (
+            <IonButton fill="clear" onClick={() => void deleteReminder()}>
+              Delete Reminder
+            </IonButton>
+          ) : (
+            <span />
+          )}
+          <IonButton fill="clear" onClick={() => void setReminder()}>
+            Set Reminder
+          </IonButton>
+        </div>
+      </div>
+      <IonModal isOpen={dialog !== null} className="reminder-picker-dialog" onDidDismiss={() => setDialog(null)}>
+        {dialog === null ? null : (
+          <IonDatetime
+            presentation={dialog}
+            min="2000-01-01"
+            max="2100-01-01"
+            hourCycle="h23"
+            value={pickerValue(shown)}
+            showDefaultButtons
+            onIonChange={(event) => pick(dialog, event.detail.value)}
+          />
+        )}
+      </IonModal>
+    </IonModal>
+  );
+}

@@ -1,0 +1,157 @@
+// The "Todos" tab: the open to-dos, then the completed ones, one card per to-do.
+import { IonButton, IonCheckbox, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { alarm, alarmOutline, removeCircleOutline } from 'ionicons/icons';
+import { createContext, memo, useContext, useRef, type KeyboardEvent } from 'react';
+import { useHolder } from '../holder_registry';
+import type { Reminder } from '../models/reminder';
+import { ReminderHandler } from '../models/ReminderHandler';
+import type { Todo } from '../models/todo';
+import { TodoHandler } from '../models/TodoHandler';
+import type { ReminderService } from '../services/reminderservice';
+import { categoryRow, showConfirmationDialog } from '../ui';
+import { completeTodo, removeTodo } from './todo_actions';
+
+const DELETE_TODO_TEXT =
+  "This action is irrevocable and we cannot restore this todo. In most cases it's best to mark is as completed.";
+
+/** What every row needs from the open game page. */
+export interface GamePageActions {
+  gameId: string;
+  reminderService: ReminderService;
+  /** Changes whenever a reminder was changed in place, which the reminder holder does not announce. */
+  reminderRevision: number;
+  openEditSheet(todo: Todo): void;
+  pressAlarm(reminder: Reminder): void;
+}
+
+export const GamePageContext = createContext<GamePageActions | null>(null);
+
+function useGamePage(): GamePageActions {
+  const actions = useContext(GamePageContext);
+  if (!actions) throw new Error('A to-do row needs its game page');
+  return actions;
+}
+
+/** A reminder still to come shows orange; none, or one whose moment has passed, grey. */
+function isAhead(reminder: Reminder, now = Date.now()): boolean {
+  return reminder.enabled && reminder.when !== null && reminder.when.toMillis() > now;
+}
+
+// The record changes in place, so its subject and done flag are passed as well: a row
+// redraws when they change, and otherwise only when a reminder or the page's actions do.
+const TodoListItem = memo(function TodoListItem({
+  todo,
+}: {
+  todo: Todo;
+  subject: string | null;
+  completed: boolean | null;
+}) {
+  const page = useGamePage();
+  const reminders = useHolder(ReminderHandler);
+  const reminder = reminders.get(todo.key, page.gameId);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const completed = todo.completed === true;
+  const ahead = isAhead(reminder);
+
+  const askToDelete = async () => {
+    if ((await showConfirmationDialog('delete', DELETE_TODO_TEXT)) === true) {
+      await removeTodo(todo, reminder, page.reminderService);
+    } else {
+      await sliding.current?.close();
+    }
+  };
+  const onSubjectKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Delete') return;
+    event.preventDefault();
+    void askToDelete();
+  };
+  const deleteOption = (
+    <IonItemOption expandable className="todo-delete-option" aria-label="Delete" onClick={() => void askToDelete()}>
+      <IonIcon slot="icon-only" icon={removeCircleOutline} />
+    </IonItemOption>
+  );
+
+  return (
+    <li className="todo-card" data-testid="todo-row">
+      <IonItemSliding ref={sliding}>
+        <IonItemOptions side="start" onIonSwipe={() => void askToDelete()}>
+          {deleteOption}
+        </IonItemOptions>
+        <IonItem lines="none" className="todo-item">
+          <IonCheckbox
+            slot="start"
+            checked={completed}
+            aria-label={todo.subject ?? ''}
+            onIonChange={() => void completeTodo(todo, reminder, page.reminderService)}
+          />
+          <button
+            type="button"
+            className="todo-subject text-body1"
+            aria-keyshortcuts="Delete"
+            onClick={() => page.openEditSheet(todo)}
+            onKeyDown={onSubjectKey}
+          >
+            {todo.subject}
+          </button>
+          <div slot="end" className="todo-trailing">
+            {completed ? null : (
+              <IonButton
+                fill="clear"
+                className={ahead ? 'todo-alarm todo-alarm-ahead' : 'todo-alarm'}
+                aria-label={ahead ? `Reminder ${reminder.when?.toDate().toLocaleString()}` : 'Add reminder'}
+                onClick={() => page.pressAlarm(reminder)}
+              >
+                <IonIcon slot="icon-only" icon={ahead ? alarm : alarmOutline} />
+              </IonButton>
+            )}
+          </div>
+        </IonItem>
+        <IonItemOptions side="end" onIonSwipe={() => void askToDelete()}>
+          {deleteOption}
+        </IonItemOptions>
+      </IonItemSliding>
+      <div className="todo-divider" />
+    </li>
+  );
+});
+
+function TodoCards({ todos, label }: { todos: Todo[]; label: string }) {
+  return (
+    <ul className="todo-cards" aria-label={label}>
+      {todos.map((todo) => (
+        <TodoListItem key={todo.key} todo={todo} subject={todo.subject} completed={todo.completed} />
+      ))}
+    </ul>
+  );
+}
+
+/** The open to-dos, or the empty-list text. */
+export function showTodoList(holder: TodoHandler, title: string) {
+  const open = holder.getTodos();
+  if (open.length === 0) {
+    return <p className="todo-empty text-body2">{`Your todo-list for ${title} is currently empty.`}</p>;
+  }
+  return <TodoCards todos={open} label="Todos" />;
+}
+
+/** The completed to-dos under their heading, or nothing at all. */
+export function showCompletedTodoList(holder: TodoHandler) {
+  const finished = holder.getFinishedTodos();
+  if (finished.length === 0) return null;
+  return (
+    <section className="todo-completed">
+      {categoryRow('Completed', finished.length)}
+      <TodoCards todos={finished} label="Completed" />
+    </section>
+  );
+}
+
+export function TodoLists({ title }: { title: string }) {
+  const holder = useHolder(TodoHandler);
+  return (
+    <>
+      {showTodoList(holder, title)}
+      {showCompletedTodoList(holder)}
+    </>
+  );
+}
