@@ -6,10 +6,18 @@ import type { PlatformName } from './e2e/support';
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000);
 const appUrl = `http://127.0.0.1:${basePort + 5}`;
 
-const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 export default defineConfig<{ platformName: PlatformName }>({
   testDir: './e2e',
+  // Runs with different port blocks may share the checkout; keep their artifacts apart.
+  outputDir: `test-results/${basePort}`,
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: Number(process.env.KESTROVA_TEST_WORKERS ?? 4),
@@ -22,7 +30,14 @@ export default defineConfig<{ platformName: PlatformName }>({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: [

@@ -1,6 +1,8 @@
-// The Auth emulator of firebase-tools. It exports users on exit by itself; while it runs
-// we save through the hub. Importing resets every user's validSince, which would expire
-// every session, so the saved values are put back right after start.
+// The Auth emulator of firebase-tools. We save through this instance's own hub. Its
+// --export-on-exit is not used: it looks the hub up by project id, and with two stacks
+// of the same project running it exports the other one's users. Importing resets every
+// user's validSince, which would expire every session, so the saved values are put
+// back right after start.
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,7 +50,6 @@ export async function startAuthEmulator({ port, hubPort, loggingPort, dataDir, h
   const target = dataDir && path.resolve(dataDir);
   const users = target ? savedAccounts(target) : [];
   if (target && existsSync(path.join(target, 'firebase-export-metadata.json'))) args.push(`--import=${target}`);
-  if (target) args.push(`--export-on-exit=${target}`);
 
   const child = await startProcess('auth', process.execPath, args, {
     cwd: config.dir,

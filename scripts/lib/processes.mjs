@@ -12,7 +12,9 @@ process.once('exit', () => {
  * Spawns a server and resolves once a line of its output matches `ready`.
  * Rejects (and kills it) if it exits first or stays silent past `timeoutMs`.
  */
-export function startProcess(name, command, args, { env, cwd, ready, timeoutMs = 60_000, echo = false }) {
+export function startProcess(name, command, args, { env, cwd, ready, timeoutMs = 60_000 }) {
+  // KESTROVA_STACK_ECHO=1 shows what the servers print, for debugging the stack.
+  const echo = process.env.KESTROVA_STACK_ECHO === '1';
   // Own process group: a Ctrl-C in the terminal reaches only the launcher, which then
   // saves the data and stops each server in turn.
   const child = spawn(command, args, {

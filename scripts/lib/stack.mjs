@@ -97,8 +97,7 @@ export async function startStack({ basePort, dataDir, appOrigins = [], withSearc
         clearInterval(timer);
         if (data) {
           await saving;
-          // Auth saves itself on exit; Firestore's own export-on-exit is broken.
-          await firestore.save().catch((error) => log(`Saving the local data failed: ${error.message}`));
+          await saveNow();
         }
         await stopAll();
       },
