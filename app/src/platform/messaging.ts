@@ -1,7 +1,6 @@
 // Cloud Messaging behind one interface: the Capacitor plugin on native, the web SDK
 // with a real project, and a local stand-in on the emulators (there is no FCM emulator).
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 import { config } from '../config';
 import { firebaseApp } from './firebase';
 import { isNative } from './identity';
@@ -12,6 +11,9 @@ export interface ForegroundMessage {
 }
 
 type Listener = (message: ForegroundMessage) => void;
+
+/** The web SDK is only needed with a real project, so it is loaded on first use. */
+const webMessaging = () => import('firebase/messaging');
 
 const localListeners = new Set<Listener>();
 const localTopics: string[] = [];
@@ -33,6 +35,7 @@ export async function requestDeviceToken(): Promise<string | null> {
     throw new Error('messaging/permission-blocked');
   }
   if (config.useEmulators) return localDeviceToken();
+  const { getMessaging, getToken, isSupported } = await webMessaging();
   if (!(await isSupported())) throw new Error('messaging/unsupported-browser');
   const registration = await navigator.serviceWorker.ready;
   return getToken(getMessaging(firebaseApp()), { vapidKey: config.vapidKey, serviceWorkerRegistration: registration });
@@ -93,8 +96,8 @@ export function onForegroundMessage(listener: Listener): () => void {
   }
   let unsubscribe: (() => void) | undefined;
   let stopped = false;
-  void isSupported().then((supported) => {
-    if (!supported || stopped) return;
+  void webMessaging().then(async ({ getMessaging, isSupported, onMessage }) => {
+    if (!(await isSupported()) || stopped) return;
     unsubscribe = onMessage(getMessaging(firebaseApp()), (payload) =>
       listener({ data: payload.data ?? {}, notification: payload.notification }),
     );
