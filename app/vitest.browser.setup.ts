@@ -4,8 +4,10 @@
 import { createServer, type Server } from 'node:http';
 import { portsFrom, startStack } from '../scripts/lib/stack.mjs';
 
-const stackPorts = portsFrom(18120);
-export const ports = { ...stackPorts, searchFixture: 18126, vitest: 18130 };
+// Inside the test run's port block (see KESTROVA_TEST_PORT_BASE in the README).
+const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 120;
+const stackPorts = portsFrom(basePort);
+export const ports = { ...stackPorts, searchFixture: basePort + 6, vitest: basePort + 10 };
 
 type Answer = { status: number; contentType: string; body: Buffer };
 
@@ -82,7 +84,7 @@ const shared = globalThis as { kestrovaBrowserStack?: Promise<Running> };
 
 async function startAll(): Promise<Running> {
   const [stack, fixture] = await Promise.all([
-    startStack({ basePort: 18120, withSearch: false }),
+    startStack({ basePort, withSearch: false }),
     startSearchFixture(ports.searchFixture),
   ]);
   return {

@@ -5,7 +5,8 @@ import { startFirestoreEmulator } from '../../scripts/lib/firestore_emulator.mjs
 import { FirestoreRest, outcome, type Caller, type Data } from './firestore_rest';
 
 const RULES = new URL('../firestore.rules', import.meta.url).pathname;
-const PORT = 18100;
+// Inside the test run's port block (see KESTROVA_TEST_PORT_BASE in the README).
+const PORT = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 100;
 
 type Actor = 'owner' | 'other' | 'signed out' | 'anonymous';
 const callers: Record<Actor, Caller> = {
