@@ -1,10 +1,14 @@
-// Placeholder until this screen is built.
-import { IonContent } from '@ionic/react';
+// E-mail log-in, with a toggle to register a new account instead.
+import { LoginUpgradeComponent } from './components/login_upgrade_component';
+import { ProfileHeaderScrollPage } from './components/custom_sliver_delegate';
+import './account_pages.css';
 
 export function EmailLoginSignupPage() {
   return (
-    <>
-      <IonContent className="ion-padding">EmailLoginSignupPage</IonContent>
-    </>
+    <ProfileHeaderScrollPage>
+      <h1 className="account-heading account-heading-centred text-headline6">Log in or Sign up using Email</h1>
+      <LoginUpgradeComponent loginMode={true} emailForm={true} />
+      <div className="account-page-end" />
+    </ProfileHeaderScrollPage>
   );
 }

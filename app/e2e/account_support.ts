@@ -1,0 +1,102 @@
+// Helpers for the first-run and account journeys: the screen that is showing, the
+// raindrop overlay as the player sees it, and the Auth emulator's view of a player.
+import type { Locator, Page } from '@playwright/test';
+import { stackInfo } from './support';
+
+/** The showing screen of that id; Ionic keeps screens below the top one in the page, hidden. */
+export function screen(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+}
+
+/**
+ * Samples every raindrop overlay that appears from now on, once per frame, at a corner
+ * pixel: 255 while the corner is covered, 0 once the hole has uncovered it. Sampling runs
+ * in the page, so it sees every frame however slowly the test itself runs.
+ */
+function sampleNewOverlays(): void {
+  const selector = 'canvas[data-testid="raindrop-overlay"]';
+  // The overlay may paint from a worker; drawing its canvas reads the frame on show.
+  const scratch = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+  // Until its first frame, the overlay covers the screen with its own background.
+  const cornerAlpha = (canvas: HTMLCanvasElement) => {
+    if (canvas.style.backgroundColor) return 255;
+    scratch.clearRect(0, 0, 1, 1);
+    scratch.drawImage(canvas, 1, 1, 1, 1, 0, 0, 1, 1);
+    return scratch.getImageData(0, 0, 1, 1).data[3]!;
+  };
+  const before = new Set(document.querySelectorAll(selector));
+  const samples = new Map<Element, number[]>();
+  (window as unknown as { overlaySamples: Map<Element, number[]> }).overlaySamples = samples;
+  const sample = () => {
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(selector)) {
+      if (before.has(canvas) || canvas.closest('.ion-page-hidden')) continue;
+      if (canvas.width === 0) continue;
+      const alpha = cornerAlpha(canvas);
+      const seen = samples.get(canvas) ?? [];
+      if (seen.at(-1) !== alpha) seen.push(alpha);
+      samples.set(canvas, seen);
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+/** Watches the overlays that appear after this call. */
+export async function watchNewOverlays(page: Page): Promise<void> {
+  await page.evaluate(sampleNewOverlays);
+}
+
+/** Watches the overlays of every page load from now on, from the first frame. */
+export async function watchOverlaysFromLoad(page: Page): Promise<void> {
+  await page.addInitScript(sampleNewOverlays);
+}
+
+/** For each overlay seen, its first and last corner alpha. */
+export async function overlayCoverage(page: Page): Promise<{ first: number; last: number }[]> {
+  return page.evaluate(() =>
+    [...(window as unknown as { overlaySamples: Map<Element, number[]> }).overlaySamples.values()].map((seen) => ({
+      first: seen[0]!,
+      last: seen.at(-1)!,
+    })),
+  );
+}
+
+/** The overlay's corner alpha right now (the first overlay in the page). */
+export async function overlayCornerNow(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const overlay = document.querySelector<HTMLCanvasElement>('canvas[data-testid="raindrop-overlay"]')!;
+    if (overlay.style.backgroundColor) return 255;
+    const scratch = document.createElement('canvas').getContext('2d')!;
+    scratch.drawImage(overlay, 1, 1, 1, 1, 0, 0, 1, 1);
+    return scratch.getImageData(0, 0, 1, 1).data[3]!;
+  });
+}
+
+/** The Auth emulator's record of the player: the providers linked to them (none: anonymous), or null when the account is gone. */
+export async function storedAccount(uid: string): Promise<{ providers: string[]; email: string | null } | null> {
+  const response = await fetch(
+    `${stackInfo().auth}/identitytoolkit.googleapis.com/v1/projects/demo-kestrova/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: [uid] }),
+    },
+  );
+  if (!response.ok) throw new Error(`lookup failed: ${response.status} ${await response.text()}`);
+  const users = (
+    (await response.json()) as { users?: { email?: string; providerUserInfo?: { providerId: string }[] }[] }
+  ).users;
+  const user = users?.[0];
+  if (!user) return null;
+  return { providers: (user.providerUserInfo ?? []).map((info) => info.providerId).sort(), email: user.email ?? null };
+}
+
+/** The uid signed in on the page, or null. */
+export async function signedInUid(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.kestrovaDebug?.uid ?? null);
+}
+
+/** Analytics events logged so far on the page, oldest first. */
+export async function loggedEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.kestrovaDebug?.events ?? [])]);
+}

@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import {
+  loggedEvents,
+  overlayCornerNow,
+  overlayCoverage,
+  screen,
+  signedInUid,
+  watchOverlaysFromLoad,
+} from './account_support';
+import { expect, test } from './support';
+
+const TITLES = [
+  'Welcome to Kestrova!',
+  'Start with adding your favorite games.',
+  'Add todos, tips, or notes to your games.',
+  'Use Reminders to stay on top of your game!',
+];
+
+const onboarding = (page: Page) => screen(page, 'onboarding-screen');
+const dot = (page: Page, n: number) => onboarding(page).getByRole('button', { name: `Go to page ${n}` });
+
+/** Page n is current and has come to rest in view. */
+async function expectOnPage(page: Page, n: number): Promise<void> {
+  await expect(dot(page, n)).toHaveAttribute('aria-current', 'step');
+  await expect(onboarding(page).getByRole('heading', { name: TITLES[n - 1] })).toBeInViewport();
+  const slide = onboarding(page).locator(`section[aria-label="Page ${n} of 4"]`);
+  await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1)).toBe(0);
+}
+
+test.describe('introduction', () => {
+  test('first run: Skip opens the sign-in choice, back leaves the app, and "Maybe later" reaches the library', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expectOnPage(page, 1);
+    await onboarding(page).getByRole('button', { name: 'Skip' }).click();
+
+    const login = screen(page, 'login-signup-page');
+    await expect(
+      login.getByRole('heading', { name: 'Want to sync notes and reminders with your other devices?' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+
+    await page.goForward();
+    await login.getByRole('button', { name: 'Maybe later' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+    await expect(screen(page, 'home-page')).toBeVisible();
+    expect(await signedInUid(page)).not.toBeNull();
+    expect(await loggedEvents(page)).toEqual(['login_anonymously']);
+    // The sign-in cleared the history: nothing to go back to inside the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('the arrow walks the pages; the last page offers "Let\'s go!" instead of Skip and the arrow', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const bar = onboarding(page).getByRole('navigation', { name: 'Introduction' });
+    for (const n of [1, 2, 3]) {
+      await expectOnPage(page, n);
+      await expect(bar.getByRole('button', { name: 'Skip' })).toBeVisible();
+      await expect(bar.getByRole('button', { name: "Let's go!" })).toHaveCount(0);
+      await bar.getByRole('button', { name: 'Next page' }).click();
+    }
+    await expectOnPage(page, 4);
+    await expect(bar.getByRole('button', { name: 'Next page' })).toHaveCount(0);
+    await expect(bar.getByText('Skip')).toBeHidden();
+    await bar.getByRole('button', { name: "Let's go!" }).click();
+    await expect(screen(page, 'login-signup-page')).toBeVisible();
+  });
+
+  test('taps on the arrow during a page move are ignored', async ({ page, openApp }) => {
+    await openApp();
+    await expectOnPage(page, 1);
+    await onboarding(page)
+      .getByRole('button', { name: 'Next page' })
+      .evaluate((arrow: HTMLElement) => {
+        arrow.click();
+        arrow.click();
+      });
+    await expectOnPage(page, 2);
+    await page.waitForTimeout(500);
+    await expectOnPage(page, 2);
+  });
+
+  test('tapping the third dot on page 1 moves straight to page 3', async ({ page, openApp }) => {
+    await openApp();
+    await expectOnPage(page, 1);
+    await dot(page, 3).click();
+    await expectOnPage(page, 3);
+  });
+
+  test('the overlay covers the whole screen at first, then opens and stays clear', async ({ page, openApp }) => {
+    await watchOverlaysFromLoad(page);
+    await openApp();
+    await expect(onboarding(page)).toBeVisible();
+    await expect.poll(() => overlayCoverage(page)).toEqual([{ first: 255, last: 0 }]);
+    // Its last frame stays: still clear a moment later.
+    await page.waitForTimeout(300);
+    expect(await overlayCornerNow(page)).toBe(0);
+  });
+
+  test('a swipe while the overlay still covers the pages moves them beneath it', async ({ page, openApp }) => {
+    // Hold the overlay's painter back, so it stays at its first, fully covering frame
+    // however long the swipe takes to arrive.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/raindrop_worker-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await watchOverlaysFromLoad(page);
+    await openApp();
+    await expect(dot(page, 1)).toHaveAttribute('aria-current', 'step');
+    expect(await overlayCornerNow(page)).toBe(255);
+
+    await page.mouse.move(320, 300);
+    await page.mouse.down();
+    await page.mouse.move(60, 300, { steps: 8 });
+    // Past halfway the dots already follow, before the finger lifts.
+    await expect(dot(page, 2)).toHaveAttribute('aria-current', 'step');
+    await page.mouse.up();
+    expect(await overlayCornerNow(page)).toBe(255);
+    await expectOnPage(page, 2);
+
+    release();
+    await expect.poll(() => overlayCoverage(page)).toEqual([{ first: 255, last: 0 }]);
+  });
+});
