@@ -42,6 +42,7 @@ export default defineConfig<{ platformName: PlatformName }>({
   },
   projects: [
     { name: 'android', use: { ...phone, platformName: 'android' } },
-    { name: 'ios', use: { ...phone, platformName: 'ios' } },
+    // The local stack is the same for every platform; its restart journey runs once.
+    { name: 'ios', use: { ...phone, platformName: 'ios' }, testIgnore: /restart\.spec\.ts/ },
   ],
 });

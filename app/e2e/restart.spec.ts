@@ -14,8 +14,6 @@ const appUrl = `http://127.0.0.1:${appPort}/`;
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
 test.describe('the local stack keeps a player across restarts', () => {
-  test.describe.configure({ mode: 'serial' });
-  test.skip(({ platformName }) => platformName !== 'android', 'the stack is the same for every platform');
   test.setTimeout(180_000);
 
   let dataDir: string;
