@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from '../scripts/lib/chromium.mjs';
 import type { PlatformName } from './e2e/support';
 
 // Each run gets its own block of ports, so several runs (or a running `npm start`) don't collide.

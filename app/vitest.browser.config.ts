@@ -3,7 +3,7 @@
 // the app's config is pointed at them.
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from '../scripts/lib/chromium.mjs';
 import { ports } from './vitest.browser.setup';
 
 process.env.VITE_USE_EMULATORS = 'true';

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
+import { chromiumPath } from './lib/chromium.mjs';
 import { repoRoot } from './lib/paths.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
@@ -27,7 +28,7 @@ for (let run = 0; run < 3; run += 1) {
 const app = await serveApp({ port: appPort, outDir });
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   args: ['--disable-background-networking'],
 });
 try {

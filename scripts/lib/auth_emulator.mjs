@@ -3,9 +3,10 @@
 // of the same project running it exports the other one's users. Importing resets every
 // user's validSince, which would expire every session, so the saved values are put
 // back right after start.
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { replaceDirectory } from './directories.mjs';
 import { projectId, repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
 
@@ -71,19 +72,14 @@ export async function startAuthEmulator({ port, hubPort, loggingPort, dataDir, h
 
   async function save() {
     if (!target) return;
-    const fresh = `${target}.saving`;
-    rmSync(fresh, { recursive: true, force: true });
-    const response = await fetch(`http://${host}:${hubPort}/_admin/export`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: fresh }),
+    await replaceDirectory(target, async (fresh) => {
+      const response = await fetch(`http://${host}:${hubPort}/_admin/export`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: fresh }),
+      });
+      if (!response.ok) throw new Error(`Auth export failed: ${response.status} ${await response.text()}`);
     });
-    if (!response.ok) throw new Error(`Auth export failed: ${response.status} ${await response.text()}`);
-    const old = `${target}.old`;
-    rmSync(old, { recursive: true, force: true });
-    if (existsSync(target)) renameSync(target, old);
-    renameSync(fresh, target);
-    rmSync(old, { recursive: true, force: true });
   }
 
   async function clear() {

@@ -2,9 +2,10 @@
 // firebase CLI wants Java 21). Its export-on-exit is broken, so saving goes through
 // the export endpoint into a fresh folder that is swapped in.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { replaceDirectory } from './directories.mjs';
 import { projectId, repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
 
@@ -82,25 +83,18 @@ export async function startFirestoreEmulator({ port, rulesPath, dataDir, host = 
 
   async function save() {
     if (!dataDir) return;
-    const target = path.resolve(dataDir);
-    const fresh = `${target}.saving`;
-    rmSync(fresh, { recursive: true, force: true });
-    mkdirSync(fresh, { recursive: true });
-    const response = await fetch(`${base}/emulator/v1/projects/${projectId}:export`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        database: `projects/${projectId}/databases/(default)`,
-        export_directory: fresh,
-        export_name: 'snap',
-      }),
+    await replaceDirectory(path.resolve(dataDir), async (fresh) => {
+      const response = await fetch(`${base}/emulator/v1/projects/${projectId}:export`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          database: `projects/${projectId}/databases/(default)`,
+          export_directory: fresh,
+          export_name: 'snap',
+        }),
+      });
+      if (!response.ok) throw new Error(`Firestore export failed: ${response.status} ${await response.text()}`);
     });
-    if (!response.ok) throw new Error(`Firestore export failed: ${response.status} ${await response.text()}`);
-    const old = `${target}.old`;
-    rmSync(old, { recursive: true, force: true });
-    if (existsSync(target)) renameSync(target, old);
-    renameSync(fresh, target);
-    rmSync(old, { recursive: true, force: true });
   }
 
   async function clear() {

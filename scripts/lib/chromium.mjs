@@ -1,7 +1,7 @@
+// Debian's chromium, found on PATH or through CHROMIUM_PATH; nothing here downloads a browser.
 import { execFileSync } from 'node:child_process';
 
-/** Debian's chromium, found on PATH or through CHROMIUM_PATH; a test run never downloads a browser. */
-export function chromiumPath(): string {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
