@@ -4,7 +4,7 @@
 // the library with the history cleared.
 import './login_upgrade_component.css';
 
-import { IonButton, IonIcon, IonProgressBar, useIonRouter, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, useIonRouter, useIonToast, useIonViewDidLeave } from '@ionic/react';
 import { lockClosed, logoApple, logoGoogle, mail } from 'ionicons/icons';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugLog } from '../../debug_log';
@@ -60,7 +60,17 @@ export interface LoginUpgradeComponentProps {
   emailForm: boolean;
 }
 
-export function LoginUpgradeComponent({ loginMode, emailForm }: LoginUpgradeComponentProps) {
+/**
+ * The form lives as long as one visit to its screen. The router keeps a screen that was
+ * left with the browser's back for a later forward, so leaving starts the form over.
+ */
+export function LoginUpgradeComponent(props: LoginUpgradeComponentProps) {
+  const [visit, setVisit] = useState(0);
+  useIonViewDidLeave(() => setVisit((count) => count + 1));
+  return <LoginUpgradeForm key={visit} {...props} />;
+}
+
+function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) {
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const [errorMessage, setErrorMessage] = useState('');
