@@ -53,7 +53,9 @@ export function SettingsScreen() {
       debugLog(String(error));
       return;
     }
-    router.push('/onboarding', 'back', 'replace');
+    // The introduction becomes the only screen. Replacing just this one would leave the
+    // root's own first screen, now the introduction as well, below it.
+    router.navigateRoot('/onboarding');
   };
 
   /**

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { overlayCoverage, screen, signedInUid, storedAccount, watchNewOverlays } from './account_support';
+import {
+  debugLog,
+  expect,
+  getDoc,
+  putDoc,
+  queryDocs,
+  signInAnonymously,
+  signInWithNewEmailAccount,
+  test,
+} from './support';
+
+const settings = (page: Page) => screen(page, 'settings-screen');
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+async function openSettings(page: Page): Promise<void> {
+  await expect(screen(page, 'home-page')).toBeVisible();
+  await screen(page, 'home-page').getByRole('button', { name: 'Settings' }).click();
+  await expect(settings(page).getByRole('heading', { name: 'Account' })).toBeVisible();
+}
+
+/** Everything an anonymous player can have stored, plus the shared catalogue entry. */
+async function seedPlayerData(uid: string): Promise<void> {
+  await putDoc('game', '1234', { gameId: '1234', title: 'Metroid', image: null });
+  await putDoc('user_game', `${uid}_1234`, { gameId: '1234', userId: uid, starred: false });
+  await putDoc('todo', `todo-${uid}`, {
+    userId: uid,
+    gameId: '1234',
+    subject: 'Find the morph ball',
+    completed: false,
+  });
+  await putDoc('notepad', `${uid}-1234`, { userId: uid, gameId: '1234', note: '{"ops":[{"insert":"hi\\n"}]}' });
+  await putDoc('reminders', `reminder-${uid}`, {
+    userId: uid,
+    gameId: '1234',
+    todoId: `todo-${uid}`,
+    when: new Date('2031-01-01T10:00:00Z'),
+  });
+}
+
+async function storedCounts(uid: string): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const name of ['todo', 'user_game', 'notepad', 'reminders'])
+    counts[name] = (await queryDocs(name, 'userId', uid)).length;
+  return counts;
+}
+
+const ALL_STORED = { todo: 1, user_game: 1, notepad: 1, reminders: 1 };
+const NONE_STORED = { todo: 0, user_game: 0, notepad: 0, reminders: 0 };
+
+test.describe('settings entries', () => {
+  for (const { player, entries, absent } of [
+    { player: 'anonymous', entries: ['Setup Account', 'Reset Local Account'], absent: ['Sign out'] },
+    { player: 'e-mail', entries: ['Sign out'], absent: ['Setup Account', 'Reset Local Account'] },
+  ]) {
+    test(`for an ${player} player`, async ({ page, openApp }) => {
+      await openApp();
+      if (player === 'anonymous') await signInAnonymously(page);
+      else await signInWithNewEmailAccount(page);
+      await openSettings(page);
+      for (const title of entries) await expect(settings(page).getByText(title, { exact: true })).toBeVisible();
+      for (const title of absent) await expect(settings(page).getByText(title, { exact: true })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('leaving an account', () => {
+  test('"Sign out" acts at once and starts the introduction again on page 1 with the overlay playing', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await signInWithNewEmailAccount(page);
+    await openSettings(page);
+    await watchNewOverlays(page);
+    await settings(page).getByText('Sign out', { exact: true }).click();
+
+    const onboarding = screen(page, 'onboarding-screen');
+    await expect(onboarding.getByRole('button', { name: 'Go to page 1' })).toHaveAttribute('aria-current', 'step');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    expect(await signedInUid(page)).toBeNull();
+    expect(await debugLog(page)).toContain('signout');
+    await expect.poll(() => overlayCoverage(page)).toContainEqual({ first: 255, last: 0 });
+  });
+
+  test('"Reset Local Account", then "Cancel": nothing happens', async ({ page, openApp }) => {
+    await openApp();
+    const uid = await signInAnonymously(page);
+    await seedPlayerData(uid);
+    await openSettings(page);
+    await settings(page).getByText('Reset Local Account').click();
+    await expect(dialog(page).getByText('Resetting your local account will remove all todos.')).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(settings(page)).toBeVisible();
+    expect(await signedInUid(page)).toBe(uid);
+    expect(await storedAccount(uid)).not.toBeNull();
+    expect(await storedCounts(uid)).toEqual(ALL_STORED);
+  });
+
+  test('"Reset Local Account", then Continue: the player\'s data and account are gone, the catalogue stays', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const uid = await signInAnonymously(page);
+    await seedPlayerData(uid);
+    await openSettings(page);
+    await settings(page).getByText('Reset Local Account').click();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+
+    await expect(screen(page, 'onboarding-screen')).toBeVisible();
+    expect(await signedInUid(page)).toBeNull();
+    expect(await storedAccount(uid)).toBeNull();
+    expect(await storedCounts(uid)).toEqual(NONE_STORED);
+    expect(await getDoc('game', '1234')).not.toBeNull();
+  });
+
+  test('a reset that cannot finish keeps the player signed in and says so', async ({ page, openApp }) => {
+    await openApp();
+    const uid = await signInAnonymously(page);
+    await openSettings(page);
+    await page.route('**/accounts:delete*', (route) => route.abort('internetdisconnected'));
+    await settings(page).getByText('Reset Local Account').click();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page.getByText("Couldn't reset your local account.")).toBeVisible();
+    await expect(settings(page)).toBeVisible();
+    expect(await signedInUid(page)).toBe(uid);
+    expect(await storedAccount(uid)).not.toBeNull();
+  });
+});
