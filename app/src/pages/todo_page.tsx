@@ -71,6 +71,15 @@ async function paletteWithRetries(image: string): Promise<void> {
   }
 }
 
+/** The game id from the address. The router may hand it over still percent-encoded. */
+function decodedGameId(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** The open keyboard goes with the tab it belongs to. */
 function hideKeyboard(): void {
   const focused = document.activeElement;
@@ -78,7 +87,7 @@ function hideKeyboard(): void {
 }
 
 export function TodoPage() {
-  const { gameId = '' } = useParams<{ gameId: string }>();
+  const gameId = decodedGameId(useParams<{ gameId: string }>().gameId ?? '');
   const location = useLocation();
   const uid = useCurrentUser().data?.uid ?? null;
   const router = useIonRouter();
@@ -191,7 +200,11 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       gestureName: 'todo-page-tabs',
       direction: 'x',
       threshold: 15,
-      canStart: (detail) => !(detail.event.target as Element | null)?.closest('ion-item-sliding, .ql-editor'),
+      canStart: ({ event }) => {
+        const target = event.target as Element | null;
+        // A mouse drag in the notes selects text; a finger swipes.
+        return !target?.closest('ion-item-sliding') && !(event.type === 'mousedown' && target?.closest('.ql-editor'));
+      },
       onEnd: (detail) => {
         const fling = Math.abs(detail.velocityX) > 0.3;
         const far = Math.abs(detail.deltaX) > element.clientWidth / 3;
