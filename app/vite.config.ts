@@ -23,6 +23,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.KESTROVA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // The entry chunk carries Ionic and React; the size that matters is measured by `npm run bench`.
+    chunkSizeWarningLimit: 1500,
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

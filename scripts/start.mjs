@@ -20,10 +20,13 @@ try {
   fail(error.message);
 }
 
-const started = Date.now();
+const seconds = (since) => ((Date.now() - since) / 1000).toFixed(1);
+const buildStarted = Date.now();
 console.log('Building…');
 buildSearchService();
 buildApp({ ports: DEFAULT_PORTS });
+console.log(`Built in ${seconds(buildStarted)} s.`);
+const started = Date.now();
 
 console.log('Starting the local Firebase emulators and the Game search service…');
 let stack;
