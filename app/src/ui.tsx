@@ -155,8 +155,9 @@ export async function showConfirmationDialog(action: string, body: string): Prom
       { text: actionButtonText(action), role: 'confirm' },
     ],
   });
-  alert.querySelector('.alert-title')?.classList.add('text-headline6');
-  alert.querySelector('.alert-message')?.classList.add('text-body1');
+  // The title and body take the theme's text styles through their containers (ui.css).
+  alert.querySelector('.alert-wrapper')?.classList.add('text-body1');
+  alert.querySelector('.alert-head')?.classList.add('text-headline6');
   await alert.present();
   const { role } = await alert.onDidDismiss();
   if (role === 'confirm') return true;

@@ -112,7 +112,10 @@ function Library({ user }: { user: User }) {
   async function getData() {
     setLoad('loading');
     try {
+      // The load's duration goes on the page's performance timeline, for measuring it.
+      performance.mark('library-load-start');
       await loadLibrary(user.uid, library);
+      performance.measure('library-load', 'library-load-start');
       setDefaultBackgroundColor();
       setLoad('loaded');
     } catch (error) {
@@ -363,18 +366,19 @@ function GameListItem({
           <span className="library-row-title text-body1">{title}</span>
         </button>
         <span className="library-row-star">
-          <IonButton
-            fill="clear"
+          <button
+            type="button"
+            className="library-row-star-button"
             aria-label={`Star ${title}`}
             aria-pressed={userGame.starred === true}
             onClick={() => onStar(userGame)}
           >
             <IonIcon
-              slot="icon-only"
               icon={userGame.starred ? gameController : gameControllerOutline}
               className={userGame.starred ? 'star-on' : 'star-off'}
+              aria-hidden="true"
             />
-          </IonButton>
+          </button>
         </span>
         <button type="button" className="library-row-delete-key" onClick={() => void gameListItemDelete()}>
           Delete {title}

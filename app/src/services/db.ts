@@ -5,9 +5,12 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromCache,
+  getDocsFromServer,
   query,
   setDoc,
   updateDoc,
@@ -53,6 +56,10 @@ export function deleteTodo(todo: Todo): void {
   })();
 }
 
+function inBatchesOf<T>(size: number, items: readonly T[]): T[][] {
+  return Array.from({ length: Math.ceil(items.length / size) }, (_, n) => items.slice(n * size, n * size + size));
+}
+
 /** The shared catalogue, one document per game, named by `gameId`. */
 export const games = {
   ref: (gameId: string) => doc(firestore(), 'game', gameId),
@@ -60,6 +67,33 @@ export const games = {
   set: (game: Game) => setDoc(games.ref(game.gameId), game.toJson()),
   /** Cache first; fails when the document lacks a field, for instance when it does not exist. */
   get: async (gameId: string) => Game.fromSnapshot(await getSavy(games.ref(gameId))),
+  /**
+   * `get` for many at once, in the given order. Cache first, then the server for the rest;
+   * both are asked with one query per 30 ids (the store's limit for `in`) instead of one
+   * read per game. A record the cache does not hold is read from the server; fails as
+   * `get` does when a record does not exist.
+   */
+  getAll: async (gameIds: readonly string[]): Promise<Game[]> => {
+    const found = new Map<string, DocumentSnapshot>();
+    const read = (ids: readonly string[], from: typeof getDocsFromCache) =>
+      Promise.all(
+        inBatchesOf(30, ids).map(async (batch) => {
+          const snapshots = await from(query(collection(firestore(), 'game'), where(documentId(), 'in', batch)));
+          for (const snapshot of snapshots.docs) found.set(snapshot.id, snapshot);
+        }),
+      );
+    const unique = [...new Set(gameIds)];
+    await read(unique, getDocsFromCache);
+    await read(
+      unique.filter((id) => !found.has(id)),
+      getDocsFromServer,
+    );
+    return gameIds.map((id) => {
+      const snapshot = found.get(id);
+      if (!snapshot) throw new Error(`Document game/${id} does not exist`);
+      return Game.fromSnapshot(snapshot);
+    });
+  },
 };
 
 /** The players' libraries, one document per player and game. */

@@ -15,14 +15,14 @@ function holds(library: readonly UserGame[], gameId: string): boolean {
 
 /**
  * Appends the player's library to `library`, in the store's order, each entry with its
- * `game` record. The records are read together, so a library of any size costs two round
- * trips. An entry whose game is already in the list is skipped and logged. Fails, adding
+ * `game` record. The records are read together, so the number of round trips hardly
+ * grows with the library. An entry whose game is already in the list is skipped and logged. Fails, adding
  * nothing, when the query or any record read fails.
  */
 export async function loadLibrary(uid: string, library: UserGame[]): Promise<UserGame[]> {
   const found = await userGames.query(uid);
   const gameIds = [...new Set(found.map((entry) => entry.gameId))];
-  const records = await Promise.all(gameIds.map((gameId) => games.get(gameId)));
+  const records = await games.getAll(gameIds);
   const byId = new Map(records.map((game) => [game.gameId, game]));
   for (const userGame of found) {
     if (holds(library, userGame.gameId)) {

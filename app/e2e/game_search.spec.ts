@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { events, openSeededLibrary, rowTitles } from './library_support';
+import { debugLog, expect, getDoc, queryDocs, test } from './support';
+
+const sheet = (page: Page) => page.locator('ion-modal.game-search-sheet');
+const field = (page: Page) => sheet(page).getByRole('textbox', { name: 'Game title' });
+const matches = (page: Page) => sheet(page).getByRole('list', { name: 'Matches' }).getByRole('button');
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add a game' }).click();
+  await expect(field(page)).toBeFocused();
+}
+
+async function search(page: Page, title: string): Promise<void> {
+  await field(page).fill(title);
+  await sheet(page).getByRole('button', { name: 'Search' }).click();
+}
+
+const SEEDED = [{ gameId: '1', title: 'Aaa First Game' }];
+
+test.describe('finding and adding a game', () => {
+  test('"zelda" lists at most 15 matches; a tapped one becomes the last row, unstarred, and is stored', async ({
+    page,
+    openApp,
+  }) => {
+    const uid = await openSeededLibrary(page, openApp, SEEDED);
+    await openSheet(page);
+    await search(page, 'zelda');
+    await expect(matches(page).first()).toBeVisible();
+    const count = await matches(page).count();
+    expect(count).toBeGreaterThan(1);
+    expect(count).toBeLessThanOrEqual(15);
+    await expect(field(page)).not.toBeFocused();
+
+    const picked = matches(page).nth(2);
+    const title = (await picked.textContent())!.trim();
+    await picked.click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(rowTitles(page)).toHaveText(['Aaa First Game', title]);
+    await expect(page.getByRole('button', { name: `Star ${title}` })).toHaveAttribute('aria-pressed', 'false');
+
+    await expect.poll(async () => (await queryDocs('user_game', 'userId', uid)).length).toBe(2);
+    const added = (await queryDocs('user_game', 'userId', uid)).find((doc) => doc.id !== `${uid}_1`)!;
+    const gameId = added.data.gameId as string;
+    expect(added).toEqual({ id: `${uid}_${gameId}`, data: { gameId, userId: uid, starred: false } });
+    await expect.poll(async () => (await getDoc('game', gameId))?.data.title).toBe(title);
+    expect(await events(page)).toEqual(expect.arrayContaining(['game_search', 'game_added']));
+    expect(await debugLog(page)).toContain('added game');
+  });
+
+  test('the same game again adds nothing, and the sheet still closes', async ({ page, openApp }) => {
+    const uid = await openSeededLibrary(page, openApp, []);
+    for (let round = 0; round < 2; round += 1) {
+      await openSheet(page);
+      await expect(field(page)).toHaveValue('');
+      await expect(matches(page)).toHaveCount(0);
+      await search(page, 'zelda');
+      await matches(page).first().click();
+      await expect(sheet(page)).toBeHidden();
+      await expect(page.locator('.library-row')).toHaveCount(1);
+      expect((await events(page)).filter((name) => name === 'game_added')).toHaveLength(1);
+      expect((await debugLog(page)).filter((line) => line === 'added game')).toHaveLength(1);
+    }
+    await expect.poll(async () => (await queryDocs('user_game', 'userId', uid)).length).toBe(1);
+  });
+
+  test("the keyboard's search key searches too, without the button's event", async ({ page, openApp }) => {
+    await openSeededLibrary(page, openApp, []);
+    await openSheet(page);
+    await field(page).fill('mario');
+    await page.keyboard.press('Enter');
+    await expect(matches(page).first()).toBeVisible();
+    expect(await events(page)).not.toContain('game_search');
+  });
+
+  test('a title nothing matches shows "Nothing found" and logs it', async ({ page, openApp }) => {
+    await openSeededLibrary(page, openApp, []);
+    await openSheet(page);
+    await search(page, 'qxzvjkqwpzz');
+    await expect(sheet(page).getByText('Nothing found')).toBeVisible();
+    expect((await events(page)).filter((name) => name === 'game_search_nothing_found')).toHaveLength(1);
+  });
+});
+
+test.describe('when searching goes wrong', () => {
+  test('with the search service down, a short message replaces the spinner', async ({ page, openApp }) => {
+    await openSeededLibrary(page, openApp, []);
+    await page.route('**/api/game/search', (route) => route.abort('connectionrefused'));
+    await openSheet(page);
+    await search(page, 'zelda');
+    await expect(sheet(page).getByRole('alert')).toHaveText(
+      'The search didn’t answer. Check your connection and try again.',
+    );
+    await expect(sheet(page).getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('an older search answering late does not replace the newer answer', async ({ page, openApp }) => {
+    await openSeededLibrary(page, openApp, []);
+    let releaseSlow: () => void = () => undefined;
+    const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
+    let slowDone: Promise<void> = Promise.resolve();
+    await page.route('**/api/game/search', async (route) => {
+      if ((route.request().postData() ?? '').includes('castlevania')) {
+        slowDone = slowHeld.then(() => route.continue());
+        return slowDone;
+      }
+      return route.continue();
+    });
+    await openSheet(page);
+    await search(page, 'castlevania');
+    await expect(sheet(page).getByRole('progressbar')).toBeVisible();
+    await search(page, 'zelda');
+    await expect(matches(page).first()).toContainText(/zelda/i);
+    const zeldaTitles = await matches(page).allTextContents();
+    const lateAnswer = page.waitForResponse((response) =>
+      (response.request().postData() ?? '').includes('castlevania'),
+    );
+    releaseSlow();
+    await slowDone;
+    await lateAnswer;
+    // The late answer is still parsed off the page's thread; give it time to be (wrongly) drawn.
+    await page.waitForTimeout(300);
+    expect(await matches(page).allTextContents()).toEqual(zeldaTitles);
+  });
+});

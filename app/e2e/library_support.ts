@@ -1,0 +1,63 @@
+// Fixtures for the library journeys: a player with a seeded library, and the page's rows.
+import type { Page } from '@playwright/test';
+import { createEmailAccount, expect, putDoc, uniqueEmail, waitForSeam } from './support';
+
+export interface SeedGame {
+  gameId: string;
+  title: string;
+  starred?: boolean;
+}
+
+export const coverOf = (gameId: string) => `http://127.0.0.1/covers/${gameId}.jpg`;
+
+/** Stores the catalogue records and the player's library entries, as the app would. */
+export async function seedLibrary(uid: string, games: readonly SeedGame[]): Promise<void> {
+  await Promise.all(
+    games.map(async ({ gameId, title, starred = false }) => {
+      await putDoc('game', gameId, { gameId, title, image: coverOf(gameId) });
+      await putDoc('user_game', `${uid}_${gameId}`, { gameId, userId: uid, starred });
+    }),
+  );
+}
+
+/**
+ * A new e-mail player whose library holds `games` before the app first loads it; resolves
+ * once the library is on screen.
+ */
+export async function openSeededLibrary(
+  page: Page,
+  openApp: (path?: string) => Promise<void>,
+  games: readonly SeedGame[],
+  seedMore: (uid: string) => Promise<void> = async () => undefined,
+): Promise<string> {
+  const email = uniqueEmail();
+  const password = 'secret-pass-1';
+  const uid = await createEmailAccount(email, password);
+  await seedLibrary(uid, games);
+  await seedMore(uid);
+  await openApp();
+  await waitForSeam(page);
+  await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [email, password]);
+  await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
+  return uid;
+}
+
+export const libraryRows = (page: Page) => page.locator('.library-row');
+export const rowTitles = (page: Page) => page.locator('.library-row .library-row-title');
+
+export async function events(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.kestrovaDebug!.events]);
+}
+
+/** Drags a library row most of the way across, as a finger would. */
+export async function swipeRow(page: Page, title: string, direction: 'left' | 'right' = 'left'): Promise<void> {
+  const row = libraryRows(page).filter({ hasText: title });
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`No row for ${title}`);
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [box.x + box.width - 20, box.x + 10] : [box.x + 20, box.x + box.width - 10];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(from + ((to - from) * step) / 12, y);
+  await page.mouse.up();
+}

@@ -1,0 +1,119 @@
+// The library load from a cold cache: a library of 100 games against a library of 1, side by
+// side in one run. Each load runs in a fresh browser context (empty Firestore cache), and the
+// page times its own load on the performance timeline ("library-load"). Prints, asserts nothing.
+import { chromium } from 'playwright-core';
+import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
+import { portsFrom, startStack } from './lib/stack.mjs';
+
+const basePort = 18250;
+const ports = portsFrom(basePort);
+const appPort = basePort + 5;
+const outDir = `dist-bench-${basePort}`;
+const ROUNDS = 7;
+const SIZES = [1, 100];
+const PROJECT = 'demo-kestrova';
+const PASSWORD = 'bench-pass-1';
+
+buildSearchService();
+buildApp({ ports, outDir });
+const stack = await startStack({ basePort, appOrigins: [`http://127.0.0.1:${appPort}`] });
+const app = await serveApp({ port: appPort, outDir });
+
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+const documents = `http://${stack.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
+
+async function signUp(email) {
+  const response = await fetch(`${stack.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
+  return (await response.json()).localId;
+}
+
+async function put(collection, id, fields) {
+  const body = {
+    fields: Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [
+        key,
+        typeof value === 'boolean' ? { booleanValue: value } : { stringValue: value },
+      ]),
+    ),
+  };
+  const response = await fetch(`${documents}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`seeding ${collection}/${id} failed: ${response.status}`);
+}
+
+/** A player whose library holds `size` games, each with its own catalogue record. */
+async function seedPlayer(size) {
+  const email = `bench-${size}@example.com`;
+  const uid = await signUp(email);
+  for (let n = 0; n < size; n += 10) {
+    await Promise.all(
+      Array.from({ length: Math.min(10, size - n) }, async (_, i) => {
+        const gameId = String(50_000 + size * 1000 + n + i);
+        await put('game', gameId, {
+          gameId,
+          title: `Bench game ${gameId}`,
+          image: `${stack.search}/covers/${gameId}.png`,
+        });
+        await put('user_game', `${uid}_${gameId}`, { gameId, userId: uid, starred: false });
+      }),
+    );
+  }
+  return email;
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
+
+/** One cold load: a new context, so the store's cache starts empty. */
+async function coldLoad(email, size) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}/?platform=android`);
+    await page.waitForFunction(() => Boolean(window.kestrovaDebug));
+    await page.evaluate(([e, p]) => window.kestrovaDebug.signInWithEmail(e, p), [email, PASSWORD]);
+    await page.waitForFunction(() => performance.getEntriesByName('library-load').length > 0, null, {
+      timeout: 60_000,
+    });
+    const rows = await page.locator('.library-row').count();
+    if (rows !== size) throw new Error(`expected ${size} rows, saw ${rows}`);
+    return page.evaluate(() => performance.getEntriesByName('library-load')[0].duration);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+try {
+  const players = {};
+  for (const size of SIZES) players[size] = await seedPlayer(size);
+  // One unmeasured load each, so neither size pays for the first start of the emulators' paths.
+  for (const size of SIZES) await coldLoad(players[size], size);
+  const times = Object.fromEntries(SIZES.map((size) => [size, []]));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Alternate which size goes first, so drift on a noisy machine falls on both.
+    for (const size of round % 2 ? [...SIZES].reverse() : SIZES) times[size].push(await coldLoad(players[size], size));
+  }
+  for (const size of SIZES) {
+    console.log(
+      `library load, ${String(size).padStart(3)} game(s), cold cache: median ${median(times[size]).toFixed(1)} ms of ${ROUNDS} (${times[size].map((t) => t.toFixed(0)).join(', ')} ms)`,
+    );
+  }
+  const ratio = median(times[100]) / median(times[1]);
+  console.log(`library load ratio, 100 games / 1 game: ${ratio.toFixed(2)}× (target: at most 3×)`);
+} finally {
+  await browser.close();
+  await app.stop();
+  await stack.stop();
+}
