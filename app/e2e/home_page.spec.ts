@@ -1,4 +1,11 @@
-import { events, libraryRows, openSeededLibrary, rowTitles, swipeRow } from './library_support';
+import {
+  createAccountWithProfile,
+  events,
+  libraryRows,
+  openSeededLibrary,
+  rowTitles,
+  swipeRow,
+} from './library_support';
 import {
   debugLog,
   expect,
@@ -7,7 +14,10 @@ import {
   queryDocs,
   signInAnonymously,
   signInWithNewEmailAccount,
+  stackInfo,
   test,
+  uniqueEmail,
+  waitForSeam,
 } from './support';
 
 const GAMES = [
@@ -59,6 +69,18 @@ test.describe('opening the library', () => {
     await expect(page.getByRole('button', { name: 'Setup Account' })).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.kestrovaDebug!.topics)).toContain(`reminders_${uid}`);
     expect(await debugLog(page)).toContain(`logged in non anon -- subscribe device: reminders_${uid}`);
+  });
+
+  test('a player with a photo sees the photo as avatar and no name', async ({ page, openApp }) => {
+    const photo = `${stackInfo().search}/covers/1.png`;
+    const email = uniqueEmail();
+    await createAccountWithProfile(email, 'secret-pass-1', { displayName: 'Robin', photoUrl: photo });
+    await openApp();
+    await waitForSeam(page);
+    await page.evaluate(([e]) => window.kestrovaDebug!.signInWithEmail(e!, 'secret-pass-1'), [email]);
+    await expect(page.locator('.home-avatar img')).toHaveAttribute('src', photo);
+    await expect(page.locator('.home-name')).toHaveCount(0);
+    await expect(page.getByText('Robin')).toHaveCount(0);
   });
 
   test('rows come in the store order; a second entry for the same game shows once after a reload', async ({

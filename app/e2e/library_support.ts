@@ -1,6 +1,6 @@
 // Fixtures for the library journeys: a player with a seeded library, and the page's rows.
 import type { Page } from '@playwright/test';
-import { createEmailAccount, expect, putDoc, uniqueEmail, waitForSeam } from './support';
+import { createEmailAccount, expect, putDoc, stackInfo, uniqueEmail, waitForSeam } from './support';
 
 export interface SeedGame {
   gameId: string;
@@ -60,4 +60,24 @@ export async function swipeRow(page: Page, title: string, direction: 'left' | 'r
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(from + ((to - from) * step) / 12, y);
   await page.mouse.up();
+}
+
+/** An e-mail account in the Auth emulator with a name and a photo address. */
+export async function createAccountWithProfile(
+  email: string,
+  password: string,
+  profile: { displayName: string; photoUrl: string },
+): Promise<void> {
+  const api = `${stackInfo().auth}/identitytoolkit.googleapis.com/v1`;
+  const post = async (path: string, body: object) => {
+    const response = await fetch(`${api}/${path}?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
+    return (await response.json()) as { idToken: string };
+  };
+  const { idToken } = await post('accounts:signUp', { email, password, returnSecureToken: true });
+  await post('accounts:update', { idToken, ...profile });
 }

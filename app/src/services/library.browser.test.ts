@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { debugLines } from '../debug_log';
+import { Game } from '../models/game';
+import { UserGame } from '../models/user_game';
+import { games, userGames } from './db';
+import { loadLibrary } from './library';
+import { writeStored } from './test_support/emulator_admin';
+import { signInNewPlayer } from './test_support/player';
+
+let serial = 0;
+const uniqueGameIds = (count: number) => {
+  serial += 1;
+  const base = `${Date.now()}${serial}`;
+  return Array.from({ length: count }, (_, n) => `${base}${String(n).padStart(3, '0')}`);
+};
+
+/** Catalogue records on the server only (the cache has never seen them) and the player's entries. */
+async function seed(uid: string, gameIds: readonly string[]): Promise<void> {
+  await Promise.all(
+    gameIds.map(async (gameId) => {
+      await writeStored(`game/${gameId}`, {
+        gameId,
+        title: `Title ${gameId}`,
+        image: `https://covers.example/${gameId}.jpg`,
+      });
+      await userGames.set(new UserGame({ userId: uid, gameId }));
+    }),
+  );
+}
+
+describe('loadLibrary', () => {
+  it('completes every entry of a library larger than one batch, in the store order', async () => {
+    const uid = await signInNewPlayer();
+    const gameIds = uniqueGameIds(65);
+    await seed(uid, [...gameIds].reverse());
+
+    const library = await loadLibrary(uid, []);
+    expect(library.map((entry) => entry.gameId)).toEqual(gameIds);
+    expect(library.map((entry) => entry.gameData?.title)).toEqual(gameIds.map((id) => `Title ${id}`));
+    expect(library.every((entry) => entry.gameData?.key === entry.gameId)).toBe(true);
+  });
+
+  it('skips, and logs, entries for a game already in the list or already met', async () => {
+    const uid = await signInNewPlayer();
+    const [first, second] = uniqueGameIds(2) as [string, string];
+    await seed(uid, [first, second]);
+    // Another device stored a second entry for the same game.
+    await writeStored(`user_game/${uid}_${second}_again`, { gameId: second, userId: uid, starred: 'false' });
+    const added = new UserGame({ userId: uid, gameId: first });
+    const lines = debugLines().length;
+
+    const library = await loadLibrary(uid, [added]);
+    expect(library.map((entry) => entry.gameId)).toEqual([first, second]);
+    expect(library[0]).toBe(added);
+    expect(debugLines().slice(lines)).toEqual([`Already exists: ${first}`, `Already exists: ${second}`]);
+  });
+
+  it('takes a record the cache holds from the cache, and the others from the server', async () => {
+    const uid = await signInNewPlayer();
+    const [cached, fresh] = uniqueGameIds(2) as [string, string];
+    await seed(uid, [cached, fresh]);
+    await games.set(new Game({ gameId: cached, title: 'Cached title', image: null }));
+    await writeStored(`game/${cached}`, { gameId: cached, title: 'Changed on the server', image: '' });
+
+    const library = await loadLibrary(uid, []);
+    expect(library.map((entry) => entry.gameData?.title)).toEqual(['Cached title', `Title ${fresh}`]);
+  });
+
+  it('fails, adding nothing, when an entry names a game with no record', async () => {
+    const uid = await signInNewPlayer();
+    const [present, missing] = uniqueGameIds(2) as [string, string];
+    await seed(uid, [present]);
+    await userGames.set(new UserGame({ userId: uid, gameId: missing }));
+
+    const library: UserGame[] = [];
+    await expect(loadLibrary(uid, library)).rejects.toThrow(missing);
+    expect(library).toEqual([]);
+  });
+});
