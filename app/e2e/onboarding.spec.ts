@@ -95,15 +95,34 @@ test.describe('introduction', () => {
     await expectOnPage(page, 3);
   });
 
-  test('the overlay covers the whole screen at first, then opens and stays clear', async ({ page, openApp }) => {
-    await watchOverlaysFromLoad(page);
-    await openApp();
-    await expect(onboarding(page)).toBeVisible();
-    await expect.poll(() => overlayCoverage(page)).toEqual([{ first: 255, last: 0 }]);
-    // Its last frame stays: still clear a moment later.
-    await page.waitForTimeout(300);
-    expect(await overlayCornerNow(page)).toBe(0);
-  });
+  for (const { where, prepare } of [
+    { where: 'on a worker', prepare: async () => undefined },
+    {
+      where: 'on the page thread where a canvas cannot go to a worker',
+      prepare: (page: Page) =>
+        page.addInitScript(() => {
+          delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+        }),
+    },
+    {
+      where: 'on the page thread when the worker fails to load',
+      prepare: (page: Page) => page.route('**/raindrop_worker-*.js', (route) => route.abort()),
+    },
+  ]) {
+    test(`the overlay covers the whole screen at first, then opens and stays clear: ${where}`, async ({
+      page,
+      openApp,
+    }) => {
+      await prepare(page);
+      await watchOverlaysFromLoad(page);
+      await openApp();
+      await expect(onboarding(page)).toBeVisible();
+      await expect.poll(() => overlayCoverage(page)).toContainEqual({ first: 255, last: 0 });
+      // Its last frame stays: still clear a moment later.
+      await page.waitForTimeout(300);
+      expect(await overlayCornerNow(page)).toBe(0);
+    });
+  }
 
   test('a swipe while the overlay still covers the pages moves them beneath it', async ({ page, openApp }) => {
     // Hold the overlay's painter back, so it stays at its first, fully covering frame

@@ -12,27 +12,60 @@ function metricsOf(canvas: HTMLCanvasElement): ScreenMetrics {
   return { width: canvas.clientWidth, height: canvas.clientHeight, ratio: window.devicePixelRatio || 1 };
 }
 
-/** Plays on a worker; the canvas is the worker's from here on. */
-function playOnWorker(canvas: HTMLCanvasElement, color: number) {
+interface Playing {
+  resize(): void;
+  stop(): void;
+}
+
+function freshCanvas(host: HTMLElement): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'display: block; width: 100%; height: 100%;';
+  canvas.dataset.testid = 'raindrop-overlay';
+  host.replaceChildren(canvas);
+  return canvas;
+}
+
+function playHere(canvas: HTMLCanvasElement, color: number): Playing {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return { resize: () => undefined, stop: () => undefined };
+  const player = new RaindropPlayer(canvas, ctx, color, window);
+  player.start(metricsOf(canvas));
+  return { resize: () => player.resize(metricsOf(canvas)), stop: () => player.stop() };
+}
+
+/**
+ * Plays on a worker; the canvas is the worker's from then on. Should the worker fail to
+ * load or to paint, the overlay starts over on a new canvas on this thread.
+ */
+function playOnWorker(host: HTMLElement, color: number): Playing {
+  const canvas = freshCanvas(host);
   // Until the worker's first frame is up, the element's own background keeps the screen covered.
   canvas.style.backgroundColor = cssColor(color);
   const worker = new Worker(new URL('./raindrop_worker.ts', import.meta.url), { type: 'module' });
+  let fallback: Playing | null = null;
+  const fallBack = () => {
+    if (fallback) return;
+    worker.terminate();
+    fallback = playHere(freshCanvas(host), color);
+  };
   worker.onmessage = ({ data }: MessageEvent<RaindropReply>) => {
     if (data.kind === 'drawn') canvas.style.backgroundColor = '';
+    else fallBack();
   };
+  worker.onerror = fallBack;
   const offscreen = canvas.transferControlToOffscreen();
   const start: RaindropMessage = { kind: 'start', canvas: offscreen, color, metrics: metricsOf(canvas) };
   worker.postMessage(start, [offscreen]);
   return {
-    resize: () => worker.postMessage({ kind: 'resize', metrics: metricsOf(canvas) } satisfies RaindropMessage),
-    stop: () => worker.terminate(),
+    resize: () =>
+      fallback
+        ? fallback.resize()
+        : worker.postMessage({ kind: 'resize', metrics: metricsOf(canvas) } satisfies RaindropMessage),
+    stop: () => {
+      worker.terminate();
+      fallback?.stop();
+    },
   };
-}
-
-function playHere(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, color: number) {
-  const player = new RaindropPlayer(canvas, ctx, color, window);
-  player.start(metricsOf(canvas));
-  return { resize: () => player.resize(metricsOf(canvas)), stop: () => player.stop() };
 }
 
 export function AnimationScreen({ color }: { color: number }) {
@@ -42,27 +75,21 @@ export function AnimationScreen({ color }: { color: number }) {
     const host = hostRef.current;
     if (!host) return;
     // A fresh canvas for each run: a canvas can be handed to a worker only once.
-    const canvas = document.createElement('canvas');
-    canvas.style.cssText = 'display: block; width: 100%; height: 100%;';
-    canvas.dataset.testid = 'raindrop-overlay';
-    host.append(canvas);
-    let playing: { resize: () => void; stop: () => void } | undefined;
-    if (typeof canvas.transferControlToOffscreen === 'function') {
-      playing = playOnWorker(canvas, color);
-    } else {
-      const ctx = canvas.getContext('2d');
-      if (ctx) playing = playHere(canvas, ctx, color);
-    }
-    const resizes = new ResizeObserver(() => playing?.resize());
-    resizes.observe(canvas);
-    // A pixel-ratio change (zoom, another display) resizes the window but not the canvas.
-    const onWindowResize = () => playing?.resize();
-    window.addEventListener('resize', onWindowResize);
+    const playing =
+      typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+        ? playOnWorker(host, color)
+        : playHere(freshCanvas(host), color);
+    const onResize = () => playing.resize();
+    // The host always has the canvas's size; a pixel-ratio change (zoom, another display)
+    // resizes the window but not the host.
+    const resizes = new ResizeObserver(onResize);
+    resizes.observe(host);
+    window.addEventListener('resize', onResize);
     return () => {
-      playing?.stop();
+      playing.stop();
       resizes.disconnect();
-      window.removeEventListener('resize', onWindowResize);
-      canvas.remove();
+      window.removeEventListener('resize', onResize);
+      host.replaceChildren();
     };
   }, [color]);
 

@@ -6,17 +6,30 @@ export type RaindropMessage =
   | { kind: 'start'; canvas: OffscreenCanvas; color: number; metrics: ScreenMetrics }
   | { kind: 'resize'; metrics: ScreenMetrics };
 
-/** Sent back once the first frame is on the canvas. */
-export type RaindropReply = { kind: 'drawn' };
+/** Sent back once the first frame is on the canvas, or when this worker cannot paint. */
+export type RaindropReply = { kind: 'drawn' } | { kind: 'unable' };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let player: RaindropPlayer | null = null;
 
+// Workers without display frames tick on a timer at the usual rate instead.
+const frames =
+  typeof scope.requestAnimationFrame === 'function'
+    ? scope
+    : {
+        requestAnimationFrame: (callback: (now: number) => void) =>
+          scope.setTimeout(() => callback(performance.now()), 16),
+        cancelAnimationFrame: (handle: number) => scope.clearTimeout(handle),
+      };
+
 scope.onmessage = ({ data }: MessageEvent<RaindropMessage>) => {
   if (data.kind === 'start') {
     const ctx = data.canvas.getContext('2d');
-    if (!ctx) return;
-    player = new RaindropPlayer(data.canvas, ctx, data.color, scope);
+    if (!ctx) {
+      scope.postMessage({ kind: 'unable' } satisfies RaindropReply);
+      return;
+    }
+    player = new RaindropPlayer(data.canvas, ctx, data.color, frames);
     player.start(data.metrics);
     scope.postMessage({ kind: 'drawn' } satisfies RaindropReply);
   } else {
