@@ -49,7 +49,7 @@ export function starUserGame(userGame: UserGame): void {
 
 /**
  * Adds a found game: rewrites its catalogue record and, unless the library already has it,
- * appends a new unstarred entry (also stored). Neither write is awaited. Resolves with the
+ * appends a new unstarred entry (also stored). Neither write is awaited. Returns the
  * new entry, or none when the game was already there.
  */
 export function addGame(uid: string, game: Game, library: UserGame[]): UserGame | null {
