@@ -152,7 +152,12 @@ test.describe('e-mail', () => {
 
     await page.evaluate(() => window.kestrovaDebug!.signOut());
     await page.goto('/login/email');
-    await fillAndSubmit(emailPage(page), email, 'secret-pass-1', 'Log in');
+    // From the keyboard: "next" moves on to the password, "done" submits.
+    await emailPage(page).getByRole('textbox', { name: 'Email' }).fill(email);
+    await emailPage(page).getByRole('textbox', { name: 'Email' }).press('Enter');
+    await expect(emailPage(page).getByLabel('Password')).toBeFocused();
+    await page.keyboard.type('secret-pass-1');
+    await page.keyboard.press('Enter');
     await expect(screen(page, 'home-page')).toBeVisible();
     expect(await signedInUid(page)).toBe(uid);
     expect(await debugLog(page)).toContain(`Signed in: ${uid}`);

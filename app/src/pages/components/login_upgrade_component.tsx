@@ -38,7 +38,8 @@ const ANONYMOUS_SIGN_IN_FAILED = "Couldn't continue without an account. Check yo
 
 /** What the player is shown for a failure: its own message, or a plain one when it has none. */
 export function failureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const text = typeof error === 'string' ? error : (error as { message?: unknown } | null | undefined)?.message;
+  const message = typeof text === 'string' ? text : '';
   return message.trim() === '' ? SOMETHING_WENT_WRONG : message;
 }
 
