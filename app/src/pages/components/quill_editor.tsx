@@ -67,8 +67,13 @@ export function QuillEditorWidget({ ops, gameId, title }: { ops: DeltaOp[]; game
     quillRef.current = quill;
     quill.setContents(ops, 'silent');
     // The cursor waits at the end of the text, before the closing line break, without
-    // taking the focus (and the keyboard) on opening.
-    quill.selection.savedRange = { index: Math.max(0, quill.getLength() - 1), length: 0 };
+    // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
+    // focus from the keyboard. A tap puts the cursor where it lands.
+    const end = Math.max(0, quill.getLength() - 1);
+    quill.selection.savedRange = { index: end, length: 0 };
+    let tapped = false;
+    quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
+    quill.root.addEventListener('focus', () => tapped || quill.setSelection(end, 0, 'silent'), { once: true });
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');

@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test';
+import { events, openGamePage, rowOf } from './game_page_support';
+import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
+
+const HOUR = 3600_000;
+const ONE_TODO = [{ id: 't1', subject: 'Find the morph ball' }];
+
+const sheet = (page: Page) => page.locator('ion-modal.reminder-sheet');
+const alarmOf = (page: Page, subject: string) => rowOf(page, subject).locator('.todo-alarm');
+
+/** A moment `fromNow` ms away, to the minute, as the picker's local value and as an instant. */
+async function momentFromNow(page: Page, fromNow: number): Promise<{ value: string; at: number }> {
+  return page.evaluate((offset) => {
+    const moment = new Date(Date.now() + offset);
+    moment.setSeconds(0, 0);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const value = `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}T${two(moment.getHours())}:${two(moment.getMinutes())}`;
+    return { value, at: moment.getTime() };
+  }, fromNow);
+}
+
+/** A moment's local date as the sheet shows it, "5 Apr, 2031". */
+async function shownDate(page: Page, moment: Date): Promise<string> {
+  return page.evaluate((at) => {
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const date = new Date(at);
+    return `${date.getDate()} ${months[date.getMonth()]}, ${date.getFullYear()}`;
+  }, moment.getTime());
+}
+
+/** Picks a local moment through the sheet's date dialog, then its time dialog. */
+async function pick(page: Page, value: string): Promise<void> {
+  for (const field of ['Date', 'Time']) {
+    await sheet(page)
+      .getByRole('button', { name: new RegExp(`^${field}, `) })
+      .click();
+    const picker = page.locator('ion-modal.reminder-picker-dialog ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker.evaluate((element: HTMLIonDatetimeElement, chosen) => (element.value = chosen), value);
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toBeHidden();
+  }
+}
+
+async function openSheet(page: Page, subject: string): Promise<void> {
+  await alarmOf(page, subject).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
+}
+
+async function storedReminders(uid: string) {
+  return (await queryDocs('reminders', 'userId', uid)).map((doc) => ({ id: doc.id, ...doc.data }));
+}
+
+test.describe('the alarm button', () => {
+  test('an anonymous player is told an account is needed, and no sheet opens', async ({ page, openApp }) => {
+    await openGamePage(page, openApp, { anonymous: true, todos: ONE_TODO });
+    await alarmOf(page, 'Find the morph ball').click();
+    await expect(page.getByText('Account is required for reminders.')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await debugLog(page)).toContain('account required');
+  });
+});
+
+test.describe('setting a reminder', () => {
+  test('3 hours ahead: the message, the orange alarm; setting it again rewrites the same record', async ({
+    page,
+    openApp,
+  }) => {
+    const { uid, gameId } = await openGamePage(page, openApp, { todos: ONE_TODO });
+    await openSheet(page, 'Find the morph ball');
+    await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toHaveCount(0);
+    const threeHours = await momentFromNow(page, 3 * HOUR);
+    await pick(page, threeHours.value);
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(page.getByText('Reminder has been set 3 hours from now')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(alarmOf(page, 'Find the morph ball')).toHaveClass(/todo-alarm-ahead/);
+    const [first, ...others] = await storedReminders(uid);
+    expect(others).toEqual([]);
+    expect(first).toMatchObject({ userId: uid, gameId, todoId: `${uid}-t1`, when: new Date(threeHours.at) });
+
+    await openSheet(page, 'Find the morph ball');
+    await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toBeVisible();
+    const tenDays = await momentFromNow(page, 240 * HOUR);
+    await pick(page, tenDays.value);
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(page.getByText('Reminder has been set 10 days from now')).toBeVisible();
+    expect(await storedReminders(uid)).toEqual([{ ...first, when: new Date(tenDays.at) }]);
+    expect((await events(page)).filter((name) => name === 'reminder_added')).toHaveLength(2);
+  });
+
+  test('"Set Reminder" does nothing without a picked moment, or with one that has passed', async ({
+    page,
+    openApp,
+  }) => {
+    const { uid } = await openGamePage(page, openApp, { todos: ONE_TODO });
+    await openSheet(page, 'Find the morph ball');
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await pick(page, (await momentFromNow(page, -HOUR)).value);
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await storedReminders(uid)).toEqual([]);
+    expect(await events(page)).not.toContain('reminder_added');
+  });
+
+  test('a moment picked and then left unset changes neither the stored reminder nor the alarm', async ({
+    page,
+    openApp,
+  }) => {
+    const due = new Date(Date.now() + 24 * HOUR);
+    due.setSeconds(0, 0);
+    const { uid } = await openGamePage(page, openApp, { todos: ONE_TODO, reminders: { t1: due } });
+    await openSheet(page, 'Find the morph ball');
+    await pick(page, (await momentFromNow(page, -HOUR)).value);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await expect(alarmOf(page, 'Find the morph ball')).toHaveClass(/todo-alarm-ahead/);
+    expect((await getDoc('reminders', `${uid}-r-t1`))?.data.when).toEqual(due);
+    await openSheet(page, 'Find the morph ball');
+    await expect(sheet(page).getByRole('button', { name: /^Date, / })).toHaveText(await shownDate(page, due));
+  });
+
+  test('a write the store refuses is reported, and the alarm keeps the stored moment', async ({ page, openApp }) => {
+    const due = new Date(Date.now() + 24 * HOUR);
+    const { uid, gameId } = await openGamePage(page, openApp, { todos: ONE_TODO, reminders: { t1: due } });
+    // The reminder changes owner behind the app's back, so the rules refuse to rewrite it.
+    await putDoc('reminders', `${uid}-r-t1`, { userId: 'someone-else', gameId, todoId: `${uid}-t1`, when: due });
+    await openSheet(page, 'Find the morph ball');
+    await pick(page, (await momentFromNow(page, 48 * HOUR)).value);
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(page.getByText('Unable to set reminder, please try later.')).toBeVisible();
+    await expect(page.getByText(/^Reminder has been set/)).toHaveCount(0);
+    await openSheet(page, 'Find the morph ball');
+    await expect(sheet(page).getByRole('button', { name: /^Date, / })).toHaveText(await shownDate(page, due));
+  });
+});
+
+test.describe('deleting a reminder', () => {
+  test('asks first; Cancel keeps the sheet open, "Delete" removes it and the alarm turns grey', async ({
+    page,
+    openApp,
+  }) => {
+    const { uid } = await openGamePage(page, openApp, {
+      todos: ONE_TODO,
+      reminders: { t1: new Date(Date.now() + 5 * HOUR) },
+    });
+    await expect(alarmOf(page, 'Find the morph ball')).toHaveClass(/todo-alarm-ahead/);
+    await openSheet(page, 'Find the morph ball');
+    const confirmation = page.getByRole('alertdialog', { name: 'Are you sure you want to delete?' });
+
+    await sheet(page).getByRole('button', { name: 'Delete Reminder' }).click();
+    await expect(confirmation).toContainText('Deleting this reminder will cancel it.');
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toHaveCount(0);
+    await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
+    expect(await storedReminders(uid)).toHaveLength(1);
+
+    await sheet(page).getByRole('button', { name: 'Delete Reminder' }).click();
+    await confirmation.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Reminder removed.')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(alarmOf(page, 'Find the morph ball')).not.toHaveClass(/todo-alarm-ahead/);
+    expect(await storedReminders(uid)).toEqual([]);
+    await openSheet(page, 'Find the morph ball');
+    await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toHaveCount(0);
+  });
+
+  test('a reminder whose moment has passed shows the grey alarm, and the sheet still offers to delete it', async ({
+    page,
+    openApp,
+  }) => {
+    await openGamePage(page, openApp, { todos: ONE_TODO, reminders: { t1: new Date(Date.now() - HOUR) } });
+    await expect(alarmOf(page, 'Find the morph ball')).not.toHaveClass(/todo-alarm-ahead/);
+    await openSheet(page, 'Find the morph ball');
+    await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toBeVisible();
+  });
+});

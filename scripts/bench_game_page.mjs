@@ -1,0 +1,266 @@
+// Game page figures for `npm run bench`, at 4× CPU slowdown and side by side so they read
+// as ratios on a noisy machine:
+// - ticking a to-do in a list of 500 against a list of 5: input to next paint (Event Timing);
+// - a 100 KB note against a 1 KB one: opening the notepad (tap to text on screen) and the
+//   longest frame around its autosave, with the typing latency before it.
+// It prints and asserts nothing.
+import { chromium } from '@playwright/test';
+import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
+import { chromiumPath } from './lib/chromium.mjs';
+import { portsFrom, startStack } from './lib/stack.mjs';
+
+const BASE_PORT = 18350;
+const APP_PORT = BASE_PORT + 5;
+const OUT_DIR = `dist-bench-${BASE_PORT}`;
+const PROJECT = 'demo-kestrova';
+const PASSWORD = 'bench-pass-1';
+const CPU_SLOWDOWN = 4;
+const LIST_SIZES = [5, 500];
+const TOGGLES = 12;
+const NOTE_SIZES_KB = [1, 100];
+const NOTE_ROUNDS = 3;
+const GAME = { gameId: 'nes:metroid', title: 'Metroid' };
+
+buildSearchService();
+buildApp({ ports: portsFrom(BASE_PORT), outDir: OUT_DIR });
+const stack = await startStack({ basePort: BASE_PORT, appOrigins: [`http://127.0.0.1:${APP_PORT}`] });
+const app = await serveApp({ port: APP_PORT, outDir: OUT_DIR });
+const documents = `projects/${PROJECT}/databases/(default)/documents`;
+
+function fieldsOf(data) {
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [
+      key,
+      typeof value === 'boolean' ? { booleanValue: value } : { stringValue: value },
+    ]),
+  );
+}
+
+/** Writes many documents in one commit, as the owner. */
+async function putAll(docs) {
+  for (let at = 0; at < docs.length; at += 400) {
+    const writes = docs.slice(at, at + 400).map(({ path, data }) => ({
+      update: { name: `${documents}/${path}`, fields: fieldsOf(data) },
+    }));
+    const response = await fetch(`http://${stack.firestore}/v1/${documents}:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+async function newPlayer(name) {
+  const response = await fetch(`${stack.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `bench-${name}@example.com`, password: PASSWORD, returnSecureToken: true }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
+  return { uid: (await response.json()).localId, email: `bench-${name}@example.com` };
+}
+
+async function seedGame(uid, extra = []) {
+  const { gameId, title } = GAME;
+  await putAll([
+    {
+      path: `game/${encodeURIComponent(gameId)}`,
+      data: { gameId, title, image: `${stack.search}/covers/${gameId}.png` },
+    },
+    { path: `user_game/${uid}_${encodeURIComponent(gameId)}`, data: { gameId, userId: uid, starred: false } },
+    ...extra,
+  ]);
+}
+
+/** A note of about `kb` kilobytes of Delta JSON: paragraphs, some words bold, some list lines. */
+function noteOf(kb) {
+  const ops = [];
+  let size = 2;
+  for (let line = 0; size < kb * 1024; line += 1) {
+    const part = [
+      { insert: `Area ${line}: `, attributes: { bold: true } },
+      { insert: 'missile tank behind the breakable wall, come back with the ice beam' },
+      line % 5 === 0 ? { insert: '\n', attributes: { list: 'bullet' } } : { insert: '\n' },
+    ];
+    ops.push(...part);
+    size += JSON.stringify(part).length;
+  }
+  return JSON.stringify(ops);
+}
+
+/** From the first script on: the interactions' input-to-next-paint times, and every frame. */
+function recordTimings() {
+  window.__bench = { interactions: new Map(), frames: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const seen = window.__bench.interactions.get(entry.interactionId) ?? 0;
+      window.__bench.interactions.set(entry.interactionId, Math.max(seen, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  const onFrame = (now) => {
+    window.__bench.frames.push(now);
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+
+/** A fresh context signed in as the player, on the game page, with the CPU slowed. */
+async function openGamePage(player) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(recordTimings);
+  await page.goto(`${app.url}?platform=android`);
+  await page.waitForFunction(() => Boolean(window.kestrovaDebug));
+  await page.evaluate(([e, p]) => window.kestrovaDebug.signInWithEmail(e, p), [player.email, PASSWORD]);
+  await page.getByTestId('home-page').waitFor();
+  await page.goto(`${app.url}game/${encodeURIComponent(GAME.gameId)}?platform=android`);
+  await page.locator('.todo-page-panel-todos .todo-page-busy').waitFor({ state: 'detached', timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, context };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const high = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.9) - 1];
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+/** Ticks and unticks one row in the middle of the list; each tap's input-to-next-paint time. */
+async function toggleTimes(player, size) {
+  const { page, context } = await openGamePage(player);
+  try {
+    const rows = page.locator('.todo-cards [data-testid="todo-row"]');
+    if ((await rows.count()) !== size) throw new Error(`expected ${size} rows`);
+    const subject = `To-do ${Math.floor(size / 2)}`;
+    const row = page.locator('[data-testid="todo-row"]').filter({ hasText: new RegExp(`^${subject}$`) });
+    const times = [];
+    for (let toggle = 0; toggle < TOGGLES; toggle += 1) {
+      const before = await page.evaluate(() => [...window.__bench.interactions.keys()]);
+      const list = toggle % 2 === 0 ? 'Completed' : 'Todos';
+      await row.locator('ion-checkbox').click();
+      await page.getByRole('list', { name: list, exact: true }).getByText(subject, { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      const added = await page.evaluate(
+        (known) =>
+          [...window.__bench.interactions].filter(([id]) => !known.includes(id)).map(([, duration]) => duration),
+        before,
+      );
+      // Below 16 ms the browser does not report the interaction.
+      times.push(added.length ? Math.max(...added) : 16);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens the notepad, then types a word and waits for the autosave. */
+async function noteTimes(player) {
+  const { page, context } = await openGamePage(player);
+  try {
+    const opened = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const tab = document.getElementById('todo-page-tab-1');
+          const started = performance.now();
+          const check = () => {
+            const text = document.querySelector('.ql-editor')?.textContent ?? '';
+            if (text.length > 0) requestAnimationFrame(() => resolve(performance.now() - started));
+            else requestAnimationFrame(check);
+          };
+          tab.click();
+          check();
+        }),
+    );
+    const editor = page.locator('.ql-editor');
+    await editor.focus();
+    await page.keyboard.press('ControlOrMeta+End');
+    const typedFrom = await page.evaluate(() => ({
+      frames: window.__bench.frames.length,
+      keys: window.__bench.interactions.size,
+    }));
+    await page.keyboard.type('Ridley', { delay: 120 });
+    await page.waitForFunction(() => window.kestrovaDebug.log.includes('save data'), null, { timeout: 10_000 });
+    const savedAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(1000);
+    return page
+      .evaluate(
+        ({ typedFrom, savedAt }) => {
+          const frames = window.__bench.frames;
+          const gaps = [];
+          for (let i = Math.max(1, typedFrom.frames); i < frames.length; i += 1) {
+            if (frames[i] >= savedAt - 2100 && frames[i - 1] <= savedAt + 1000) gaps.push(frames[i] - frames[i - 1]);
+          }
+          const keys = [...window.__bench.interactions.values()].slice(typedFrom.keys);
+          return {
+            saveFrame: Math.max(...gaps),
+            keystroke: keys.length ? Math.max(...keys) : 16,
+          };
+        },
+        { typedFrom, savedAt },
+      )
+      .then((figures) => ({ ...figures, opened }));
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  const listPlayers = {};
+  for (const size of LIST_SIZES) {
+    const player = await newPlayer(`list-${size}`);
+    await seedGame(
+      player.uid,
+      Array.from({ length: size }, (_, n) => ({
+        path: `todo/${player.uid}-${n}`,
+        data: { userId: player.uid, gameId: GAME.gameId, subject: `To-do ${n}`, completed: false },
+      })),
+    );
+    listPlayers[size] = player;
+  }
+  const toggles = {};
+  for (const size of LIST_SIZES) toggles[size] = await toggleTimes(listPlayers[size], size);
+  for (const size of LIST_SIZES) {
+    const times = toggles[size];
+    console.log(
+      `tick a to-do, list of ${String(size).padStart(3)}, ${CPU_SLOWDOWN}× slower CPU: input to next paint median ${ms(median(times))}, p90 ${ms(high(times))} of ${times.length} (below 16 ms reads 16)`,
+    );
+  }
+  console.log(`tick a to-do, ratio 500 / 5: median ${(median(toggles[500]) / median(toggles[5])).toFixed(2)}×`);
+
+  const notePlayers = {};
+  for (const kb of NOTE_SIZES_KB) {
+    const player = await newPlayer(`note-${kb}`);
+    const note = noteOf(kb);
+    await seedGame(player.uid, [
+      {
+        path: `notepad/${player.uid}-${encodeURIComponent(GAME.gameId)}`,
+        data: { userId: player.uid, gameId: GAME.gameId, note },
+      },
+    ]);
+    notePlayers[kb] = { ...player, chars: note.length };
+  }
+  const notes = Object.fromEntries(NOTE_SIZES_KB.map((kb) => [kb, []]));
+  for (let round = 0; round < NOTE_ROUNDS; round += 1) {
+    for (const kb of round % 2 ? [...NOTE_SIZES_KB].reverse() : NOTE_SIZES_KB)
+      notes[kb].push(await noteTimes(notePlayers[kb]));
+  }
+  for (const kb of NOTE_SIZES_KB) {
+    const runs = notes[kb];
+    const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].chars} chars)`;
+    console.log(
+      `${label}, ${CPU_SLOWDOWN}× slower CPU: open median ${ms(median(runs.map((r) => r.opened)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
+    );
+  }
+  const ratio = (key) => median(notes[100].map((r) => r[key])) / median(notes[1].map((r) => r[key]));
+  console.log(
+    `note ratio 100 KB / 1 KB: open ${ratio('opened').toFixed(2)}×, keystroke ${ratio('keystroke').toFixed(2)}×, save frame ${ratio('saveFrame').toFixed(2)}×`,
+  );
+} finally {
+  await browser.close();
+  await app.stop();
+  await stack.stop();
+}
