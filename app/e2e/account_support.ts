@@ -1,7 +1,7 @@
 // Helpers for the first-run and account journeys: the screen that is showing, the
 // raindrop overlay as the player sees it, and the Auth emulator's view of a player.
 import type { Locator, Page } from '@playwright/test';
-import { stackInfo } from './support';
+import { putDoc, queryDocs, stackInfo } from './support';
 
 /** The showing screen of that id; Ionic keeps screens below the top one in the page, hidden. */
 export function screen(page: Page, testId: string): Locator {
@@ -100,3 +100,34 @@ export async function signedInUid(page: Page): Promise<string | null> {
 export async function loggedEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.kestrovaDebug?.events ?? [])]);
 }
+
+/** Everything a player can have stored (one of each), plus the shared catalogue entry of its game. */
+export async function seedPlayerData(uid: string): Promise<void> {
+  await putDoc('game', '1234', { gameId: '1234', title: 'Metroid', image: null });
+  await putDoc('user_game', `${uid}_1234`, { gameId: '1234', userId: uid, starred: false });
+  await putDoc('todo', `todo-${uid}`, {
+    userId: uid,
+    gameId: '1234',
+    subject: 'Find the morph ball',
+    completed: false,
+  });
+  await putDoc('notepad', `${uid}-1234`, { userId: uid, gameId: '1234', note: '{"ops":[{"insert":"hi\\n"}]}' });
+  await putDoc('reminders', `reminder-${uid}`, {
+    userId: uid,
+    gameId: '1234',
+    todoId: `todo-${uid}`,
+    when: new Date('2031-01-01T10:00:00Z'),
+  });
+}
+
+/** How many documents of each of the player's own collections the store holds. */
+export async function storedCounts(uid: string): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const name of ['todo', 'user_game', 'notepad', 'reminders']) {
+    counts[name] = (await queryDocs(name, 'userId', uid)).length;
+  }
+  return counts;
+}
+
+/** What `seedPlayerData` stores for the player. */
+export const ALL_SEEDED = { todo: 1, user_game: 1, notepad: 1, reminders: 1 };

@@ -1,11 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { loggedEvents, screen, signedInUid, storedAccount } from './account_support';
+import {
+  ALL_SEEDED,
+  loggedEvents,
+  screen,
+  seedPlayerData,
+  signedInUid,
+  storedAccount,
+  storedCounts,
+} from './account_support';
 import {
   createEmailAccount,
   debugLog,
   expect,
-  getDoc,
-  putDoc,
   queryDocs,
   signInAnonymously,
   test,
@@ -45,19 +51,12 @@ async function fillAndSubmit(form: Locator, email: string, password: string, but
   await form.getByRole('button', { name: button }).click();
 }
 
-/** An anonymous player with a game and a to-do in the store, on the home page. */
+/** An anonymous player with a game, a to-do, notes and a reminder in the store, on the home page. */
 async function anonymousPlayerWithData(page: Page, openApp: (path?: string) => Promise<void>) {
   await openApp();
   const uid = await signInAnonymously(page);
   await expect(screen(page, 'home-page')).toBeVisible();
-  await putDoc('game', '1234', { gameId: '1234', title: 'Metroid', image: null });
-  await putDoc('user_game', `${uid}_1234`, { gameId: '1234', userId: uid, starred: false });
-  await putDoc('todo', `todo-${uid}`, {
-    userId: uid,
-    gameId: '1234',
-    subject: 'Find the morph ball',
-    completed: false,
-  });
+  await seedPlayerData(uid);
   return uid;
 }
 
@@ -225,9 +224,8 @@ test.describe('upgrading an anonymous player', () => {
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).toEqual({ providers: ['password'], email });
     expect(await loggedEvents(page)).toEqual(['anonymous_to_account', 'login']);
-    expect((await queryDocs('user_game', 'userId', uid)).map((doc) => doc.id)).toEqual([`${uid}_1234`]);
+    expect(await storedCounts(uid)).toEqual(ALL_SEEDED);
     expect((await queryDocs('todo', 'userId', uid)).map((doc) => doc.data.subject)).toEqual(['Find the morph ball']);
-    expect(await getDoc('game', '1234')).not.toBeNull();
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
     await expect(page.getByTestId('upgrade-screen')).toHaveCount(0);
   });
@@ -264,7 +262,7 @@ test.describe('upgrading an anonymous player', () => {
     const provider = platformName === 'android' ? 'google.com' : 'apple.com';
     expect(await storedAccount(uid)).toEqual({ providers: [provider], email });
     expect(await loggedEvents(page)).toEqual(['anonymous_to_account']);
-    expect((await queryDocs('todo', 'userId', uid)).map((doc) => doc.data.subject)).toEqual(['Find the morph ball']);
+    expect(await storedCounts(uid)).toEqual(ALL_SEEDED);
     // The screen history was cleared: the library is the only screen left.
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
     await expect(page.getByTestId('upgrade-screen')).toHaveCount(0);

@@ -1,15 +1,15 @@
 import type { Page } from '@playwright/test';
-import { overlayCoverage, screen, signedInUid, storedAccount, watchNewOverlays } from './account_support';
 import {
-  debugLog,
-  expect,
-  getDoc,
-  putDoc,
-  queryDocs,
-  signInAnonymously,
-  signInWithNewEmailAccount,
-  test,
-} from './support';
+  ALL_SEEDED,
+  overlayCoverage,
+  screen,
+  seedPlayerData,
+  signedInUid,
+  storedAccount,
+  storedCounts,
+  watchNewOverlays,
+} from './account_support';
+import { debugLog, expect, getDoc, signInAnonymously, signInWithNewEmailAccount, test } from './support';
 
 const settings = (page: Page) => screen(page, 'settings-screen');
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -20,33 +20,6 @@ async function openSettings(page: Page): Promise<void> {
   await expect(settings(page).getByRole('heading', { name: 'Account' })).toBeVisible();
 }
 
-/** Everything an anonymous player can have stored, plus the shared catalogue entry. */
-async function seedPlayerData(uid: string): Promise<void> {
-  await putDoc('game', '1234', { gameId: '1234', title: 'Metroid', image: null });
-  await putDoc('user_game', `${uid}_1234`, { gameId: '1234', userId: uid, starred: false });
-  await putDoc('todo', `todo-${uid}`, {
-    userId: uid,
-    gameId: '1234',
-    subject: 'Find the morph ball',
-    completed: false,
-  });
-  await putDoc('notepad', `${uid}-1234`, { userId: uid, gameId: '1234', note: '{"ops":[{"insert":"hi\\n"}]}' });
-  await putDoc('reminders', `reminder-${uid}`, {
-    userId: uid,
-    gameId: '1234',
-    todoId: `todo-${uid}`,
-    when: new Date('2031-01-01T10:00:00Z'),
-  });
-}
-
-async function storedCounts(uid: string): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {};
-  for (const name of ['todo', 'user_game', 'notepad', 'reminders'])
-    counts[name] = (await queryDocs(name, 'userId', uid)).length;
-  return counts;
-}
-
-const ALL_STORED = { todo: 1, user_game: 1, notepad: 1, reminders: 1 };
 const NONE_STORED = { todo: 0, user_game: 0, notepad: 0, reminders: 0 };
 
 test.describe('settings entries', () => {
@@ -98,7 +71,7 @@ test.describe('leaving an account', () => {
     await expect(settings(page)).toBeVisible();
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).not.toBeNull();
-    expect(await storedCounts(uid)).toEqual(ALL_STORED);
+    expect(await storedCounts(uid)).toEqual(ALL_SEEDED);
   });
 
   test('"Reset Local Account", then Continue: the player\'s data and account are gone, the catalogue stays', async ({
