@@ -17,7 +17,9 @@ export function appEnv(ports) {
 }
 
 export function buildApp({ ports, outDir = 'dist', extraEnv = {} }) {
-  const result = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+  // Each build has its own output folder, so Vite's one-build-per-project lock only gets in
+  // the way of a test run beside `npm start` or a benchmark.
+  const result = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: appDir,
     env: { ...process.env, ...appEnv(ports), ...extraEnv, KESTROVA_OUT_DIR: outDir },
     stdio: 'inherit',
