@@ -91,7 +91,7 @@ export const GREETINGS = [
 export const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
 
 /** Stands in for a cover colour the image does not yield: dark primary, shade 700. */
-export const PALETTE_FALLBACK = darkPrimary.shades[700];
+const PALETTE_FALLBACK = darkPrimary.shades[700];
 
 function pickOne<T>(list: readonly T[]): T {
   return list[Math.floor(Math.random() * list.length)] as T;

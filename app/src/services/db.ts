@@ -68,25 +68,23 @@ export const games = {
   /** Cache first; fails when the document lacks a field, for instance when it does not exist. */
   get: async (gameId: string) => Game.fromSnapshot(await getSavy(games.ref(gameId))),
   /**
-   * `get` for many at once, in the given order. Cache first, then the server for the rest;
-   * both are asked with one query per 30 ids (the store's limit for `in`) instead of one
-   * read per game. A record the cache does not hold is read from the server; fails as
-   * `get` does when a record does not exist.
+   * `get` for many at once, in the given order: each record from the cache when it holds
+   * it, the rest from the server in one query per 30 ids (the store's limit for `in`)
+   * rather than one read per game. Fails as `get` does when a record does not exist.
    */
   getAll: async (gameIds: readonly string[]): Promise<Game[]> => {
+    const wanted = new Set(gameIds);
     const found = new Map<string, DocumentSnapshot>();
-    const read = (ids: readonly string[], from: typeof getDocsFromCache) =>
-      Promise.all(
-        inBatchesOf(30, ids).map(async (batch) => {
-          const snapshots = await from(query(collection(firestore(), 'game'), where(documentId(), 'in', batch)));
-          for (const snapshot of snapshots.docs) found.set(snapshot.id, snapshot);
-        }),
-      );
-    const unique = [...new Set(gameIds)];
-    await read(unique, getDocsFromCache);
-    await read(
-      unique.filter((id) => !found.has(id)),
-      getDocsFromServer,
+    const keep = (snapshots: readonly DocumentSnapshot[]) => {
+      for (const snapshot of snapshots) if (wanted.has(snapshot.id)) found.set(snapshot.id, snapshot);
+    };
+    // The device only holds the records of games it has shown, so one local pass over them is cheap.
+    if (wanted.size > 0) keep((await getDocsFromCache(collection(firestore(), 'game'))).docs);
+    const missing = [...wanted].filter((id) => !found.has(id));
+    await Promise.all(
+      inBatchesOf(30, missing).map(async (batch) =>
+        keep((await getDocsFromServer(query(collection(firestore(), 'game'), where(documentId(), 'in', batch)))).docs),
+      ),
     );
     return gameIds.map((id) => {
       const snapshot = found.get(id);
