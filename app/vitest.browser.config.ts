@@ -13,6 +13,23 @@ process.env.VITE_GAME_SEARCH_HOST = `http://127.0.0.1:${ports.searchFixture}`;
 
 export default defineConfig({
   server: { host: '127.0.0.1' },
+  // Found up front, so Vite never re-optimises (and reloads) in the middle of the first run.
+  optimizeDeps: {
+    include: [
+      '@capacitor/core',
+      '@ionic/core/components',
+      '@ionic/react',
+      'date-fns',
+      'firebase/app',
+      'firebase/auth',
+      'firebase/firestore',
+      'ionicons/icons',
+      'node-vibrant/browser',
+      'react',
+      'react-dom',
+      'react-dom/client',
+    ],
+  },
   test: {
     include: ['src/**/*.browser.test.ts'],
     globalSetup: ['./vitest.browser.setup.ts'],
