@@ -21,7 +21,8 @@ export default defineConfig<{ platformName: PlatformName }>({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: Number(process.env.KESTROVA_TEST_WORKERS ?? 4),
-  retries: process.env.CI ? 1 : 0,
+  // One retry: the journeys run against real servers on a shared, noisy machine; a retried pass is reported as flaky.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
