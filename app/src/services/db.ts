@@ -86,10 +86,10 @@ export const games = {
         keep((await getDocsFromServer(query(collection(firestore(), 'game'), where(documentId(), 'in', batch)))).docs),
       ),
     );
-    return gameIds.map((id) => {
+    // A game whose record is missing is left out; the caller decides what that means.
+    return gameIds.flatMap((id) => {
       const snapshot = found.get(id);
-      if (!snapshot) throw new Error(`Document game/${id} does not exist`);
-      return Game.fromSnapshot(snapshot);
+      return snapshot ? [Game.fromSnapshot(snapshot)] : [];
     });
   },
 };

@@ -66,14 +66,15 @@ describe('loadLibrary', () => {
     expect(library.map((entry) => entry.gameData?.title)).toEqual(['Cached title', `Title ${fresh}`]);
   });
 
-  it('fails, adding nothing, when an entry names a game with no record', async () => {
+  it('loads the other games, and logs the entry, when an entry names a game with no record', async () => {
     const uid = await signInNewPlayer();
     const [present, missing] = uniqueGameIds(2) as [string, string];
     await seed(uid, [present]);
     await userGames.set(new UserGame({ userId: uid, gameId: missing }));
 
     const library: UserGame[] = [];
-    await expect(loadLibrary(uid, library)).rejects.toThrow(missing);
-    expect(library).toEqual([]);
+    await loadLibrary(uid, library);
+    expect(library.map((entry) => entry.gameId)).toEqual([present]);
+    expect(debugLines()).toContain(`No game record for: ${missing}`);
   });
 });

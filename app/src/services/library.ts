@@ -16,8 +16,8 @@ function holds(library: readonly UserGame[], gameId: string): boolean {
 /**
  * Appends the player's library to `library`, in the store's order, each entry with its
  * `game` record. The records are read together, so the number of round trips hardly
- * grows with the library. An entry whose game is already in the list is skipped and logged. Fails, adding
- * nothing, when the query or any record read fails.
+ * grows with the library. An entry whose game is already in the list, or whose catalogue record
+ * is missing, is skipped and logged. Fails, adding nothing, when the query or a record read fails.
  */
 export async function loadLibrary(uid: string, library: UserGame[]): Promise<UserGame[]> {
   const found = await userGames.query(uid);
@@ -29,7 +29,14 @@ export async function loadLibrary(uid: string, library: UserGame[]): Promise<Use
       debugLog(`Already exists: ${userGame.gameId}`);
       continue;
     }
-    userGame.addGameData(byId.get(userGame.gameId) as Game);
+    const game = byId.get(userGame.gameId);
+    if (!game) {
+      // Its catalogue write never landed (the two writes of an add are not awaited); showing
+      // the rest beats a library that can never load again.
+      debugLog(`No game record for: ${userGame.gameId}`);
+      continue;
+    }
+    userGame.addGameData(game);
     library.push(userGame);
   }
   return library;
