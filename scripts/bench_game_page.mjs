@@ -1,6 +1,6 @@
 // Game page figures for `npm run bench`, at 4× CPU slowdown and side by side so they read
 // as ratios on a noisy machine:
-// - ticking a to-do in a list of 500 against a list of 5: input to next paint (Event Timing);
+// - ticking a to-do in a list of 500 against a list of 20: input to next paint (Event Timing);
 // - a 100 KB note against a 1 KB one: opening the notepad (tap to text on screen) and the
 //   longest frame around its autosave, with the typing latency before it.
 // It prints and asserts nothing.
@@ -15,8 +15,8 @@ const OUT_DIR = `dist-bench-${BASE_PORT}`;
 const PROJECT = 'demo-kestrova';
 const PASSWORD = 'bench-pass-1';
 const CPU_SLOWDOWN = 4;
-const LIST_SIZES = [5, 500];
-const TOGGLES = 12;
+const LIST_SIZES = [20, 500];
+const TICKS = 12;
 const NOTE_SIZES_KB = [1, 100];
 const NOTE_ROUNDS = 3;
 const GAME = { gameId: 'nes:metroid', title: 'Metroid' };
@@ -118,6 +118,7 @@ async function openGamePage(player) {
   await page.evaluate(([e, p]) => window.kestrovaDebug.signInWithEmail(e, p), [player.email, PASSWORD]);
   await page.getByTestId('home-page').waitFor();
   await page.goto(`${app.url}game/${encodeURIComponent(GAME.gameId)}?platform=android`);
+  await page.locator('.todo-page-panel-todos').waitFor();
   await page.locator('.todo-page-panel-todos .todo-page-busy').waitFor({ state: 'detached', timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -128,21 +129,22 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const high = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.9) - 1];
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-/** Ticks and unticks one row in the middle of the list; each tap's input-to-next-paint time. */
-async function toggleTimes(player, size) {
+/**
+ * Ticks the first open to-do, again and again; each tap's input-to-next-paint time. The taps
+ * go to a fixed spot and the wait is a plain timer, so the test driver's own work in the
+ * page never lands in the measured frames.
+ */
+async function tickTimes(player, size) {
   const { page, context } = await openGamePage(player);
   try {
     const rows = page.locator('.todo-cards [data-testid="todo-row"]');
     if ((await rows.count()) !== size) throw new Error(`expected ${size} rows`);
-    const subject = `To-do ${Math.floor(size / 2)}`;
-    const row = page.locator('[data-testid="todo-row"]').filter({ hasText: new RegExp(`^${subject}$`) });
+    const box = await rows.first().locator('ion-checkbox').boundingBox();
     const times = [];
-    for (let toggle = 0; toggle < TOGGLES; toggle += 1) {
+    for (let tick = 0; tick < TICKS; tick += 1) {
       const before = await page.evaluate(() => [...window.__bench.interactions.keys()]);
-      const list = toggle % 2 === 0 ? 'Completed' : 'Todos';
-      await row.locator('ion-checkbox').click();
-      await page.getByRole('list', { name: list, exact: true }).getByText(subject, { exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(1200);
       const added = await page.evaluate(
         (known) =>
           [...window.__bench.interactions].filter(([id]) => !known.includes(id)).map(([, duration]) => duration),
@@ -151,6 +153,8 @@ async function toggleTimes(player, size) {
       // Below 16 ms the browser does not report the interaction.
       times.push(added.length ? Math.max(...added) : 16);
     }
+    const completed = await page.locator('.todo-completed [data-testid="todo-row"]').count();
+    if (completed !== TICKS) throw new Error(`expected ${TICKS} ticked to-dos, saw ${completed}`);
     return times;
   } finally {
     await context.close();
@@ -166,9 +170,10 @@ async function noteTimes(player) {
         new Promise((resolve) => {
           const tab = document.getElementById('todo-page-tab-1');
           const started = performance.now();
+          // The seeded note is never empty, so the editor is blank until its text is in.
           const check = () => {
-            const text = document.querySelector('.ql-editor')?.textContent ?? '';
-            if (text.length > 0) requestAnimationFrame(() => resolve(performance.now() - started));
+            if (document.querySelector('.ql-editor:not(.ql-blank)'))
+              requestAnimationFrame(() => resolve(performance.now() - started));
             else requestAnimationFrame(check);
           };
           tab.click();
@@ -221,15 +226,15 @@ try {
     );
     listPlayers[size] = player;
   }
-  const toggles = {};
-  for (const size of LIST_SIZES) toggles[size] = await toggleTimes(listPlayers[size], size);
+  const ticks = {};
+  for (const size of LIST_SIZES) ticks[size] = await tickTimes(listPlayers[size], size);
   for (const size of LIST_SIZES) {
-    const times = toggles[size];
+    const times = ticks[size];
     console.log(
       `tick a to-do, list of ${String(size).padStart(3)}, ${CPU_SLOWDOWN}× slower CPU: input to next paint median ${ms(median(times))}, p90 ${ms(high(times))} of ${times.length} (below 16 ms reads 16)`,
     );
   }
-  console.log(`tick a to-do, ratio 500 / 5: median ${(median(toggles[500]) / median(toggles[5])).toFixed(2)}×`);
+  console.log(`tick a to-do, ratio 500 / 20: median ${(median(ticks[500]) / median(ticks[20])).toFixed(2)}×`);
 
   const notePlayers = {};
   for (const kb of NOTE_SIZES_KB) {

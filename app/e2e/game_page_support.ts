@@ -22,6 +22,10 @@ export interface GameSetup {
   anonymous?: boolean;
   /** Open the page from its address, so it has no game handed over. */
   byAddress?: boolean;
+  /** More games in the same library, each with its own to-dos. */
+  otherGames?: readonly { gameId: string; title: string; todos?: readonly SeedTodo[] }[];
+  /** Runs on the library, just before the game is opened. */
+  beforeOpening?: () => Promise<void>;
 }
 
 export interface OpenedGame {
@@ -60,6 +64,11 @@ export async function seedGame(uid: string, setup: GameSetup & { gameId: string;
   }
 }
 
+async function seedLibrary(uid: string, setup: GameSetup, gameId: string, title: string): Promise<void> {
+  await seedGame(uid, { ...setup, gameId, title });
+  for (const other of setup.otherGames ?? []) await seedGame(uid, other);
+}
+
 /** Signs a new player in, seeds their game, and opens its page. */
 export async function openGamePage(
   page: Page,
@@ -72,20 +81,24 @@ export async function openGamePage(
   await waitForSeam(page);
   if (setup.anonymous) {
     uid = await page.evaluate(() => window.kestrovaDebug!.signInAnonymously());
-    await seedGame(uid, { ...setup, gameId, title });
+    await seedLibrary(uid, setup, gameId, title);
     // The library loads when the home page opens: open it again with the game in place.
     await openApp();
   } else {
     const email = uniqueEmail();
     const password = 'secret-pass-1';
     uid = await createEmailAccount(email, password);
-    await seedGame(uid, { ...setup, gameId, title });
+    await seedLibrary(uid, setup, gameId, title);
     await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [email, password]);
   }
   if (setup.byAddress) {
+    await setup.beforeOpening?.();
     await openApp(`/game/${encodeURIComponent(gameId)}`);
   } else {
-    await page.locator('.library-row').filter({ hasText: title }).click();
+    const row = libraryRow(page, title);
+    await row.waitFor();
+    await setup.beforeOpening?.();
+    await row.click();
   }
   await expect(todoPage(page)).toBeVisible();
   // Touches reach the page once the library has slid away.
@@ -95,6 +108,10 @@ export async function openGamePage(
 }
 
 export const todoPage = (page: Page) => page.getByTestId('todo-page');
+
+/** The library's row of a game, by its exact title. */
+export const libraryRow = (page: Page, title: string): Locator =>
+  page.locator('.library-row').filter({ has: page.locator('.library-row-title').getByText(title, { exact: true }) });
 
 export const todoRows = (page: Page, list: 'Todos' | 'Completed' = 'Todos'): Locator =>
   todoPage(page).getByRole('list', { name: list, exact: true }).getByTestId('todo-row');

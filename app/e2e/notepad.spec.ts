@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { events, openGamePage, openTab, todoPage } from './game_page_support';
+import { events, libraryRow, openGamePage, openTab, SUPER_METROID, todoPage } from './game_page_support';
 import { debugLog, expect, getDoc, putDoc, test } from './support';
 
-const editor = (page: Page) => todoPage(page).getByRole('textbox', { name: 'Notes for Metroid' });
+const editor = (page: Page, title = 'Metroid') => todoPage(page).getByRole('textbox', { name: `Notes for ${title}` });
 
 const saves = async (page: Page) => (await debugLog(page)).filter((line) => line === 'save data').length;
 
@@ -11,9 +11,9 @@ async function storedNote(uid: string, gameId: string): Promise<unknown> {
   return doc && JSON.parse(doc.data.note as string);
 }
 
-async function openNotepad(page: Page): Promise<void> {
+async function openNotepad(page: Page, title?: string): Promise<void> {
   await openTab(page, 'Notepad');
-  await expect(editor(page)).toBeVisible();
+  await expect(editor(page, title)).toBeVisible();
 }
 
 test.describe('the notepad', () => {
@@ -157,5 +157,33 @@ test.describe('the notepad', () => {
     await putDoc('notepad', `${uid}-${gameId}`, { userId: uid, gameId, note: '[{"insert":"Boss at the gate\\n"}]' });
     await todoPage(page).getByRole('button', { name: 'Try again' }).click();
     await expect(editor(page)).toHaveText('Boss at the gate');
+  });
+
+  test('offline, notes this device never loaded are not shown as empty; once online a retry brings them', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const note = '[{"insert":"Boss at the gate\\n"}]';
+    const { uid, gameId } = await openGamePage(page, openApp, {
+      note,
+      otherGames: [SUPER_METROID],
+      // Another game first, so the app's code for the page and the editor is on the device.
+      beforeOpening: async () => {
+        await libraryRow(page, 'Super Metroid').click();
+        await openNotepad(page, 'Super Metroid');
+        await todoPage(page).getByRole('button', { name: 'Back' }).click();
+        await expect(todoPage(page)).toHaveCount(0);
+        await context.setOffline(true);
+      },
+    });
+    await openTab(page, 'Notepad');
+    await expect(todoPage(page).getByText('Your notes could not be loaded.')).toBeVisible({ timeout: 30_000 });
+    await expect(editor(page)).toHaveCount(0);
+
+    await context.setOffline(false);
+    await todoPage(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(editor(page)).toHaveText('Boss at the gate', { timeout: 30_000 });
+    expect((await getDoc('notepad', `${uid}-${gameId}`))?.data.note).toBe(note);
   });
 });

@@ -1,6 +1,7 @@
 import {
   coverAddress,
   events,
+  libraryRow,
   METROID,
   openGamePage,
   openTab,
@@ -12,7 +13,7 @@ import {
   todoPage,
   todoRows,
 } from './game_page_support';
-import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
+import { debugLog, expect, getDoc, queryDocs, test } from './support';
 
 const FIVE_TODOS = [
   { id: 't1', subject: 'Find the morph ball' },
@@ -59,41 +60,35 @@ test.describe('opening the game page', () => {
     await expect(todoRows(page, 'Completed').getByRole('button', { name: 'Add reminder' })).toHaveCount(0);
   });
 
-  test('opened from its address, the page reads its game from the catalogue', async ({ page, openApp }) => {
-    await openGamePage(page, openApp, { byAddress: true });
-    await expect(page.getByText('Your todo-list for Metroid is currently empty.')).toBeVisible();
+  test('opened from its address, the page reads its game and the reminders itself', async ({ page, openApp }) => {
+    await openGamePage(page, openApp, {
+      byAddress: true,
+      todos: FIVE_TODOS.slice(0, 1),
+      reminders: { t1: new Date(Date.now() + 24 * 3600_000) },
+    });
     await expect(todoPage(page).getByRole('img', { name: 'Cover of Metroid' })).toBeVisible();
+    await expect(rowOf(page, 'Find the morph ball').locator('.todo-alarm')).toHaveClass(/todo-alarm-ahead/);
+    await openTab(page, 'Notepad');
+    await expect(todoPage(page).getByRole('textbox', { name: 'Notes for Metroid' })).toHaveAttribute(
+      'data-placeholder',
+      'No notes for Metroid',
+    );
   });
 
   test('leaving and opening another game never shows the first game’s to-dos', async ({ page, openApp }) => {
-    const { uid } = await openGamePage(page, openApp, { todos: FIVE_TODOS });
-    await putDoc('game', SUPER_METROID.gameId, { ...SUPER_METROID, image: coverAddress(SUPER_METROID.gameId) });
-    await putDoc('user_game', `${uid}_${SUPER_METROID.gameId}`, {
-      gameId: SUPER_METROID.gameId,
-      userId: uid,
-      starred: false,
+    await openGamePage(page, openApp, {
+      todos: FIVE_TODOS,
+      otherGames: [{ ...SUPER_METROID, todos: [{ id: 's1', subject: 'Save the baby' }] }],
     });
-    await putDoc('todo', `${uid}-s1`, {
-      userId: uid,
-      gameId: SUPER_METROID.gameId,
-      subject: 'Save the baby',
-      completed: false,
-    });
-
     await todoPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(todoPage(page)).toHaveCount(0);
-    // The library was loaded before the second game joined it.
-    await page.reload();
-    await page.locator('.library-row').filter({ hasText: 'Super Metroid' }).click();
+    await libraryRow(page, 'Super Metroid').click();
     await expect(todoPage(page).getByRole('tab', { name: /^Todos/ })).toHaveText('Todos1');
     expect(await rowSubjects(page)).toEqual(['Save the baby']);
     await expect(page.getByText('Completed')).toHaveCount(0);
 
     await todoPage(page).getByRole('button', { name: 'Back' }).click();
-    await page
-      .locator('.library-row')
-      .filter({ hasText: /^Metroid/ })
-      .click();
+    await libraryRow(page, 'Metroid').click();
     await expect(todoPage(page).getByRole('tab', { name: /^Todos/ })).toHaveText('Todos3');
     expect(await rowSubjects(page)).toEqual(['Find the morph ball', 'Get the ice beam', 'Escape Tourian']);
   });

@@ -1,5 +1,5 @@
 // The "Todos" tab: the open to-dos, then the completed ones, one card per to-do.
-import { IonButton, IonCheckbox, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonCheckbox, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { alarm, alarmOutline, removeCircleOutline } from 'ionicons/icons';
 import { createContext, memo, useContext, useRef, type KeyboardEvent } from 'react';
 import { useHolder } from '../holder_registry';
@@ -30,6 +30,20 @@ function useGamePage(): GamePageActions {
   const actions = useContext(GamePageContext);
   if (!actions) throw new Error('A to-do row needs its game page');
   return actions;
+}
+
+/**
+ * An icon of the bundled set drawn inline: a long list builds no icon element (with its
+ * own shadow tree) per row. The markup is the bundle's own constant.
+ */
+function InlineIcon({ icon }: { icon: string }) {
+  return (
+    <span
+      className="todo-icon"
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: icon.slice(icon.indexOf('<svg')) }}
+    />
+  );
 }
 
 /** A reminder still to come shows orange; none, or one whose moment has passed, grey. */
@@ -67,7 +81,7 @@ const TodoListItem = memo(function TodoListItem({
   };
   const deleteOption = (
     <IonItemOption expandable className="todo-delete-option" aria-label="Delete" onClick={() => void askToDelete()}>
-      <IonIcon slot="icon-only" icon={removeCircleOutline} />
+      <InlineIcon icon={removeCircleOutline} />
     </IonItemOption>
   );
 
@@ -95,14 +109,14 @@ const TodoListItem = memo(function TodoListItem({
           </button>
           <div slot="end" className="todo-trailing">
             {completed ? null : (
-              <IonButton
-                fill="clear"
+              <button
+                type="button"
                 className={ahead ? 'todo-alarm todo-alarm-ahead' : 'todo-alarm'}
                 aria-label={ahead ? `Reminder ${reminder.when?.toDate().toLocaleString()}` : 'Add reminder'}
                 onClick={() => page.pressAlarm(reminder)}
               >
-                <IonIcon slot="icon-only" icon={ahead ? alarm : alarmOutline} />
-              </IonButton>
+                <InlineIcon icon={ahead ? alarm : alarmOutline} />
+              </button>
             )}
           </div>
         </IonItem>

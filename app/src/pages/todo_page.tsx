@@ -12,6 +12,8 @@ import {
   IonIcon,
   useIonRouter,
   useIonToast,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
@@ -21,6 +23,7 @@ import { useHolder } from '../holder_registry';
 import { Game, type GameJson } from '../models/game';
 import { ImagePaletteHandler } from '../models/ImagePaletteHandler';
 import type { Reminder } from '../models/reminder';
+import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
 import { firebaseAuth } from '../platform/firebase';
@@ -102,7 +105,6 @@ export function TodoPage() {
 }
 
 function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: Game | null }) {
-  const todoHolder = useHolder(TodoHandler);
   const palette = useHolder(ImagePaletteHandler);
   const [presentToast, dismissToast] = useIonToast();
   const [reminderService] = useState(() => new ReminderService());
@@ -176,14 +178,24 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     };
   }, [uid, gameId, getNotepad]);
 
-  // Opened from an address (a reload), the page reads its game from the catalogue.
+  // Opened from an address (a reload), the library never opened: the page reads its game
+  // from the catalogue and loads the player's reminders, as the library would have.
   useEffect(() => {
     if (given) return;
     games.get(gameId).then(
       (found) => alive.current && setGame(found),
       (error: unknown) => debugLog(String(error)),
     );
+    ReminderHandler.instance.removeAll();
+    ReminderHandler.instance.getRemindersFromFirebase();
   }, [given, gameId]);
+
+  // The cover's transition tag stays with the page on screen, so the library's cover can
+  // take it over when the page leaves.
+  const cover = useRef<HTMLImageElement>(null);
+  const heroTag = `imageGameHero${CSS.escape(gameId)}`;
+  useIonViewWillLeave(() => cover.current?.style.setProperty('view-transition-name', 'none'));
+  useIonViewDidEnter(() => cover.current?.style.setProperty('view-transition-name', heroTag));
 
   const _switchTab = useCallback((next: TabIndex) => {
     setTab(next);
@@ -257,7 +269,6 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     document.getElementById(`todo-page-tab-${next}`)?.focus();
   };
 
-  const count = todoHolder.getTodoCount();
   const accent = palette.colors[1];
 
   return (
@@ -270,10 +281,11 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
           <div className="todo-page-backdrop">{image ? <img src={image} alt="" /> : null}</div>
           {image ? (
             <img
+              ref={cover}
               className="todo-page-cover"
               src={image}
               alt={title ? `Cover of ${title}` : 'Cover'}
-              style={{ viewTransitionName: `imageGameHero${CSS.escape(gameId)}` }}
+              style={{ viewTransitionName: heroTag }}
             />
           ) : null}
           <div className="todo-page-strip" />
@@ -295,7 +307,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
               onKeyDown={onTabKey}
             >
               {label}
-              {index === 0 ? tpChip(count >= 1, String(count)) : null}
+              {index === 0 ? <OpenTodoCount /> : null}
             </button>
           ))}
         </div>
@@ -360,6 +372,12 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       ) : null}
     </GamePageContext.Provider>
   );
+}
+
+/** The badge of the "Todos" tab; it alone redraws with the to-dos, not the whole page. */
+function OpenTodoCount() {
+  const count = useHolder(TodoHandler).getTodoCount();
+  return tpChip(count >= 1, String(count));
 }
 
 function NotepadPanel({

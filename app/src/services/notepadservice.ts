@@ -49,6 +49,10 @@ export class NotepadService {
       query(collection(firestore(), 'notepad'), where('userId', '==', uid), where('gameId', '==', gameId)),
     );
     const first = found.docs[0];
+    // Offline, a query this device never ran answers from an empty cache: the note is then
+    // unknown, not absent, and an empty editor's first save would overwrite it.
+    if (!first && found.metadata.fromCache)
+      throw new Error('The notes are not on this device, and the store is out of reach');
     return first ? (first.get('note') as string) : null;
   }
 }
