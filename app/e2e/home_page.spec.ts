@@ -97,12 +97,18 @@ test.describe('opening the library', () => {
     expect(await getDoc('user_game', `${uid}_1002_copy`)).not.toBeNull();
   });
 
-  test('a library entry whose game record is missing shows a message with a retry, not a spinner', async ({
-    page,
-    openApp,
-  }) => {
-    await openSeededLibrary(page, openApp, [], async (uid) => {
+  test('a library entry whose game record is missing is left out; the other games show', async ({ page, openApp }) => {
+    await openSeededLibrary(page, openApp, [GAMES[0]!], async (uid) => {
       await putDoc('user_game', `${uid}_4040`, { gameId: '4040', userId: uid, starred: false });
+    });
+    await expect(rowTitles(page)).toHaveText([GAMES[0]!.title]);
+    expect(await debugLog(page)).toContain('No game record for: 4040');
+  });
+
+  test('a library that cannot be read shows a message with a retry, not a spinner', async ({ page, openApp }) => {
+    // An entry the app could never have written: its star flag is missing, so reading it fails.
+    await openSeededLibrary(page, openApp, [], async (uid) => {
+      await putDoc('user_game', `${uid}_4040`, { gameId: '4040', userId: uid });
     }).catch(() => undefined);
     const failed = page.getByRole('alert').filter({ hasText: 'Your games could not be loaded.' });
     await expect(failed).toBeVisible();
