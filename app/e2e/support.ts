@@ -147,12 +147,20 @@ export interface StoredDoc {
 }
 
 export async function putDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, {
-    method: 'PATCH',
-    headers: owner,
-    body: JSON.stringify({ fields: toFields(data) }),
-  });
-  if (!response.ok) throw new Error(`put ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+  // Parallel journeys write shared catalogue documents; the emulator answers contention with
+  // 409 ABORTED, which Firestore clients are meant to retry.
+  for (let attempt = 1; ; attempt += 1) {
+    const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, {
+      method: 'PATCH',
+      headers: owner,
+      body: JSON.stringify({ fields: toFields(data) }),
+    });
+    if (response.ok) return;
+    if (response.status !== 409 || attempt === 5) {
+      throw new Error(`put ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+  }
 }
 
 /** Documents of `collection` whose `field` equals `value`. */
