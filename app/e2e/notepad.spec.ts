@@ -60,6 +60,20 @@ test.describe('the notepad', () => {
     await expect(editor(page)).toHaveText('xy');
   });
 
+  test('undo right after opening has nothing to take back: the loaded note stays and nothing is saved', async ({
+    page,
+    openApp,
+  }) => {
+    await openGamePage(page, openApp, { note: '[{"insert":"Boss at the gate\\n"}]' });
+    await openNotepad(page);
+    await editor(page).click();
+    await page.keyboard.press('ControlOrMeta+z');
+    // Longer than the autosave pause, so a save would have happened.
+    await page.waitForTimeout(2500);
+    await expect(editor(page)).toHaveText('Boss at the gate');
+    expect(await saves(page)).toBe(0);
+  });
+
   test('steady typing stores nothing until the first 2-second pause, then exactly once', async ({ page, openApp }) => {
     const { uid, gameId } = await openGamePage(page, openApp);
     await openNotepad(page);

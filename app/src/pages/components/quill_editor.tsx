@@ -59,13 +59,20 @@ export function QuillEditorWidget({ ops, gameId, title }: { ops: DeltaOp[]; game
   // Built once per opening of the game page: the editor stays alive across tab switches.
   useEffect(() => {
     if (quillRef.current || !editorRef.current || !toolbarRef.current) return;
-    const quill = new Quill(editorRef.current, {
+    // Filled while detached: a long note then goes in without layout and selection work
+    // for every line, and joins the page in one step.
+    const container = document.createElement('div');
+    container.className = 'quill-editor-text';
+    const quill = new Quill(container, {
       theme: 'snow',
       placeholder: `No notes for ${title}`,
       modules: { toolbar: { container: toolbarRef.current } },
     });
     quillRef.current = quill;
     quill.setContents(ops, 'silent');
+    // Loading the note is no edit to undo.
+    quill.history.clear();
+    editorRef.current.append(container);
     // The cursor waits at the end of the text, before the closing line break, without
     // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
     // focus from the keyboard. A tap puts the cursor where it lands.
@@ -93,7 +100,7 @@ export function QuillEditorWidget({ ops, gameId, title }: { ops: DeltaOp[]; game
 
   return (
     <div className="quill-editor-widget text-body2">
-      <div ref={editorRef} className="quill-editor-text" />
+      <div ref={editorRef} className="quill-editor-host" />
       <div ref={toolbarRef} className="quill-editor-toolbar" role="toolbar" aria-label="Formatting">
         <button type="button" className="ql-bold" aria-label="Bold" />
         <button type="button" className="ql-italic" aria-label="Italic" />
