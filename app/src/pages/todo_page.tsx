@@ -33,7 +33,7 @@ import { ReminderService } from '../services/reminderservice';
 import { useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
 import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
-import { decodeNote, type DeltaOp } from './components/quill_delta';
+import { decodeNote, type DeltaOp } from '../models/quill_delta';
 import { addNewTodo, updateTodo } from './todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
 import { TodoSheet } from './todo_sheet';

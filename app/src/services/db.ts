@@ -127,4 +127,9 @@ export const todos = {
     );
     return found.docs.map((snapshot) => Todo.fromDocumentSnapshot({ ...snapshot.data(), id: snapshot.id }));
   },
+  /** Every to-do of the player, whatever the game, in the store's order. */
+  ofPlayer: async (uid: string) => {
+    const found = await getDocs(query(collection(firestore(), 'todo'), where('userId', '==', uid)));
+    return found.docs.map((snapshot) => Todo.fromDocumentSnapshot({ ...snapshot.data(), id: snapshot.id }));
+  },
 };

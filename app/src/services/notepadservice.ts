@@ -43,6 +43,19 @@ export class NotepadService {
     }
   }
 
+  /** Every saved note of the player, one per game. */
+  async notesOf(uid: string): Promise<Notepad[]> {
+    const found = await getDocs(query(collection(firestore(), 'notepad'), where('userId', '==', uid)));
+    return found.docs.map(
+      (snapshot) =>
+        new Notepad({
+          userId: snapshot.get('userId') as string,
+          gameId: snapshot.get('gameId') as string,
+          note: snapshot.get('note') as string,
+        }),
+    );
+  }
+
   /** The player's saved note for the game, or none when there is none yet. */
   async getNote(uid: string, gameId: string): Promise<string | null> {
     const found = await getDocs(

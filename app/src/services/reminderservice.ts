@@ -54,12 +54,17 @@ export class ReminderService {
     return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
   }
 
+  /** Every stored reminder of the user; the holder is left as it is. */
+  async remindersOf(uid: string): Promise<Reminder[]> {
+    const found = await getDocs(query(reminders(), where('userId', '==', uid)));
+    return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
+  }
+
   /** Adds every stored reminder of the user to the holder, without emptying it first. */
   async fetchRemindersFromFirebase(uid: string): Promise<void> {
     debugLog(`fetchRemindersFromFirebase: ${uid}`);
     try {
-      const found = await getDocs(query(reminders(), where('userId', '==', uid)));
-      for (const snapshot of found.docs) this.holder.add(Reminder.fromJson(snapshot.id, snapshot.data()));
+      for (const reminder of await this.remindersOf(uid)) this.holder.add(reminder);
     } catch (error) {
       debugLog(`No reminders for user:${String(error)}`);
     }

@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
-import type { DeltaOp } from './quill_delta';
+import type { DeltaOp } from '../../models/quill_delta';
 
 const AUTOSAVE_DELAY_MS = 2000;
 

@@ -1,0 +1,127 @@
+// Everything a player has stored, gathered for them to take away: one JSON document and
+// its Markdown rendering. The reads go through the same services as the screens, so an
+// export made offline answers from the device's cache and says it may be incomplete.
+import { debugLog } from '../debug_log';
+import type { Game } from '../models/game';
+import { decodeNote, type DeltaOp } from '../models/quill_delta';
+import { games, todos, userGames } from './db';
+import { NotepadService } from './notepadservice';
+import { ReminderService } from './reminderservice';
+
+export interface ExportedGame {
+  gameId: string;
+  /** From the shared catalogue; none when its record could not be read. */
+  title: string | null;
+  image: string | null;
+  starred: boolean | null;
+}
+
+export interface ExportedTodo {
+  id: string;
+  gameId: string | null;
+  subject: string | null;
+  completed: boolean | null;
+}
+
+export interface ExportedReminder {
+  id: string;
+  gameId: string | null;
+  todoId: string | null;
+  /** ISO 8601, UTC. */
+  when: string | null;
+}
+
+/** A note as a Quill Delta; a stored note that is no Delta is kept as its text. */
+export type ExportedNote = { gameId: string; delta: { ops: DeltaOp[] } } | { gameId: string; text: string };
+
+export interface PlayerExport {
+  app: 'Kestrova';
+  version: 1;
+  exportedAt: string;
+  userId: string;
+  /** False when some of it came from the device's cache only, or could not be read. */
+  complete: boolean;
+  library: ExportedGame[];
+  todos: ExportedTodo[];
+  reminders: ExportedReminder[];
+  notes: ExportedNote[];
+}
+
+function exportedNote(gameId: string, note: string): ExportedNote {
+  try {
+    return { gameId, delta: { ops: decodeNote(note) } };
+  } catch {
+    return { gameId, text: note };
+  }
+}
+
+/**
+ * The catalogue records, read together; when that fails (offline, with some never seen
+ * on this device) each one on its own, so the titles the device holds still come along.
+ */
+async function gameRecords(gameIds: readonly string[], onMissing: () => void): Promise<Game[]> {
+  try {
+    return await games.getAll(gameIds);
+  } catch (error) {
+    debugLog(`Export reads the game titles one by one: ${String(error)}`);
+    const settled = await Promise.allSettled(gameIds.map((gameId) => games.get(gameId)));
+    if (settled.some((result) => result.status === 'rejected')) onMissing();
+    return settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  }
+}
+
+export async function collectPlayerExport(
+  uid: string,
+  now: Date = new Date(),
+  reminderService: ReminderService = new ReminderService(),
+): Promise<PlayerExport> {
+  let complete = navigator.onLine;
+  /** A part that cannot be read leaves the rest standing; the export then says so. */
+  const orNone = <T>(read: Promise<T[]>, what: string): Promise<T[]> =>
+    read.catch((error: unknown) => {
+      debugLog(`Export without ${what}: ${String(error)}`);
+      complete = false;
+      return [];
+    });
+  const [entries, foundTodos, foundReminders, foundNotes] = await Promise.all([
+    orNone(userGames.query(uid), 'the library'),
+    orNone(todos.ofPlayer(uid), 'the to-dos'),
+    orNone(reminderService.remindersOf(uid), 'the reminders'),
+    orNone(NotepadService.instance.notesOf(uid), 'the notes'),
+  ]);
+  const catalogue = await gameRecords(
+    entries.map((entry) => entry.gameId),
+    () => (complete = false),
+  );
+  const byId = new Map(catalogue.map((game) => [game.gameId, game]));
+  return {
+    app: 'Kestrova',
+    version: 1,
+    exportedAt: now.toISOString(),
+    userId: uid,
+    complete: complete && navigator.onLine,
+    library: entries.map((entry) => ({
+      gameId: entry.gameId,
+      title: byId.get(entry.gameId)?.title ?? null,
+      image: byId.get(entry.gameId)?.image ?? null,
+      starred: entry.starred,
+    })),
+    todos: foundTodos.map((todo) => ({
+      id: todo.key ?? '',
+      gameId: todo.gameId,
+      subject: todo.subject,
+      completed: todo.completed,
+    })),
+    reminders: foundReminders.map((reminder) => ({
+      id: reminder.id ?? '',
+      gameId: reminder.gameId,
+      todoId: reminder.todoId,
+      when: reminder.when?.toDate().toISOString() ?? null,
+    })),
+    notes: foundNotes.map((notepad) => exportedNote(notepad.gameId, notepad.note)),
+  };
+}
+
+export function exportJson(data: PlayerExport): string {
+  return `${JSON.stringify(data, null, 2)}\n`;
+}
