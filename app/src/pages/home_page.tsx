@@ -33,7 +33,7 @@ import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler
 import { ReminderHandler } from '../models/ReminderHandler';
 import type { UserGame } from '../models/user_game';
 import { platform } from '../platform/identity';
-import { requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
+import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
 import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
 import { addGame, deleteUserGame, loadLibrary, starUserGame } from '../services/library';
@@ -66,7 +66,7 @@ function greetingTop(): number {
 function openingChores(user: User): void {
   if (platform === 'ios') requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
   if (!user.isAnonymous) {
-    const topic = `reminders_${user.uid}`;
+    const topic = remindersTopic(user.uid);
     debugLog(`logged in non anon -- subscribe device: ${topic}`);
     subscribeToTopic(topic).catch((error: unknown) => debugLog(String(error)));
   }

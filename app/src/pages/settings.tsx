@@ -1,5 +1,6 @@
-// The account settings: set up or reset an anonymous account, or sign out of a full one.
-// Both ways out of an account end on the introduction.
+// The account settings: set up or reset an anonymous account, sign out of a full one or
+// delete it, and export everything stored. Every way out of an account ends on the
+// introduction.
 import './settings.css';
 
 import {
@@ -14,19 +15,33 @@ import {
   IonListHeader,
   IonTitle,
   IonToolbar,
+  useIonLoading,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import { exitOutline, personCircleOutline, warningOutline } from 'ionicons/icons';
+import { downloadOutline, exitOutline, personCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import { ReminderHandler } from '../models/ReminderHandler';
+import { shareFiles } from '../platform/file_share';
 import { platform } from '../platform/identity';
-import { currentUser, resetLocalAccount, signOutPlayer } from '../services/account';
+import { remindersTopic, unsubscribeFromTopic } from '../platform/messaging';
+import { currentUser, deleteAccountAndData, needsRecentSignIn, signOutPlayer } from '../services/account';
+import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
+import { collectPlayerExport, exportFiles } from '../services/data_export';
 import { useCurrentUser } from '../session';
 import { showConfirmationDialog } from '../ui';
+import { signInAgain } from './components/sign_in_again';
 
 const RESET_FAILED = "Couldn't reset your local account. Check your connection and try again.";
+const DELETE_BODY =
+  'Your library, to-dos, reminders and notes will be deleted on every device, together with your account. This cannot be undone.';
+const DELETE_FAILED = "Couldn't delete your account. Check your connection and try again.";
+const DELETE_NEEDS_SIGN_IN = 'Your account was not deleted: it needs you to sign in again first.';
+const SIGN_IN_AGAIN_FAILED = "That sign-in didn't work, so your account was not deleted. Try again.";
+const EXPORTED = 'Your data has been exported.';
+const EXPORTED_OFFLINE = "You're offline: the export holds what this device had stored and may be incomplete.";
+const EXPORT_FAILED = "Couldn't export your data. Try again.";
 
 function SettingsEntry({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
   return (
@@ -41,6 +56,8 @@ export function SettingsScreen() {
   const router = useIonRouter();
   const reminders = useHolder(ReminderHandler);
   const [presentToast] = useIonToast();
+  const [presentBusy, dismissBusy] = useIonLoading();
+  const tell = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
   // Redrawn with each sign-in change; the entries follow the user record read afresh.
   useCurrentUser();
   const user = currentUser();
@@ -65,13 +82,62 @@ export function SettingsScreen() {
    */
   const resetAndSignOut = async (): Promise<void> => {
     try {
-      await resetLocalAccount();
+      await deleteAccountAndData();
     } catch (error) {
       debugLog(String(error));
-      void presentToast({ message: RESET_FAILED, duration: 4000, position: 'bottom' });
+      tell(RESET_FAILED);
       return;
     }
     await signOut();
+  };
+
+  /**
+   * Deletes everything, then the account. Where the identity service first wants the
+   * player to sign in again, they are asked, and the deletion goes on with what is left.
+   * Any failure keeps them signed in, told what happened, free to try again.
+   */
+  const deleteAccount = async (): Promise<void> => {
+    const uid = currentUser()?.uid;
+    if (!uid || (await showConfirmationDialog('delete your account', DELETE_BODY)) !== true) return;
+    for (;;) {
+      await presentBusy({ message: 'Deleting your account…' });
+      try {
+        await deleteAccountAndData();
+        break;
+      } catch (error) {
+        debugLog(String(error));
+        await dismissBusy();
+        if (!needsRecentSignIn(error)) return tell(DELETE_FAILED);
+      }
+      try {
+        if (!(await signInAgain('to delete your account'))) return tell(DELETE_NEEDS_SIGN_IN);
+      } catch (error) {
+        debugLog(String(error));
+        return tell(SIGN_IN_AGAIN_FAILED);
+      }
+    }
+    await dismissBusy();
+    // The topic would only carry reminders of an account that is gone.
+    unsubscribeFromTopic(remindersTopic(uid)).catch((error: unknown) => debugLog(String(error)));
+    analyticsLogEvent(AnalyticsEventType.account_deleted);
+    await signOut();
+  };
+
+  const exportData = async (): Promise<void> => {
+    const uid = currentUser()?.uid;
+    if (!uid) return;
+    await presentBusy({ message: 'Gathering your data…' });
+    try {
+      const data = await collectPlayerExport(uid);
+      await dismissBusy();
+      if (!(await shareFiles(exportFiles(data), 'Your Kestrova data'))) return;
+      analyticsLogEvent(AnalyticsEventType.data_exported);
+      tell(data.complete ? EXPORTED : EXPORTED_OFFLINE);
+    } catch (error) {
+      debugLog(String(error));
+      await dismissBusy();
+      tell(EXPORT_FAILED);
+    }
   };
 
   const confirmSignout = async (): Promise<boolean> => {
@@ -112,7 +178,18 @@ export function SettingsScreen() {
           {anonymous ? (
             <SettingsEntry icon={warningOutline} title="Reset Local Account" onClick={() => void confirmSignout()} />
           ) : null}
+          {user && !anonymous ? (
+            <SettingsEntry icon={trashOutline} title="Delete account" onClick={() => void deleteAccount()} />
+          ) : null}
         </IonList>
+        {user ? (
+          <IonList>
+            <IonListHeader>
+              <h2 className={platform === 'ios' ? 'text-caption' : 'text-subtitle1'}>Your data</h2>
+            </IonListHeader>
+            <SettingsEntry icon={downloadOutline} title="Export my data" onClick={() => void exportData()} />
+          </IonList>
+        ) : null}
       </IonContent>
     </>
   );

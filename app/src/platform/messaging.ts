@@ -64,6 +64,23 @@ export async function subscribeToTopic(topic: string): Promise<void> {
   throw new Error('messaging/topics-unsupported-on-web');
 }
 
+export async function unsubscribeFromTopic(topic: string): Promise<void> {
+  if (isNative) {
+    await FirebaseMessaging.unsubscribeFromTopic({ topic });
+    return;
+  }
+  if (config.useEmulators) {
+    for (let at = localTopics.indexOf(topic); at !== -1; at = localTopics.indexOf(topic)) localTopics.splice(at, 1);
+    return;
+  }
+  throw new Error('messaging/topics-unsupported-on-web');
+}
+
+/** The topic that carries a full account's reminders. */
+export function remindersTopic(uid: string): string {
+  return `reminders_${uid}`;
+}
+
 /** The message that opened the app. Only native launches from a notification carry one. */
 export async function getInitialMessage(): Promise<ForegroundMessage | null> {
   return null;

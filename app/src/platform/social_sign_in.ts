@@ -11,6 +11,8 @@ import {
   OAuthProvider,
   linkWithCredential,
   linkWithPopup,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   signInWithCredential,
   signInWithPopup,
   type AuthCredential,
@@ -21,10 +23,11 @@ import { config } from '../config';
 import { firebaseAuth } from './firebase';
 import { isNative } from './identity';
 
-/** The provider's say-so, to sign in with or to link to the signed-in player. */
+/** The provider's say-so, to sign in with, to link to the signed-in player, or to prove again that it is them. */
 export interface ProviderGrant {
   signIn(): Promise<void>;
   link(): Promise<void>;
+  reauthenticate(): Promise<void>;
 }
 
 /** The player closed the provider's window without choosing an account. */
@@ -43,7 +46,7 @@ export interface Nonce {
 
 function signedInPlayer(): User {
   const user = firebaseAuth().currentUser;
-  if (!user) throw new Error('Nobody is signed in to link the account to.');
+  if (!user) throw new Error('Nobody is signed in.');
   return user;
 }
 
@@ -51,6 +54,7 @@ function credentialGrant(credential: AuthCredential): ProviderGrant {
   return {
     signIn: async () => void (await signInWithCredential(firebaseAuth(), credential)),
     link: async () => void (await linkWithCredential(signedInPlayer(), credential)),
+    reauthenticate: async () => void (await reauthenticateWithCredential(signedInPlayer(), credential)),
   };
 }
 
@@ -69,6 +73,7 @@ function popupGrant(provider: AuthProvider): ProviderGrant {
   return {
     signIn: () => popup(() => signInWithPopup(firebaseAuth(), provider)),
     link: () => popup(() => linkWithPopup(signedInPlayer(), provider)),
+    reauthenticate: () => popup(() => reauthenticateWithPopup(signedInPlayer(), provider)),
   };
 }
 

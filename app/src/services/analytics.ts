@@ -7,7 +7,9 @@ import { debugLog } from '../debug_log';
 import { firebaseApp } from '../platform/firebase';
 
 export const AnalyticsEventType = {
+  account_deleted: 'account_deleted',
   anonymous_to_account: 'anonymous_to_account',
+  data_exported: 'data_exported',
   game_added: 'game_added',
   game_edited: 'game_edited',
   game_removed: 'game_removed',

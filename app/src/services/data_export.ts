@@ -1,10 +1,13 @@
 // Everything a player has stored, gathered for them to take away: one JSON document and
 // its Markdown rendering. The reads go through the same services as the screens, so an
 // export made offline answers from the device's cache and says it may be incomplete.
+import { format } from 'date-fns';
 import { debugLog } from '../debug_log';
 import type { Game } from '../models/game';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
+import type { TextFile } from '../platform/file_share';
 import { games, todos, userGames } from './db';
+import { exportMarkdown } from './export_markdown';
 import { NotepadService } from './notepadservice';
 import { ReminderService } from './reminderservice';
 
@@ -124,4 +127,13 @@ export async function collectPlayerExport(
 
 export function exportJson(data: PlayerExport): string {
   return `${JSON.stringify(data, null, 2)}\n`;
+}
+
+/** The JSON and, beside it, its Markdown rendering, named after the day of the export. */
+export function exportFiles(data: PlayerExport): TextFile[] {
+  const name = `kestrova-export-${format(new Date(data.exportedAt), 'yyyy-MM-dd')}`;
+  return [
+    { name: `${name}.json`, mimeType: 'application/json', text: exportJson(data) },
+    { name: `${name}.md`, mimeType: 'text/markdown', text: exportMarkdown(data) },
+  ];
 }
