@@ -55,9 +55,13 @@ function SettingsEntry({ icon, title, onClick }: { icon: string; title: string; 
 export function SettingsScreen() {
   const router = useIonRouter();
   const reminders = useHolder(ReminderHandler);
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const [presentBusy, dismissBusy] = useIonLoading();
-  const tell = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
+  // One message at a time: the newest replaces one still showing.
+  const tell = async (message: string): Promise<void> => {
+    await dismissToast();
+    await presentToast({ message, duration: 4000, position: 'bottom' });
+  };
   // Redrawn with each sign-in change; the entries follow the user record read afresh.
   useCurrentUser();
   const user = currentUser();
@@ -85,7 +89,7 @@ export function SettingsScreen() {
       await deleteAccountAndData();
     } catch (error) {
       debugLog(String(error));
-      tell(RESET_FAILED);
+      void tell(RESET_FAILED);
       return;
     }
     await signOut();
@@ -116,10 +120,10 @@ export function SettingsScreen() {
         return tell(SIGN_IN_AGAIN_FAILED);
       }
     }
-    await dismissBusy();
     // The topic would only carry reminders of an account that is gone.
     unsubscribeFromTopic(remindersTopic(uid)).catch((error: unknown) => debugLog(String(error)));
     analyticsLogEvent(AnalyticsEventType.account_deleted);
+    await dismissBusy();
     await signOut();
   };
 
@@ -132,11 +136,11 @@ export function SettingsScreen() {
       await dismissBusy();
       if (!(await shareFiles(exportFiles(data), 'Your Kestrova data'))) return;
       analyticsLogEvent(AnalyticsEventType.data_exported);
-      tell(data.complete ? EXPORTED : EXPORTED_OFFLINE);
+      void tell(data.complete ? EXPORTED : EXPORTED_OFFLINE);
     } catch (error) {
       debugLog(String(error));
       await dismissBusy();
-      tell(EXPORT_FAILED);
+      void tell(EXPORT_FAILED);
     }
   };
 

@@ -122,7 +122,9 @@ export type SignInProvider = 'password' | 'google.com' | 'apple.com';
 export function signInProviderOf(user: User | null = currentUser()): SignInProvider | null {
   const linked = (user?.providerData ?? []).map((info) => info.providerId);
   const own = platform === 'ios' ? 'apple.com' : platform === 'android' ? 'google.com' : null;
-  const order: SignInProvider[] = own ? [own, 'password', 'google.com', 'apple.com'] : ['password', 'google.com', 'apple.com'];
+  const order: SignInProvider[] = own
+    ? [own, 'password', 'google.com', 'apple.com']
+    : ['password', 'google.com', 'apple.com'];
   return order.find((provider) => linked.includes(provider)) ?? null;
 }
 
