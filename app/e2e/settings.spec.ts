@@ -24,8 +24,16 @@ const NONE_STORED = { todo: 0, user_game: 0, notepad: 0, reminders: 0 };
 
 test.describe('settings entries', () => {
   for (const { player, entries, absent } of [
-    { player: 'anonymous', entries: ['Setup Account', 'Reset Local Account'], absent: ['Sign out'] },
-    { player: 'e-mail', entries: ['Sign out'], absent: ['Setup Account', 'Reset Local Account'] },
+    {
+      player: 'anonymous',
+      entries: ['Setup Account', 'Reset Local Account', 'Export my data'],
+      absent: ['Sign out', 'Delete account'],
+    },
+    {
+      player: 'e-mail',
+      entries: ['Sign out', 'Delete account', 'Export my data'],
+      absent: ['Setup Account', 'Reset Local Account'],
+    },
   ]) {
     test(`for an ${player} player`, async ({ page, openApp }) => {
       await openApp();
