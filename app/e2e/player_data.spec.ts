@@ -8,6 +8,7 @@ import {
   getDoc,
   putDoc,
   queryDocs,
+  signInAnonymously,
   stackInfo,
   test,
   uniqueEmail,
@@ -291,6 +292,17 @@ test.describe('exporting my data', () => {
     expect(markdown).toContain('- [x] Beat Hornet');
     expect(markdown).toContain('**Watch the \\<sky\\>**\n\nDash\n\n- Double jump');
     expect(markdown).toContain('## Celeste\n\n### To-dos\n\n- [ ] Reach the summit');
+  });
+
+  test('an anonymous player exports everything too', async ({ page, openApp }) => {
+    await openApp();
+    const uid = await signInAnonymously(page);
+    await seedTwoGames(uid);
+    await expect(screen(page, 'home-page')).toBeVisible();
+    await openSettings(page);
+    const { json } = await exportFromSettings(page);
+    expect(json).toMatchObject({ userId: uid, complete: true });
+    expect([(json.library as unknown[]).length, (json.todos as unknown[]).length]).toEqual([2, 3]);
   });
 
   test('offline, the export comes from the device and says it may be incomplete', async ({
