@@ -27,6 +27,9 @@ function runLauncher(env) {
     const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
       env: { ...process.env, KESTROVA_PORT_BASE: String(basePort), PORT: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A launcher that wrongly went on to build and start the stack fails the test instead of hanging it.
+      timeout: 60_000,
+      killSignal: 'SIGKILL',
     });
     let stdout = '';
     let stderr = '';
