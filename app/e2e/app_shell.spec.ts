@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { openSeededLibrary } from './library_support';
 import { debugLog, expect, recordScreens, screensSeen, signInAnonymously, test, waitForSeam } from './support';
 
 test.describe('sign-in gate', () => {
@@ -88,6 +89,45 @@ test.describe('start-up', () => {
     const tokenLine = log.findIndex((line) => /^Push Messaging token: local-/.test(line));
     expect(tokenLine).toBeGreaterThanOrEqual(0);
     expect(log[tokenLine + 1]).toBe('Subscribe device: general_updates');
+  });
+});
+
+test.describe('fonts', () => {
+  /** The font files the page asks for, by name without their build hash: "roboto-latin-400-normal". */
+  function recordFontFiles(page: Page, appOrigin: string): string[] {
+    const files: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'font') return;
+      const url = new URL(request.url());
+      files.push(url.origin === appOrigin ? url.pathname.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, '') : url.href);
+    });
+    return files;
+  }
+
+  test('Latin text needs only the Latin files, from the app itself; an accented title adds Latin-extended', async ({
+    page,
+    openApp,
+    baseURL,
+    platformName,
+  }) => {
+    test.skip(platformName === 'ios', 'the Apple platform draws the library rows in its system face');
+    const files = recordFontFiles(page, new URL(baseURL!).origin);
+    await openApp();
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+    await expect.poll(() => files.length).toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready);
+    expect(
+      files.every((file) => /^(rubik|roboto)-latin-\d+-normal$/.test(file)),
+      files.join(' '),
+    ).toBe(true);
+
+    await openSeededLibrary(page, openApp, [{ gameId: 'gbc:fengkuang', title: 'Fēngkuáng Āgěi' }]);
+    await page.evaluate(() => document.fonts.ready);
+    expect(
+      files.every((file) => /^(rubik|roboto)-latin(-ext)?-\d+-normal$/.test(file)),
+      files.join(' '),
+    ).toBe(true);
+    expect(files).toContain('roboto-latin-ext-400-normal');
   });
 });
 
