@@ -19,7 +19,7 @@ const MARGIN = 22;
 const TEXT_WIDTH = COVER_WIDTH - 2 * MARGIN;
 const LABEL_SIZE = 11;
 const LABEL_LINE = 15;
-// Largest first; a title takes the largest size at which it fits whole words into its lines.
+// Largest first.
 const TITLE_SIZES = [34, 30, 26, 23, 20, 17];
 const TITLE_LINE_HEIGHT = 1.14;
 const TITLE_MAX_HEIGHT = COVER_HEIGHT * 0.5;
@@ -93,25 +93,28 @@ function layOut(title: string, platform: string | undefined) {
     });
   if (label.length > 0) y += 10;
 
-  const maxLines = (size: number) => Math.max(1, Math.floor(TITLE_MAX_HEIGHT / (size * TITLE_LINE_HEIGHT)));
-  let style: TextStyle = { face: titleFace, size: TITLE_SIZES.at(-1)! };
-  let lines: string[] | undefined;
-  for (const size of TITLE_SIZES) {
-    const tried = wrap(title, { face: titleFace, size }, TEXT_WIDTH, false);
-    if (tried && tried.length <= maxLines(size)) [style, lines] = [{ face: titleFace, size }, tried];
-    if (lines) break;
-  }
-  if (!lines) {
-    // Too long for every size: the smallest, split where needed, and cut with an ellipsis.
-    const all = wrap(title, style, TEXT_WIDTH, true) ?? [];
-    lines = all.slice(0, maxLines(style.size));
-    if (all.length > lines.length) lines.push(withEllipsis(lines.pop()!, style, TEXT_WIDTH));
-  }
+  const { style, lines } = titleLines(title, titleFace);
   const lineHeight = style.size * TITLE_LINE_HEIGHT;
   const titleOutline = lines.flatMap((line, i) =>
     textOutline(line, style, MARGIN, y + style.size * 0.8 + i * lineHeight),
   );
   return { label, title: titleOutline, bottom: y + lines.length * lineHeight };
+}
+
+const maxTitleLines = (size: number) => Math.max(1, Math.floor(TITLE_MAX_HEIGHT / (size * TITLE_LINE_HEIGHT)));
+
+/** The title at the largest size that fits it in whole words; else the smallest, split and cut with an ellipsis. */
+function titleLines(title: string, face: TextStyle['face']): { style: TextStyle; lines: string[] } {
+  for (const size of TITLE_SIZES) {
+    const style = { face, size };
+    const lines = wrap(title, style, TEXT_WIDTH, false);
+    if (lines && lines.length <= maxTitleLines(size)) return { style, lines };
+  }
+  const style = { face, size: TITLE_SIZES.at(-1)! };
+  const all = wrap(title, style, TEXT_WIDTH, true) ?? [];
+  const lines = all.slice(0, maxTitleLines(style.size));
+  if (all.length > lines.length) lines.push(withEllipsis(lines.pop()!, style, TEXT_WIDTH));
+  return { style, lines };
 }
 
 // Each motif takes three numbers in [0, 1] and covers well under half of the picture,
