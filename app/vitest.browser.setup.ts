@@ -7,7 +7,7 @@ import { portsFrom, startStack } from '../scripts/lib/stack.mjs';
 // Inside the test run's port block (see KESTROVA_TEST_PORT_BASE in the README).
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 120;
 const stackPorts = portsFrom(basePort);
-export const ports = { ...stackPorts, searchFixture: basePort + 6, vitest: basePort + 10 };
+export const ports = { ...stackPorts, searchFixture: basePort + 7, vitest: basePort + 10 };
 
 type Answer = { status: number; contentType: string; body: Buffer };
 

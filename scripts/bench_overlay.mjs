@@ -3,9 +3,9 @@
 // overlay paints on a worker; beside it runs the page-thread painting that browsers
 // without OffscreenCanvas get, and the page's own frames, so the figures read as ratios
 // on a noisy machine. It prints and asserts nothing.
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { buildApp, serveApp } from './lib/app.mjs';
+import { chromiumPath } from './lib/chromium.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
 const BASE_PORT = 18450;
@@ -14,18 +14,6 @@ const OUT_DIR = `dist-bench-${BASE_PORT}`;
 const RUNS = 3;
 const OVERLAY_MS = 2000;
 const BUDGET_MS = 32;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
-}
 
 /**
  * In the page from its first script on: every frame's time on the page's thread, and when

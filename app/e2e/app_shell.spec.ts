@@ -1,3 +1,5 @@
+import type { Page, Route } from '@playwright/test';
+import { openSeededLibrary } from './library_support';
 import { debugLog, expect, recordScreens, screensSeen, signInAnonymously, test, waitForSeam } from './support';
 
 test.describe('sign-in gate', () => {
@@ -36,7 +38,27 @@ test.describe('start-up', () => {
     await page.route(/googleapis\.com/, () => new Promise(() => undefined));
     await openApp();
     await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 15_000 });
-    expect((await debugLog(page)).some((line) => line.startsWith('Remote Config: '))).toBe(true);
+  });
+
+  test('a value published now takes effect at the next start, and stays in force after it', async ({
+    page,
+    openApp,
+  }) => {
+    const fetches = await publishRemoteConfig(page, { should_show_rating_dialog: 'true' });
+    const ratingLines = async () =>
+      (await debugLog(page)).filter((line) => line.startsWith('show rating xXXX: ')).slice(-1);
+    await openApp();
+    await signInAnonymously(page);
+    await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
+    // The first start has nothing fetched before: the default holds while the fetch goes on.
+    expect(await ratingLines()).toEqual(['show rating xXXX: false']);
+    await expect.poll(() => fetches.count).toBeGreaterThan(0);
+    await expect.poll(() => storedRemoteValues(page)).toContain('should_show_rating_dialog');
+    for (const start of ['activates the fetched value', 'keeps the value activated before']) {
+      await page.reload();
+      await expect(page.getByRole('region', { name: 'Games library' }), start).toBeVisible();
+      await expect.poll(ratingLines, start).toEqual(['show rating xXXX: true']);
+    }
   });
 
   test('without notification permission the token request fails quietly: no log lines, no topic', async ({
@@ -69,6 +91,90 @@ test.describe('start-up', () => {
     expect(log[tokenLine + 1]).toBe('Subscribe device: general_updates');
   });
 });
+
+test.describe('fonts', () => {
+  /** The font files the page asks for, by name without their build hash: "roboto-latin-400-normal". */
+  function recordFontFiles(page: Page, appOrigin: string): string[] {
+    const files: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'font') return;
+      const url = new URL(request.url());
+      files.push(url.origin === appOrigin ? url.pathname.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, '') : url.href);
+    });
+    return files;
+  }
+
+  test('Latin text needs only the Latin files, from the app itself; an accented title adds Latin-extended', async ({
+    page,
+    openApp,
+    baseURL,
+    platformName,
+  }) => {
+    test.skip(platformName === 'ios', 'the Apple platform draws the library rows in its system face');
+    const files = recordFontFiles(page, new URL(baseURL!).origin);
+    await openApp();
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+    await expect.poll(() => files.length).toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready);
+    expect(
+      files.every((file) => /^(rubik|roboto)-latin-\d+-normal$/.test(file)),
+      files.join(' '),
+    ).toBe(true);
+
+    await openSeededLibrary(page, openApp, [{ gameId: 'gbc:fengkuang', title: 'Fēngkuáng Āgěi' }]);
+    await page.evaluate(() => document.fonts.ready);
+    expect(
+      files.every((file) => /^(rubik|roboto)-latin(-ext)?-\d+-normal$/.test(file)),
+      files.join(' '),
+    ).toBe(true);
+    expect(files).toContain('roboto-latin-ext-400-normal');
+  });
+});
+
+/** Answers the app's Installations and Remote Config requests as a project publishing `values` would. */
+async function publishRemoteConfig(page: Page, values: Record<string, string>): Promise<{ count: number }> {
+  const fetches = { count: 0 };
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': '*',
+    'Access-Control-Expose-Headers': 'ETag',
+  };
+  const answer = (route: Route, json: unknown, headers: Record<string, string> = {}) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors })
+      : route.fulfill({ json, headers: { ...cors, ...headers } });
+  await page.route('https://firebaseinstallations.googleapis.com/**', (route) =>
+    answer(route, {
+      name: 'projects/demo-kestrova/installations/cTestInstallation00000',
+      fid: 'cTestInstallation00000',
+      refreshToken: 'refresh-token',
+      authToken: { token: 'installation-token', expiresIn: '604800s' },
+    }),
+  );
+  await page.route('https://firebaseremoteconfig.googleapis.com/**', (route) => {
+    if (route.request().method() !== 'OPTIONS') fetches.count += 1;
+    return answer(route, { entries: values, state: 'UPDATE', templateVersion: '1' }, { ETag: 'etag-1' });
+  });
+  return fetches;
+}
+
+/** The Remote Config SDK's stored records, as text (its database exists once the app has started). */
+function storedRemoteValues(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('firebase_remote_config');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('app_namespace_store')) return resolve('');
+          const all = db.transaction('app_namespace_store').objectStore('app_namespace_store').getAll();
+          all.onsuccess = () => resolve(JSON.stringify(all.result));
+          all.onerror = () => resolve('');
+        };
+      }),
+  );
+}
 
 test.describe('foreground push messages', () => {
   test.beforeEach(async ({ context, baseURL }) => {

@@ -40,7 +40,7 @@ export const config = {
   remoteConfig: {
     fetchTimeoutMillis: 5000,
     minimumFetchIntervalMillis: 1000,
-    /** fetchAndActivate can hang well past fetchTimeout when packets are dropped; start-up stops waiting here. */
+    /** Start-up waits at most this long for the stored values to be activated; the fetch is never waited for. */
     startupWaitMillis: Number(env.VITE_REMOTE_CONFIG_STARTUP_WAIT_MS ?? 3000),
     defaults: { should_show_rating_dialog: false } as RemoteConfigValues,
     /** Local values that win over fetched ones, for trying features without a published config. */

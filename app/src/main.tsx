@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme/fonts';
+import './theme/fonts.css';
 import './theme/text_styles.css';
 import './theme/app.css';
 

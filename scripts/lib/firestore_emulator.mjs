@@ -30,13 +30,35 @@ export function jarCandidates() {
   ].filter(Boolean);
 }
 
+const JAVA_NEEDED = 17;
+const JAVA_INSTALL = '`sudo apt-get install -y openjdk-17-jre-headless` (or any JDK 17+)';
+
+/**
+ * The version `java -version` printed ("17.0.13", "1.8.0_392") and its major number (17, 8),
+ * or undefined when the text names none.
+ */
+export function parseJavaVersion(text) {
+  const version = /version "([^"]+)"/.exec(text)?.[1];
+  if (!version) return undefined;
+  const [first, second] = version.split(/[.+_-]/).map(Number);
+  // Up to Java 8 the major number came second: "1.8.0".
+  return { version, major: first === 1 ? second : first };
+}
+
 /** Throws a message that says what is missing and how to get it. */
 export function checkFirestorePrerequisites() {
   const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (java.error || java.status !== 0) {
     throw new Error(
-      'Java was not found. The Firestore emulator needs Java 17 or newer: install it with ' +
-        '`sudo apt-get install -y openjdk-17-jre-headless` (or any JDK 17+), then run this again.',
+      `Java was not found. The Firestore emulator needs Java ${JAVA_NEEDED} or newer: install it with ` +
+        `${JAVA_INSTALL}, then run this again.`,
+    );
+  }
+  const found = parseJavaVersion(`${java.stderr}${java.stdout}`);
+  if (found && !(found.major >= JAVA_NEEDED)) {
+    throw new Error(
+      `Java ${found.version} was found, but the Firestore emulator needs Java ${JAVA_NEEDED} or newer: install it with ` +
+        `${JAVA_INSTALL} and put it first on PATH, then run this again.`,
     );
   }
   const jar = jarCandidates().find((candidate) => existsSync(candidate));

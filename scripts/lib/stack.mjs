@@ -9,12 +9,28 @@ import { killProcess, startProcess, stopProcess } from './processes.mjs';
 
 const SAVE_EVERY_MS = 3000;
 
-/** Fixed ports of `npm start`; tests pass a `basePort` and get five in a row from it. */
-export const DEFAULT_PORTS = { firestore: 8080, auth: 9099, hub: 4400, logging: 4500, search: 8787 };
+/** Fixed ports of `npm start`; a `basePort` (tests, KESTROVA_PORT_BASE) gives seven in a row from it instead. */
+export const DEFAULT_PORTS = {
+  firestore: 8080,
+  auth: 9099,
+  hub: 4400,
+  logging: 4500,
+  search: 8787,
+  app: 5173,
+  relay: 8788,
+};
 
 export function portsFrom(basePort) {
   if (!basePort) return DEFAULT_PORTS;
-  return { firestore: basePort, auth: basePort + 1, hub: basePort + 2, logging: basePort + 3, search: basePort + 4 };
+  return {
+    firestore: basePort,
+    auth: basePort + 1,
+    hub: basePort + 2,
+    logging: basePort + 3,
+    search: basePort + 4,
+    app: basePort + 5,
+    relay: basePort + 6,
+  };
 }
 
 export { checkFirestorePrerequisites };

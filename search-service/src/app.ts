@@ -97,11 +97,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const covers = new Map<string, Buffer>();
     app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
       const id = /^(.+)\.png$/.exec(request.params.file)?.[1];
-      if (id === undefined || !catalogue.has(id)) return reply.callNotFound();
-      let png = covers.get(id);
+      const game = id === undefined ? undefined : catalogue.entry(id);
+      if (!game) return reply.callNotFound();
+      let png = covers.get(game.id);
       if (!png) {
-        png = drawCover(id);
-        covers.set(id, png);
+        png = drawCover(game);
+        covers.set(game.id, png);
         if (covers.size > COVERS_KEPT) covers.delete(covers.keys().next().value!);
       }
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);

@@ -7,6 +7,7 @@ import { searchTokens } from './text_fold.js';
 export interface CatalogueEntry {
   id: string;
   title: string;
+  platform?: string;
   year?: unknown;
   alt?: string;
 }
@@ -36,7 +37,7 @@ const TYPO_MIN_PICKED = 3;
  */
 export class CatalogueSearch implements GameSearch {
   readonly #db: Database.Database;
-  readonly #ids: Set<string>;
+  readonly #entries: Map<string, CatalogueEntry>;
   readonly #coverUrl: (id: string) => string;
   readonly #leading: Database.Statement<[{ key: string; end: string }], Row>;
   readonly #words: Database.Statement<[string], Row>;
@@ -46,7 +47,7 @@ export class CatalogueSearch implements GameSearch {
 
   constructor(entries: readonly CatalogueEntry[], coverUrl: (id: string) => string) {
     this.#coverUrl = coverUrl;
-    this.#ids = new Set(entries.map((entry) => entry.id));
+    this.#entries = new Map(entries.map((entry) => [entry.id, entry]));
     this.#db = new Database(':memory:');
     this.#db.exec(`
       CREATE TABLE game (rowid INTEGER PRIMARY KEY, id TEXT NOT NULL, title TEXT NOT NULL, key TEXT NOT NULL);
@@ -77,9 +78,9 @@ export class CatalogueSearch implements GameSearch {
     return new CatalogueSearch(JSON.parse(readFileSync(file, 'utf8')) as CatalogueEntry[], coverUrl);
   }
 
-  /** Whether the catalogue holds this game id (every one has a cover, listed or not). */
-  has(id: string): boolean {
-    return this.#ids.has(id);
+  /** The catalogue's record of this game id (every one has a cover, listed or not). */
+  entry(id: string): CatalogueEntry | undefined {
+    return this.#entries.get(id);
   }
 
   get titleCount(): number {

@@ -1,29 +1,16 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../../scripts/lib/chromium.mjs';
 import { buildServer } from '../src/app.js';
 
 // The game page reads a cover's palette the way node-vibrant does in the browser: an <img> with
 // crossOrigin "anonymous" drawn onto a canvas, then getImageData. That only works if the cover
 // answer grants the page's origin; these cases run it in Chromium against the real service.
-
-function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(delimiter)
-      .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
-  ];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  return found;
-}
 
 let service: FastifyInstance;
 let serviceUrl: string;
@@ -41,7 +28,7 @@ beforeAll(async () => {
     rateLimit: { max: 1000, windowMs: 60_000 },
   });
   serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 
 afterAll(async () => {

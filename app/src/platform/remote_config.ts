@@ -1,5 +1,14 @@
-// Remote Config with our own bound on start-up's fetch, and local overrides on top.
-import { fetchAndActivate, getAll, getBoolean, getRemoteConfig, type RemoteConfig } from 'firebase/remote-config';
+// Remote Config, loaded for the next start-up (values fetched now take effect on the next
+// start), with local overrides on top.
+import {
+  activate,
+  ensureInitialized,
+  fetchConfig,
+  getAll,
+  getBoolean,
+  getRemoteConfig,
+  type RemoteConfig,
+} from 'firebase/remote-config';
 import { config } from '../config';
 import { debugLog } from '../debug_log';
 import { firebaseApp } from './firebase';
@@ -11,7 +20,12 @@ function instance(): RemoteConfig {
   return remoteConfig;
 }
 
-/** Settings, then defaults, then fetch-and-activate, waiting at most `startupWaitMillis`. Never throws. */
+/**
+ * Settings and defaults, then the values fetched on an earlier start are activated, and a fetch
+ * for the next start runs in the background. Only the activation, which reads the device's own
+ * storage, is waited for (at most `startupWaitMillis`): a slow or silent network never holds the
+ * first screen. A first start with nothing fetched yet reads the defaults. Never throws.
+ */
 export async function setUpRemoteConfig(): Promise<void> {
   try {
     const rc = instance();
@@ -20,18 +34,27 @@ export async function setUpRemoteConfig(): Promise<void> {
       minimumFetchIntervalMillis: config.remoteConfig.minimumFetchIntervalMillis,
     };
     rc.defaultConfig = { ...config.remoteConfig.defaults };
-    const fetched = fetchAndActivate(rc);
+    const logFailure = (error: unknown) => debugLog(`Remote Config: ${String(error)}`);
+    // The values activated on an earlier start, then any fetched since (the SDK loads the first
+    // on its own, but nothing else waits for that).
+    const activated = ensureInitialized(rc)
+      .then(() => activate(rc))
+      .then(() => undefined, logFailure);
+    void activated.then(() => fetchConfig(rc)).catch(logFailure);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('Remote Config fetch timed out')), config.remoteConfig.startupWaitMillis);
+      timer = setTimeout(
+        () => reject(new Error('Remote Config storage did not answer')),
+        config.remoteConfig.startupWaitMillis,
+      );
     });
     try {
-      await Promise.race([fetched, timedOut]);
+      await Promise.race([activated, timedOut]);
     } finally {
       clearTimeout(timer);
     }
   } catch (error) {
-    // The defaults stay in force; a fetch still under way activates its values later.
+    // The defaults stay in force.
     debugLog(`Remote Config: ${String(error)}`);
   }
 }
