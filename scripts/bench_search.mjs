@@ -20,37 +20,12 @@ const ROUNDS = 20;
 const LOAD_CONNECTIONS = 10;
 const LOAD_SECONDS = 5;
 
-// [query, a title it must find in the top 5]
-const RANKED = [
-  ['zelda', 'Zelda II - The Adventure of Link'],
-  ['legend of zelda', 'The Legend of Zelda'],
-  ['castlevania', 'Castlevania'],
-  ['pokemon snap', 'Pokémon Snap'],
-  ['final fantasy vii', 'Final Fantasy VII'],
-  ['super mario bros 3', 'Super Mario Bros. 3'],
-  ['mario64', 'Super Mario 64'],
-  ['metal gear solid', 'Metal Gear Solid'],
-  ['donkey kong country', 'Donkey Kong Country'],
-  ['street fighter ii', 'Street Fighter II'],
-  ['crash bandicoot', 'Crash Bandicoot'],
-  ['tekken3', 'Tekken 3'],
-  ['deja vu', 'Déjà Vu'],
-  ['ms pac man', 'Ms. Pac-Man'],
-  ['chrono trig', 'Chrono Trigger'],
-];
-// [query, a title it must find in the top 10]
-const TYPOS = [
-  ['castlevaina', 'Castlevania'],
-  ['metriod', 'Metroid'],
-  ['zeldda', 'The Legend of Zelda'],
-  ['strret fighter', 'Street Fighter II'],
-  ['crash bandicot', 'Crash Bandicoot'],
-  ['pokemn snap', 'Pokémon Snap'],
-  ['supr mario 64', 'Super Mario 64'],
-  ['super mairo 64', 'Super Mario 64'],
-  ['mortal kombatt', 'Mortal Kombat'],
-  ['chrono triger', 'Chrono Trigger'],
-];
+// The ranking test's tables: [query, a title it must find in the top 5 (ranked) or top 10 (typos)]
+const queryTables = JSON.parse(
+  readFileSync(new URL('../search-service/test/fixtures/search_queries.json', import.meta.url), 'utf8'),
+);
+const RANKED = Object.values(queryTables.ranked).flat();
+const TYPOS = queryTables.typos;
 // What players type besides: single letters, prefixes, long titles, query syntax, nothing found.
 const OTHER = [
   's',
