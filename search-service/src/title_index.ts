@@ -110,9 +110,9 @@ export class TitleIndex {
     const [title, words, trigrams] = this.#insert as [Database.Statement, Database.Statement, Database.Statement];
     this.#db.transaction(() => {
       for (const entry of titles) {
+        this.#removeOne(entry.rowid);
         const key = searchTokens(entry.title).join(' ');
         if (key === '') continue;
-        this.#removeOne(entry.rowid);
         const alt = searchTokens(entry.alt ?? '').join(' ');
         title.run(entry.rowid, entry.id, entry.title, key, alt, entry.cover ?? null, entry.prior);
         words.run(entry.rowid, key, alt);
