@@ -83,13 +83,16 @@ function indexedTitles(entries: readonly CatalogueEntry[]): IndexedTitle[] {
     if (same) same.push(entry);
     else titles.set(key, [entry]);
   }
-  return [...titles.values()].map((same, i) => ({
-    rowid: i + 1,
-    id: same[0]!.id,
-    title: same[0]!.title,
-    alt: [...new Set(same.map((entry) => entry.alt).filter((alt) => alt !== undefined))].join(' '),
-    prior: prior(same),
-  }));
+  // Rowids in key order keep neighbouring titles together in the index's pages.
+  return [...titles]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, same], i) => ({
+      rowid: i + 1,
+      id: same[0]!.id,
+      title: same[0]!.title,
+      alt: [...new Set(same.map((entry) => entry.alt).filter((alt) => alt !== undefined))].join(' '),
+      prior: prior(same),
+    }));
 }
 
 /** The catalogue's prior for one title: released on more consoles is better, a bootleg much worse. */

@@ -31,7 +31,7 @@ interface Candidate extends TitleMatch {
 // Sorts above every character a title key can hold, closing the range of keys that start with a query.
 const KEY_RANGE_END = String.fromCodePoint(0x10ffff);
 // How many word matches are ranked before the best are kept; exact and prefix titles come first anyway.
-const WORD_CANDIDATES = 200;
+const WORD_CANDIDATES = 100;
 const TYPO_CANDIDATES = 100;
 // A typo match must hold this share of the query's trigrams.
 const TYPO_MIN_OVERLAP = 0.4;
