@@ -83,7 +83,7 @@ function indexedTitles(entries: readonly CatalogueEntry[]): IndexedTitle[] {
     if (same) same.push(entry);
     else titles.set(key, [entry]);
   }
-  // Rowids in key order keep neighbouring titles together in the index's pages.
+  // Rowids in key order, so titles that rank alike stay in alphabetical order.
   return [...titles]
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([, same], i) => ({

@@ -63,6 +63,7 @@ export class TitleIndex {
   readonly #typos: Database.Statement<[string], Candidate>;
   readonly #insert: Database.Statement[];
   readonly #remove: Database.Statement[];
+  readonly #has: Database.Statement<[number], unknown>;
   /** For each trigram, how many titles hold it. */
   #trigramTitles = new Map<string, number>();
 
@@ -95,6 +96,7 @@ export class TitleIndex {
       db.prepare('INSERT INTO title_words (rowid, key, alt) VALUES (?, ?, ?)'),
       db.prepare('INSERT INTO title_trigrams (rowid, key) VALUES (?, ?)'),
     ];
+    this.#has = db.prepare('SELECT 1 FROM title WHERE rowid = ?');
     this.#remove = ['title', 'title_words', 'title_trigrams'].map((table) =>
       db.prepare(`DELETE FROM ${table} WHERE rowid = ?`),
     );
@@ -157,6 +159,8 @@ export class TitleIndex {
   }
 
   #removeOne(rowid: number): void {
+    // Every title is in all three tables or none; deleting what isn't there still costs the FTS tables a write.
+    if (this.#has.get(rowid) === undefined) return;
     for (const statement of this.#remove) statement.run(rowid);
   }
 

@@ -141,7 +141,14 @@ describe("IGDB sync into the service's own index", () => {
   }
   const titles = async (index: IgdbIndex, query: string) => (await index.search(query)).map((match) => match.title);
 
-  let games: { id: number; name: string; cover?: { image_id: string }; platforms?: number[] }[];
+  let games: {
+    id: number;
+    name: string;
+    cover?: { image_id: string };
+    platforms?: number[];
+    category?: number;
+    status?: number;
+  }[];
   beforeEach(() => {
     games = [
       { id: 3, name: 'Chrono Trigger', cover: { image_id: 'co1' }, platforms: [19, 37, 5] },
@@ -167,6 +174,17 @@ describe("IGDB sync into the service's own index", () => {
     ]);
     expect(await titles(index, 'final fantasy 7')).toEqual(['Final Fantasy VII']);
     expect(await titles(index, 'secret of mnaa')).toEqual(['Secret of Mana']);
+  });
+
+  it('ranks a mod or an unreleased game below the game itself, and a game on more platforms first', async () => {
+    games.push(
+      { id: 30, name: 'Chrono Trigger', status: 3 },
+      { id: 31, name: 'Chrono Trigger', category: 5 },
+      { id: 32, name: 'Chrono Trigger', platforms: [19, 37, 5, 6] },
+    );
+    const { index, sync } = syncing();
+    await sync.runPass();
+    expect((await index.search('chrono trigger')).map((match) => match.id)).toEqual([32, 3, 30, 31]);
   });
 
   it('takes in renamed, added and deleted games on the next pass', async () => {
