@@ -89,6 +89,10 @@ export class IgdbSync {
       const body = await this.#client.post('games', query, signal);
       if (!Array.isArray(body)) throw new UpstreamError('IGDB answered something other than a list');
       const games = body.filter(isIgdbGame).filter((game) => game.id > after);
+      // An empty list from the start is IGDB misbehaving, not every game deleted at once.
+      if (after === 0 && games.length === 0 && this.#index.titleCount > 0) {
+        throw new UpstreamError('IGDB listed no games at all; the index is kept as it is');
+      }
       const last = body.length < this.#timing.pageSize;
       const through = last ? Number.MAX_SAFE_INTEGER : Math.max(...games.map((game) => game.id));
       // A full page must move the cursor on, or the pass would ask for the same page for ever.

@@ -229,6 +229,14 @@ describe("IGDB sync into the service's own index", () => {
     expect(restarted.index.titleCount).toBe(5);
   });
 
+  it('keeps the index when IGDB suddenly lists no games at all', async () => {
+    const { index, sync } = syncing();
+    await sync.runPass();
+    fake.onGames(() => ({ status: 200, body: [] }));
+    await expect(sync.runPass()).rejects.toThrow('IGDB listed no games');
+    expect(index.titleCount).toBe(5);
+  });
+
   it('answers from the old index while a pass runs', async () => {
     const { index, sync } = syncing();
     await sync.runPass();
