@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises';
 import { UpstreamError } from './game_search.js';
 import { IgdbClient, type IgdbApi } from './igdb_client.js';
 import { IGDB_GAME_FIELDS, IgdbIndex, isIgdbGame } from './igdb_index.js';
@@ -25,6 +26,8 @@ export interface SyncLog {
 const DEFAULT_TIMING: SyncTiming = { pageSize: 500, intervalMs: 24 * 3600_000, retryMs: 60_000 };
 // Typo candidates are picked by how common each trigram is; recount now and then while a first fill runs.
 const PAGES_PER_TYPO_RECOUNT = 50;
+// Games stored in one transaction: small enough that a search waits at most a few milliseconds.
+const WRITE_SLICE = 100;
 // setTimeout fires at once past this, so a longer wait is cut to it.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
@@ -88,17 +91,27 @@ export class IgdbSync {
       const query = `fields ${IGDB_GAME_FIELDS}; where id > ${after}; sort id asc; limit ${this.#timing.pageSize};`;
       const body = await this.#client.post('games', query, signal);
       if (!Array.isArray(body)) throw new UpstreamError('IGDB answered something other than a list');
-      const games = body.filter(isIgdbGame).filter((game) => game.id > after);
+      const games = body
+        .filter(isIgdbGame)
+        .filter((game) => game.id > after)
+        .sort((a, b) => a.id - b.id);
       // An empty list from the start is IGDB misbehaving, not every game deleted at once.
       if (after === 0 && games.length === 0 && this.#index.titleCount > 0) {
         throw new UpstreamError('IGDB listed no games at all; the index is kept as it is');
       }
       const last = body.length < this.#timing.pageSize;
-      const through = last ? Number.MAX_SAFE_INTEGER : Math.max(...games.map((game) => game.id));
+      const through = last ? Number.MAX_SAFE_INTEGER : (games.at(-1)?.id ?? after);
       // A full page must move the cursor on, or the pass would ask for the same page for ever.
       if (!(through > after)) throw new UpstreamError('IGDB sent a page without usable games');
-      if (signal.aborted) return;
-      this.#index.applyPage(games, after, through);
+      // Stored a slice at a time, each covering its own id range, with searches let in between.
+      for (let from = 0, sliceAfter = after; from === 0 || from < games.length; from += WRITE_SLICE) {
+        if (signal.aborted) return;
+        const slice = games.slice(from, from + WRITE_SLICE);
+        const sliceThrough = from + WRITE_SLICE >= games.length ? through : slice.at(-1)!.id;
+        this.#index.applyPage(slice, sliceAfter, sliceThrough);
+        sliceAfter = sliceThrough;
+        await setImmediate();
+      }
       if (last) {
         this.#index.endPass(Date.now());
         return;

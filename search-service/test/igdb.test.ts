@@ -128,7 +128,7 @@ describe("IGDB sync into the service's own index", () => {
   });
 
   /** An index on the test's file and a sync into it, asking for two games a page. */
-  function syncing(timing: { retryMs?: number } = {}) {
+  function syncing(timing: { retryMs?: number; pageSize?: number } = {}) {
     const index = new IgdbIndex(path.join(dir, 'index.sqlite'));
     const sync = new IgdbSync(new IgdbClient(fake.options), index, quietLog, { pageSize: 2, ...timing });
     open.push({
@@ -201,6 +201,18 @@ describe("IGDB sync into the service's own index", () => {
     expect(await titles(index, 'seiken densetsu')).toEqual(['Seiken Densetsu 3']);
     expect(await titles(index, 'final fantasy')).toEqual(['Final Fantasy VII']);
     expect(index.titleCount).toBe(4);
+  });
+
+  it('stores a long page in slices, each with the deletions in its own id range', async () => {
+    games = Array.from({ length: 250 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}` }));
+    const { index, sync } = syncing({ pageSize: 500 });
+    await sync.runPass();
+    expect(index.titleCount).toBe(250);
+    const gone = new Set([1, 100, 101, 199, 250]);
+    games = games.filter((game) => !gone.has(game.id));
+    await sync.runPass();
+    expect(index.titleCount).toBe(245);
+    for (const id of gone) expect(await index.search(`game ${id}`)).not.toContainEqual(expect.objectContaining({ id }));
   });
 
   it('waits out a 429 in the middle of a pass and carries on', async () => {
