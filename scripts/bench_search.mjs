@@ -1,6 +1,7 @@
 // Game search figures for `npm run bench`: index build time, per-query latency over a fixed query
 // set (side by side with a plain scan of every title, so the figure reads as a ratio on a noisy
-// machine), ranking hit rates, and a loopback load run. It prints and asserts nothing.
+// machine), ranking hit rates, loopback load runs beside the same server answering a fixed list,
+// and IGDB mode's background sync of a generated 300k-game source. It prints and asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
