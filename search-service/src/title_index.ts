@@ -39,6 +39,9 @@ const TYPO_MIN_OVERLAP = 0.4;
 // rarest few of a query's trigrams always take part).
 const TYPO_COMMON_TRIGRAM = 250;
 const TYPO_MIN_PICKED = 3;
+// In a large index even the rarest trigrams are held by thousands of titles, and ranking them all
+// costs tens of milliseconds: past the rarest one, trigrams join only while their titles stay under this.
+const TYPO_MOST_CANDIDATE_TITLES = 4000;
 
 // Ranking weights. A title loses a point for each word the player did not ask for (little words
 // count a quarter), so "zelda" finds "The Legend of Zelda" before "Zelda II - The Adventure of Link".
@@ -172,7 +175,13 @@ export class TitleIndex {
       .map((gram) => ({ gram, titles: this.#trigramTitles.get(gram) ?? 0 }))
       .filter(({ titles }) => titles > 0)
       .sort((a, b) => a.titles - b.titles);
-    const picked = byRarity.filter(({ titles }, i) => i < TYPO_MIN_PICKED || titles <= TYPO_COMMON_TRIGRAM);
+    let covered = 0;
+    const picked = byRarity.filter(({ titles }, i) => {
+      if (!(i < TYPO_MIN_PICKED || titles <= TYPO_COMMON_TRIGRAM)) return false;
+      if (i > 0 && covered + titles > TYPO_MOST_CANDIDATE_TITLES) return false;
+      covered += titles;
+      return true;
+    });
     if (picked.length === 0) return [];
     const candidates = this.#typos.all(picked.map(({ gram }) => `"${gram}"`).join(' OR '));
     return candidates
