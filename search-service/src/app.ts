@@ -5,7 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { CATALOGUE_FILE, CatalogueSearch } from './catalogue_search.js';
 import { drawCover } from './covers.js';
 import { UpstreamError, type GameSearch } from './game_search.js';
-import { IgdbSearch, type IgdbOptions } from './igdb_search.js';
+import { startIgdbBackend, type IgdbOptions } from './igdb_sync.js';
+import { RecentAnswers } from './recent_answers.js';
 
 export interface ServerOptions {
   /** Absolute base of cover addresses; by default the address the server listens on. */
@@ -16,6 +17,8 @@ export interface ServerOptions {
   rateLimit: { max: number; windowMs: number };
   /** Selects the IGDB back end; without it the shipped catalogue answers. */
   igdb?: IgdbOptions;
+  /** Answers searches instead of either back end (the benchmark's fixed-answer reference). */
+  search?: GameSearch;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -60,8 +63,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const catalogue = options.igdb ? undefined : CatalogueSearch.fromFile(CATALOGUE_FILE, coverUrl);
-  const backend: GameSearch = options.igdb ? new IgdbSearch(options.igdb) : catalogue!;
-  app.addHook('onClose', async () => catalogue?.close());
+  const igdb = options.igdb && startIgdbBackend(options.igdb, app.log, () => backend.clear());
+  const backend = new RecentAnswers(options.search ?? igdb?.index ?? catalogue!);
+  app.addHook('onClose', async () => {
+    await igdb?.stop();
+    catalogue?.close();
+  });
 
   await app.register(cors, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   await app.register(rateLimit, { global: false });

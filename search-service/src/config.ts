@@ -1,5 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app.js';
-import { IGDB_API_URL } from './igdb_search.js';
+import { IGDB_API_URL } from './igdb_client.js';
 import { TWITCH_TOKEN_URL } from './twitch_token.js';
 
 export interface ServiceConfig extends ServerOptions {
@@ -7,6 +8,7 @@ export interface ServiceConfig extends ServerOptions {
   port: number;
 }
 
+const DEFAULT_IGDB_INDEX_FILE = fileURLToPath(new URL('../.cache/igdb-index.sqlite', import.meta.url));
 const DEFAULT_CORS_ORIGINS = 'http://127.0.0.1:5173,http://localhost:5173,capacitor://localhost,https://localhost';
 
 /** The service's settings from the environment (see README.md for each variable). */
@@ -31,6 +33,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
             clientSecret,
             apiUrl: env.IGDB_API_URL || IGDB_API_URL,
             tokenUrl: env.TWITCH_TOKEN_URL || TWITCH_TOKEN_URL,
+            indexFile: env.IGDB_INDEX_FILE || DEFAULT_IGDB_INDEX_FILE,
+            sync: { intervalMs: integer(env, 'IGDB_SYNC_INTERVAL_MS', 24 * 3600_000, 60_000, Number.MAX_SAFE_INTEGER) },
           }
         : undefined,
   };

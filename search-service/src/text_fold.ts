@@ -19,3 +19,19 @@ export function searchTokens(text: string): string[] {
       .match(/\p{L}+|\p{N}+/gu) ?? []
   );
 }
+
+// Players type "castlevania 3" for "Castlevania III" and "final fantasy vii" for "Final Fantasy 7".
+const ROMAN_NUMERALS = 'i ii iii iv v vi vii viii ix x xi xii xiii xiv xv xvi xvii xviii xix xx'.split(' ');
+const NUMBER_OF_ROMAN = new Map(ROMAN_NUMERALS.map((roman, i) => [roman, String(i + 1)]));
+
+/** A token with a Roman numeral from 1 to 20 written in digits; any other token as it is. */
+export function numberForm(token: string): string {
+  return NUMBER_OF_ROMAN.get(token) ?? token;
+}
+
+/** The Roman numeral of a number token from 1 to 20, or of a Roman one its digits; undefined for other tokens. */
+export function otherNumberForm(token: string): string | undefined {
+  const digits = NUMBER_OF_ROMAN.get(token);
+  if (digits !== undefined) return digits;
+  return /^[1-9]\d?$/.test(token) ? ROMAN_NUMERALS[Number(token) - 1] : undefined; // undefined past 20
+}

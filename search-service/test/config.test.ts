@@ -25,6 +25,8 @@ describe('settings from the environment', () => {
       IGDB_CLIENT_SECRET: 'secret',
       IGDB_API_URL: 'http://127.0.0.1:18711/v4',
       TWITCH_TOKEN_URL: 'http://127.0.0.1:18711/token',
+      IGDB_INDEX_FILE: '/var/lib/kestrova/igdb.sqlite',
+      IGDB_SYNC_INTERVAL_MS: '3600000',
     });
     expect(config).toEqual({
       host: '0.0.0.0',
@@ -37,6 +39,8 @@ describe('settings from the environment', () => {
         clientSecret: 'secret',
         apiUrl: 'http://127.0.0.1:18711/v4',
         tokenUrl: 'http://127.0.0.1:18711/token',
+        indexFile: '/var/lib/kestrova/igdb.sqlite',
+        sync: { intervalMs: 3_600_000 },
       },
     });
   });
@@ -49,10 +53,14 @@ describe('settings from the environment', () => {
     expect(readConfig(env).igdb).toBeUndefined();
   });
 
-  it('uses the real IGDB and Twitch addresses by default', () => {
-    expect(readConfig({ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret' }).igdb).toMatchObject({
+  it('uses the real IGDB and Twitch addresses, an index file beside the service and a daily sync by default', () => {
+    expect(readConfig({ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret' }).igdb).toEqual({
+      clientId: 'id',
+      clientSecret: 'secret',
       apiUrl: 'https://api.igdb.com/v4',
       tokenUrl: 'https://id.twitch.tv/oauth2/token',
+      indexFile: expect.stringMatching(/search-service\/\.cache\/igdb-index\.sqlite$/),
+      sync: { intervalMs: 86_400_000 },
     });
   });
 
@@ -62,7 +70,8 @@ describe('settings from the environment', () => {
     ['PORT', '-1'],
     ['RATE_LIMIT_MAX', '0'],
     ['RATE_LIMIT_WINDOW_MS', '1.5'],
+    ['IGDB_SYNC_INTERVAL_MS', '1000'],
   ])('refuses %s=%j', (name, value) => {
-    expect(() => readConfig({ [name]: value })).toThrow(name);
+    expect(() => readConfig({ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret', [name]: value })).toThrow(name);
   });
 });

@@ -68,3 +68,19 @@ export async function startFakeIgdb() {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * Answers the sync's paged queries (`where id > N; sort id asc; limit M;`) from a list of games,
+ * read at each request, so a test can change the list between passes.
+ */
+export function pagesOf(games: () => readonly { id: number }[]): Handler {
+  return (request) => {
+    const after = Number(/where id > (\d+);/.exec(request.body)?.[1]);
+    const limit = Number(/limit (\d+);/.exec(request.body)?.[1]);
+    const page = [...games()]
+      .sort((a, b) => a.id - b.id)
+      .filter((game) => game.id > after)
+      .slice(0, limit);
+    return { status: 200, body: page };
+  };
+}

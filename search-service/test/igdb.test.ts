@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { IgdbSearch } from '../src/igdb_search.js';
-import { startFakeIgdb } from './fake_igdb.js';
+import { IgdbClient } from '../src/igdb_client.js';
+import { IgdbIndex } from '../src/igdb_index.js';
+import { IgdbSync } from '../src/igdb_sync.js';
+import { pagesOf, startFakeIgdb } from './fake_igdb.js';
 
 let fake: Awaited<ReturnType<typeof startFakeIgdb>>;
 beforeEach(async () => {
@@ -15,20 +21,12 @@ const zeldaGames = [
   { id: 1026, name: 'Zelda II' },
 ];
 
-describe('IGDB back end', () => {
-  it('searches IGDB with the token and maps each game to id, title and cover', async () => {
+describe('IGDB client', () => {
+  it('posts the query with the client id and the token, and answers the body', async () => {
     fake.onGames(() => ({ status: 200, body: zeldaGames }));
-    const matches = await new IgdbSearch(fake.options).search('zelda');
-    expect(matches).toEqual([
-      {
-        id: 1025,
-        title: 'The Legend of Zelda',
-        cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1uii.jpg',
-      },
-      { id: 1026, title: 'Zelda II', cover: undefined },
-    ]);
+    expect(await new IgdbClient(fake.options).post('games', 'fields name; limit 2;')).toEqual(zeldaGames);
     const [request] = fake.gameRequests;
-    expect(request?.body).toBe('search "zelda"; fields name,cover.image_id; limit 50;');
+    expect(request?.body).toBe('fields name; limit 2;');
     expect(request?.headers['client-id']).toBe('test-client-id');
     expect(request?.headers.authorization).toBe('Bearer token-1');
     const token = new URLSearchParams(fake.tokenRequests[0]?.body);
@@ -40,26 +38,15 @@ describe('IGDB back end', () => {
     expect(fake.tokenRequests[0]?.path).toBe('/oauth2/token');
   });
 
-  it.each([
-    ['a quote', 'say "hi"', 'search "say \\"hi\\""; '],
-    ['a backslash', 'back\\slash', 'search "back\\\\slash"; '],
-    ['a quote closing the string early', 'x"; fields *; limit 500; "', 'search "x\\"; fields *; limit 500; \\""; '],
-    ['a line break', 'two\nlines', 'search "two lines"; '],
-  ])('keeps %s inside the search string', async (_case, title, start) => {
-    await new IgdbSearch(fake.options).search(title);
-    expect(fake.gameRequests[0]?.body.startsWith(start)).toBe(true);
-    expect(fake.gameRequests[0]?.body.endsWith('"; fields name,cover.image_id; limit 50;')).toBe(true);
-  });
-
-  it('fetches one token for searches that start together, and reuses it', async () => {
+  it('fetches one token for requests that start together, and reuses it', async () => {
     fake.onToken((_request, count) => ({
       status: 200,
       body: { access_token: `token-${count}`, expires_in: 3600 },
       delayMs: 100,
     }));
-    const igdb = new IgdbSearch(fake.options);
-    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((title) => igdb.search(title)));
-    await igdb.search('f');
+    const igdb = new IgdbClient(fake.options);
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((title) => igdb.post('games', title)));
+    await igdb.post('games', 'f');
     expect(fake.tokenRequests).toHaveLength(1);
     expect(new Set(fake.gameRequests.map((request) => request.headers.authorization))).toEqual(
       new Set(['Bearer token-1']),
@@ -68,12 +55,12 @@ describe('IGDB back end', () => {
 
   it('renews the token shortly before it expires', async () => {
     let now = 1_000_000;
-    const igdb = new IgdbSearch(fake.options, () => now);
-    await igdb.search('a');
+    const igdb = new IgdbClient(fake.options, () => now);
+    await igdb.post('games', 'a');
     now += 3600_000 - 6 * 60_000;
-    await igdb.search('b');
+    await igdb.post('games', 'b');
     now += 2 * 60_000; // now less than 5 minutes before expiry
-    await igdb.search('c');
+    await igdb.post('games', 'c');
     expect(fake.gameRequests.map((request) => request.headers.authorization)).toEqual([
       'Bearer token-1',
       'Bearer token-1',
@@ -87,15 +74,14 @@ describe('IGDB back end', () => {
         ? { status: 401, body: { message: 'Authorization Failure' } }
         : { status: 200, body: zeldaGames },
     );
-    const matches = await new IgdbSearch(fake.options).search('zelda');
-    expect(matches).toHaveLength(2);
+    expect(await new IgdbClient(fake.options).post('games', 'zelda')).toEqual(zeldaGames);
     expect(fake.tokenRequests).toHaveLength(2);
     expect(fake.gameRequests).toHaveLength(2);
   });
 
   it('gives up after one renewal when IGDB keeps answering 401', async () => {
     fake.onGames(() => ({ status: 401 }));
-    await expect(new IgdbSearch(fake.options).search('zelda')).rejects.toThrow('IGDB answered 401');
+    await expect(new IgdbClient(fake.options).post('games', 'zelda')).rejects.toThrow('IGDB answered 401');
     expect(fake.tokenRequests).toHaveLength(2);
     expect(fake.gameRequests).toHaveLength(2);
   });
@@ -104,13 +90,13 @@ describe('IGDB back end', () => {
     fake.onGames((_request, count) =>
       count < 3 ? { status: 429, headers: { 'retry-after': '0' } } : { status: 200, body: zeldaGames },
     );
-    expect(await new IgdbSearch(fake.options).search('zelda')).toHaveLength(2);
+    expect(await new IgdbClient(fake.options).post('games', 'zelda')).toEqual(zeldaGames);
     expect(fake.gameRequests).toHaveLength(3);
   });
 
   it('waits longer after each 429 without Retry-After, and stops after three retries', async () => {
     fake.onGames(() => ({ status: 429 }));
-    await expect(new IgdbSearch(fake.options).search('zelda')).rejects.toThrow('IGDB answered 429');
+    await expect(new IgdbClient(fake.options).post('games', 'zelda')).rejects.toThrow('IGDB answered 429');
     const starts = fake.gameStarts;
     expect(starts).toHaveLength(4);
     const gaps = starts.slice(1).map((start, i) => start - starts[i]!);
@@ -121,8 +107,8 @@ describe('IGDB back end', () => {
 
   it('starts at most 4 requests a second and keeps at most 8 open', async () => {
     fake.onGames(() => ({ status: 200, body: [], delayMs: 2200 }));
-    const igdb = new IgdbSearch(fake.options);
-    await Promise.all(Array.from({ length: 10 }, (_, i) => igdb.search(`game ${i}`)));
+    const igdb = new IgdbClient(fake.options);
+    await Promise.all(Array.from({ length: 10 }, (_, i) => igdb.post('games', `game ${i}`)));
     expect(fake.mostOpen()).toBe(8);
     const starts = fake.gameStarts;
     // Any five consecutive starts span at least a second (a little slack for timer rounding).
@@ -130,8 +116,169 @@ describe('IGDB back end', () => {
   });
 });
 
+describe("IGDB sync into the service's own index", () => {
+  let dir: string;
+  const open: { stop(): Promise<void> }[] = [];
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'igdb-index-'));
+  });
+  afterEach(async () => {
+    for (const item of open.splice(0)) await item.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** An index on the test's file and a sync into it, asking for two games a page. */
+  function syncing(timing: { retryMs?: number; pageSize?: number } = {}) {
+    const index = new IgdbIndex(path.join(dir, 'index.sqlite'));
+    const sync = new IgdbSync(new IgdbClient(fake.options), index, quietLog, { pageSize: 2, ...timing });
+    open.push({
+      async stop() {
+        await sync.stop();
+        index.close();
+      },
+    });
+    return { index, sync };
+  }
+  const titles = async (index: IgdbIndex, query: string) => (await index.search(query)).map((match) => match.title);
+
+  let games: {
+    id: number;
+    name: string;
+    cover?: { image_id: string };
+    platforms?: number[];
+    category?: number;
+    status?: number;
+  }[];
+  beforeEach(() => {
+    games = [
+      { id: 3, name: 'Chrono Trigger', cover: { image_id: 'co1' }, platforms: [19, 37, 5] },
+      { id: 7, name: 'Chrono Cross' },
+      { id: 8, name: 'Secret of Mana' },
+      { id: 12, name: 'Final Fantasy VI' },
+      { id: 20, name: 'Final Fantasy VII' },
+    ];
+    fake.onGames(pagesOf(() => games));
+  });
+
+  it('fills the index page by page, by id, and answers from it with IGDB covers', async () => {
+    const { index, sync } = syncing();
+    await sync.runPass();
+    expect(fake.gameRequests.map((request) => /where id > (\d+)/.exec(request.body)?.[1])).toEqual(['0', '7', '12']);
+    expect(fake.gameRequests[0]?.body).toBe(
+      'fields name,cover.image_id,platforms,category,status; where id > 0; sort id asc; limit 2;',
+    );
+    expect(index.titleCount).toBe(5);
+    expect(await index.search('chrono')).toEqual([
+      { id: 3, title: 'Chrono Trigger', cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1.jpg' },
+      { id: 7, title: 'Chrono Cross', cover: undefined },
+    ]);
+    expect(await titles(index, 'final fantasy 7')).toEqual(['Final Fantasy VII']);
+    expect(await titles(index, 'secret of mnaa')).toEqual(['Secret of Mana']);
+  });
+
+  it('ranks a mod or an unreleased game below the game itself, and a game on more platforms first', async () => {
+    games.push(
+      { id: 30, name: 'Chrono Trigger', status: 3 },
+      { id: 31, name: 'Chrono Trigger', category: 5 },
+      { id: 32, name: 'Chrono Trigger', platforms: [19, 37, 5, 6] },
+    );
+    const { index, sync } = syncing();
+    await sync.runPass();
+    expect((await index.search('chrono trigger')).map((match) => match.id)).toEqual([32, 3, 30, 31]);
+  });
+
+  it('takes in renamed, added and deleted games on the next pass', async () => {
+    const { index, sync } = syncing();
+    await sync.runPass();
+    games = [
+      { id: 3, name: 'Chrono Trigger DS' },
+      { id: 8, name: 'Secret of Mana' },
+      { id: 9, name: 'Seiken Densetsu 3' },
+      { id: 20, name: 'Final Fantasy VII' },
+    ];
+    await sync.runPass();
+    expect(await titles(index, 'chrono')).toEqual(['Chrono Trigger DS']);
+    expect(await titles(index, 'seiken densetsu')).toEqual(['Seiken Densetsu 3']);
+    expect(await titles(index, 'final fantasy')).toEqual(['Final Fantasy VII']);
+    expect(index.titleCount).toBe(4);
+  });
+
+  it('stores a long page in slices, each with the deletions in its own id range', async () => {
+    games = Array.from({ length: 250 }, (_, i) => ({ id: i + 1, name: `Game ${i + 1}` }));
+    const { index, sync } = syncing({ pageSize: 500 });
+    await sync.runPass();
+    expect(index.titleCount).toBe(250);
+    const gone = new Set([1, 100, 101, 199, 250]);
+    games = games.filter((game) => !gone.has(game.id));
+    await sync.runPass();
+    expect(index.titleCount).toBe(245);
+    for (const id of gone) expect(await index.search(`game ${id}`)).not.toContainEqual(expect.objectContaining({ id }));
+  });
+
+  it('waits out a 429 in the middle of a pass and carries on', async () => {
+    const pages = pagesOf(() => games);
+    fake.onGames((request, count) =>
+      count === 2 ? { status: 429, headers: { 'retry-after': '0' } } : pages(request, count),
+    );
+    const { index, sync } = syncing();
+    await sync.runPass();
+    expect(fake.gameRequests).toHaveLength(4);
+    expect(index.titleCount).toBe(5);
+  });
+
+  it('keeps what landed when a pass fails, and goes on from there after a restart', async () => {
+    const pages = pagesOf(() => games);
+    fake.onGames((request, count) => (count === 2 ? { status: 500 } : pages(request, count)));
+    const first = syncing();
+    await expect(first.sync.runPass()).rejects.toThrow('IGDB answered 500');
+    expect(await titles(first.index, 'chrono')).toEqual(['Chrono Trigger', 'Chrono Cross']);
+    await open.pop()!.stop();
+
+    const restarted = syncing();
+    expect(await titles(restarted.index, 'chrono')).toEqual(['Chrono Trigger', 'Chrono Cross']);
+    await restarted.sync.runPass();
+    expect(/where id > (\d+)/.exec(fake.gameRequests[2]!.body)?.[1]).toBe('7');
+    expect(restarted.index.titleCount).toBe(5);
+  });
+
+  it('keeps the index when IGDB suddenly lists no games at all', async () => {
+    const { index, sync } = syncing();
+    await sync.runPass();
+    fake.onGames(() => ({ status: 200, body: [] }));
+    await expect(sync.runPass()).rejects.toThrow('IGDB listed no games');
+    expect(index.titleCount).toBe(5);
+  });
+
+  it('answers from the old index while a pass runs', async () => {
+    const { index, sync } = syncing();
+    await sync.runPass();
+    const pages = pagesOf(() => games);
+    fake.onGames((request, count) => ({ ...pages(request, count), delayMs: 150 }));
+    games = games.map((game) => (game.id === 20 ? { ...game, name: 'Final Fantasy VII Remake' } : game));
+    const pass = sync.runPass();
+    expect(await titles(index, 'final fantasy vii')).toEqual(['Final Fantasy VII']);
+    await pass;
+    expect(await titles(index, 'final fantasy vii')).toEqual(['Final Fantasy VII Remake']);
+  });
+
+  it('runs again after a failure, on its own, once started', async () => {
+    fake.onGames((request, count) => (count === 1 ? { status: 502 } : pagesOf(() => games)(request, count)));
+    const { index, sync } = syncing({ retryMs: 50 });
+    sync.start();
+    await vi.waitFor(() => expect(index.titleCount).toBe(5), { timeout: 5000 });
+    expect(index.lastPassEnded).toBeGreaterThan(0);
+    expect(index.cursor).toBe(0);
+  });
+});
+
 describe('IGDB back end behind the service', () => {
-  async function igdbServer(log: string[]) {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'igdb-service-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function igdbServer(log: string[] = []) {
     const stream = new Writable({
       write(chunk, _encoding, done) {
         log.push(String(chunk));
@@ -142,18 +289,24 @@ describe('IGDB back end behind the service', () => {
       publicBaseUrl: 'http://covers.test',
       corsOrigins: [],
       rateLimit: { max: 100, windowMs: 60_000 },
-      igdb: fake.options,
+      igdb: { ...fake.options, indexFile: path.join(dir, 'index.sqlite'), sync: { retryMs: 60_000 } },
       logger: { level: 'debug', stream },
     });
   }
+  const search = (app: FastifyInstance, title: string) =>
+    app.inject({ method: 'POST', url: '/api/game/search', payload: { title } });
 
-  it('answers the search route from IGDB, and serves no catalogue covers', async () => {
-    fake.onGames(() => ({ status: 200, body: zeldaGames }));
-    const app = await igdbServer([]);
+  it('answers from the index its background sync fills, never asking IGDB per search', async () => {
+    const pages = pagesOf(() => zeldaGames);
+    fake.onGames((request, count) => ({ ...pages(request, count), delayMs: 300 }));
+    const app = await igdbServer();
     try {
-      const response = await app.inject({ method: 'POST', url: '/api/game/search', payload: { title: 'zelda' } });
+      // The answer kept from before the sync landed is dropped once it lands.
+      expect((await search(app, 'zelda')).json()).toEqual([]);
+      await vi.waitFor(async () => expect((await search(app, 'zelda')).json()).toHaveLength(2));
+      const response = await search(app, 'zelda');
       expect(response.statusCode).toBe(200);
-      expect(response.json()).toEqual([
+      expect(response.json<{ id: number }[]>().sort((a, b) => a.id - b.id)).toEqual([
         {
           id: 1025,
           title: 'The Legend of Zelda',
@@ -161,9 +314,26 @@ describe('IGDB back end behind the service', () => {
         },
         { id: 1026, title: 'Zelda II' },
       ]);
+      const asked = fake.gameRequests.length;
+      for (const title of ['link', 'zelda ii', 'legend']) expect((await search(app, title)).statusCode).toBe(200);
+      expect(fake.gameRequests).toHaveLength(asked);
       expect((await app.inject({ url: '/covers/nes:zelda.png' })).statusCode).toBe(404);
     } finally {
       await app.close();
+    }
+  });
+
+  it('answers from the file it kept when it restarts and IGDB is down', async () => {
+    fake.onGames(pagesOf(() => zeldaGames));
+    const first = await igdbServer();
+    await vi.waitFor(async () => expect((await search(first, 'zelda')).json()).toHaveLength(2));
+    await first.close();
+    fake.onGames(() => ({ status: 503 }));
+    const restarted = await igdbServer();
+    try {
+      expect((await search(restarted, 'zelda')).json()).toHaveLength(2);
+    } finally {
+      await restarted.close();
     }
   });
 
@@ -174,31 +344,21 @@ describe('IGDB back end behind the service', () => {
     ['the token is refused', () => fake.onToken(() => ({ status: 403, body: { message: 'invalid client secret' } }))],
     ['the token answer has no token', () => fake.onToken(() => ({ status: 200, body: {} }))],
     ['IGDB keeps refusing the token', () => fake.onGames(() => ({ status: 401 }))],
-  ])('answers 502 with a JSON error when %s, and logs no secret', async (_case, arrange) => {
-    arrange();
+    ['IGDB cannot be reached', () => fake.close()],
+  ])('still answers searches when %s, and logs the failure with no secret', async (_case, arrange) => {
+    await arrange();
     const log: string[] = [];
     const app = await igdbServer(log);
     try {
-      const response = await app.inject({ method: 'POST', url: '/api/game/search', payload: { title: 'zelda' } });
-      expect(response.statusCode).toBe(502);
-      expect(response.json()).toEqual({ error: expect.any(String) });
+      await vi.waitFor(() => expect(log.join('')).toContain('IGDB sync failed'));
+      const response = await search(app, 'zelda');
+      expect(response.statusCode).toBe(200);
+      expect(response.json<{ id: number }[]>().sort((a, b) => a.id - b.id)).toEqual([]);
     } finally {
       await app.close();
     }
-    const written = log.join('');
-    expect(written).toContain('game search back end failed');
-    for (const secret of ['test-client-secret', 'token-1', 'token-2']) expect(written).not.toContain(secret);
-  });
-
-  it('answers 502 when IGDB cannot be reached', async () => {
-    await fake.close();
-    const app = await igdbServer([]);
-    try {
-      const response = await app.inject({ method: 'POST', url: '/api/game/search', payload: { title: 'zelda' } });
-      expect(response.statusCode).toBe(502);
-    } finally {
-      await app.close();
-    }
-    fake = await startFakeIgdb();
+    for (const secret of ['test-client-secret', 'token-1', 'token-2']) expect(log.join('')).not.toContain(secret);
   });
 });
+
+const quietLog = { info() {}, warn() {} };

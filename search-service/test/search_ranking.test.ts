@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameMatch } from '../src/game_search.js';
@@ -17,47 +18,35 @@ async function search(title: string): Promise<GameMatch[]> {
 
 const titlesOf = (matches: GameMatch[]) => matches.map((match) => match.title);
 
+const queries = JSON.parse(readFileSync(new URL('fixtures/search_queries.json', import.meta.url), 'utf8')) as {
+  ranked: Record<string, [query: string, title: string][]>;
+  typos: [query: string, title: string][];
+};
+
 describe('catalogue search ranking', () => {
-  it.each([
-    ['zelda', 'Zelda II - The Adventure of Link'],
-    ['legend of zelda', 'The Legend of Zelda'],
-    ['The Legend of Zelda', 'The Legend of Zelda'],
-    ['castlevania', 'Castlevania'],
-    ['tetris', 'Tetris'],
-    ['final fantasy vii', 'Final Fantasy VII'],
-    ['super mario bros 3', 'Super Mario Bros. 3'],
-    ['metal gear solid', 'Metal Gear Solid'],
-    ['donkey kong country', 'Donkey Kong Country'],
-    ['street fighter ii', 'Street Fighter II'],
-    ['crash bandicoot', 'Crash Bandicoot'],
-    ['resident evil 2', 'Resident Evil 2'],
-    ['chrono trigger', 'Chrono Trigger'],
-    ['goldeneye', '007 - GoldenEye'],
-    ['tomb raider', 'Tomb Raider'],
-    ['earthbound', 'EarthBound'],
-    // Accents, case and punctuation fold away on both sides.
-    ['pokemon snap', 'Pokémon Snap'],
-    ['POKÉMON STADIUM', 'Pokémon Stadium'],
-    ['deja vu', 'Déjà Vu'],
-    ['ms pac man', 'Ms. Pac-Man'],
-    ['banjo kazooie', 'Banjo-Kazooie'],
-    ['f-zero', 'F-Zero'],
-    // Letters and digits split, and compatibility forms fold: "mario64" is "mario 64", "³" is "3".
-    ['mario64', 'Super Mario 64'],
-    ['tekken3', 'Tekken 3'],
-    ['mega man x2', 'Mega Man X2'],
-    ['megaman x2', 'Mega Man X2'],
-    ['alien 3', 'Alien³'],
-    // A title still being typed.
-    ['chrono trig', 'Chrono Trigger'],
-    ['harvest moon 6', 'Harvest Moon 64'],
-    // Alternative (Japanese) titles are searched too.
-    ['ゼルダの伝説', 'Zelda no Densetsu - Fushigi no Kinomi - Daichi no Shou'],
-  ])('%j has %j in the top 5', async (query, title) => {
-    expect(titlesOf(await search(query)).slice(0, 5)).toContain(title);
+  describe.each(Object.entries(queries.ranked))('%s', (_group, cases) => {
+    it.each(cases)('%j has %j in the top 5', async (query, title) => {
+      expect(titlesOf(await search(query)).slice(0, 5)).toContain(title);
+    });
   });
 
-  it('puts the exact title first, then titles starting with the query, then other matches', async () => {
+  it.each([
+    // An unmarked Chinese bootleg that starts with the query, against the game itself.
+    ['zelda', 'The Legend of Zelda', 'Zelda - A Link to the Past'],
+    ['mario 3', 'Super Mario Bros. 3', 'Super Mario 3 Special'],
+    // Marked "(unlicensed) (protection hacked)" in the catalogue.
+    ['sonic 3', 'Sonic the Hedgehog 3', 'Sonic 3 - Fighter Sonic'],
+    ['crash', 'Crash Bandicoot', 'Crash Advance IV'],
+    // Out on more consoles, with the same fit to the query.
+    ['sonic', 'Sonic The Hedgehog', 'Sonic Jam'],
+  ])('for %j ranks %j above %j', async (query, better, worse) => {
+    const titles = titlesOf(await search(query));
+    expect(titles).toContain(worse);
+    expect(titles.indexOf(better)).toBeGreaterThanOrEqual(0);
+    expect(titles.indexOf(better)).toBeLessThan(titles.indexOf(worse));
+  });
+
+  it('puts titles that start with the query above those that hold it further in, at the same fit', async () => {
     const titles = titlesOf(await search('Mario Kart'));
     expect(titles[0]).toBe('Mario Kart 64');
     const firstOther = titles.findIndex((title) => !title.startsWith('Mario Kart'));
@@ -94,20 +83,7 @@ describe('catalogue search ranking', () => {
 });
 
 describe('typo fallback', () => {
-  it.each([
-    ['castlevaina', 'Castlevania'],
-    ['metriod', 'Metroid'],
-    ['zeldda', 'The Legend of Zelda'],
-    ['strret fighter', 'Street Fighter II'],
-    ['crash bandicot', 'Crash Bandicoot'],
-    ['pokemn snap', 'Pokémon Snap'],
-    ['supr mario 64', 'Super Mario 64'],
-    ['mortal kombatt', 'Mortal Kombat'],
-    ['donky kong country', 'Donkey Kong Country'],
-    ['chrono triger', 'Chrono Trigger'],
-    ['tekkken', 'Tekken'],
-    ['earthbond', 'EarthBound'],
-  ])('%j still finds %j in the top 10', async (query, title) => {
+  it.each(queries.typos)('%j still finds %j in the top 10', async (query, title) => {
     expect(titlesOf(await search(query)).slice(0, 10)).toContain(title);
   });
 

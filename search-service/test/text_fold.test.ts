@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE_FILE } from '../src/catalogue_search.js';
-import { searchTokens } from '../src/text_fold.js';
+import { numberForm, otherNumberForm, searchTokens } from '../src/text_fold.js';
 
 describe('folding titles and queries', () => {
   it.each([
@@ -25,5 +25,22 @@ describe('folding titles and queries', () => {
     expect(ascii.length).toBeGreaterThan(10_000);
     // A lone combining mark sends the text down the general path and folds away to nothing.
     for (const title of ascii) expect(searchTokens(title)).toEqual(searchTokens(`${title} \u0301`));
+  });
+});
+
+describe('numbers as digits or Roman numerals', () => {
+  it.each([
+    ['iii', '3', '3'],
+    ['3', '3', 'iii'],
+    ['xx', '20', '20'],
+    ['20', '20', 'xx'],
+    ['21', '21', undefined],
+    ['xxi', 'xxi', undefined],
+    ['03', '03', undefined],
+    ['0', '0', undefined],
+    ['mario', 'mario', undefined],
+  ])('%j: compared as %j, also searched as %j', (token, form, other) => {
+    expect(numberForm(token)).toBe(form);
+    expect(otherNumberForm(token)).toBe(other);
   });
 });

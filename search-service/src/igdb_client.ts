@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import PQueue from 'p-queue';
-import { MAX_MATCHES, UpstreamError, type GameMatch, type GameSearch } from './game_search.js';
+import { UpstreamError } from './game_search.js';
 import { TwitchToken, type TwitchCredentials } from './twitch_token.js';
 
 export const IGDB_API_URL = 'https://api.igdb.com/v4';
 
-export interface IgdbOptions extends TwitchCredentials {
+export interface IgdbApi extends TwitchCredentials {
   apiUrl: string;
 }
 
@@ -17,14 +17,8 @@ const FIRST_BACKOFF_MS = 500;
 const MAX_BACKOFF_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 
-interface IgdbGame {
-  id: number;
-  name: string;
-  cover?: { image_id?: unknown };
-}
-
-/** The production back end: IGDB's game search, within IGDB's rate limits. */
-export class IgdbSearch implements GameSearch {
+/** IGDB's API within its rate limits: a shared Twitch token, renewed once if refused, and backing off on 429. */
+export class IgdbClient {
   readonly #apiUrl: string;
   readonly #clientId: string;
   readonly #token: TwitchToken;
@@ -35,37 +29,23 @@ export class IgdbSearch implements GameSearch {
     strict: true,
   });
 
-  constructor(options: IgdbOptions, now?: () => number) {
+  constructor(options: IgdbApi, now?: () => number) {
     this.#apiUrl = options.apiUrl.replace(/\/+$/, '');
     this.#clientId = options.clientId;
     this.#token = new TwitchToken(options, now);
   }
 
-  async search(title: string): Promise<GameMatch[]> {
-    if (title.trim() === '') return [];
-    const games = await this.#post(
-      'games',
-      `search "${apicalypseString(title)}"; fields name,cover.image_id; limit ${MAX_MATCHES};`,
-    );
-    if (!Array.isArray(games)) throw new UpstreamError('IGDB answered something other than a list');
-    return games.filter(isGame).map((game) => ({
-      id: game.id,
-      title: game.name,
-      cover: typeof game.cover?.image_id === 'string' ? coverUrl(game.cover.image_id) : undefined,
-    }));
-  }
-
-  /** One API call: renews the token once if it is refused, and backs off while IGDB says 429. */
-  async #post(endpoint: string, query: string): Promise<unknown> {
+  /** One apicalypse query; `signal` abandons it, waits included. */
+  async post(endpoint: string, query: string, signal?: AbortSignal): Promise<unknown> {
     let renewed = false;
     for (let backoffs = 0; ; ) {
       const token = await this.#token.get();
-      const answer = await this.#queue.add(() => this.#send(endpoint, query, token));
+      const answer = await this.#queue.add(() => this.#send(endpoint, query, token, signal), { signal });
       if (answer.status === 401 && !renewed) {
         renewed = true;
         this.#token.reject(token);
       } else if (answer.status === 429 && backoffs < RETRIES_ON_429) {
-        await sleep(backoffDelay(backoffs, answer.retryAfter));
+        await sleep(backoffDelay(backoffs, answer.retryAfter), undefined, { signal });
         backoffs += 1;
       } else if (answer.status >= 200 && answer.status < 300) {
         return answer.body;
@@ -80,34 +60,23 @@ export class IgdbSearch implements GameSearch {
     endpoint: string,
     query: string,
     token: string,
+    signal: AbortSignal | undefined,
   ): Promise<{ status: number; retryAfter: string | null; body: unknown }> {
+    const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
     try {
       const response = await fetch(`${this.#apiUrl}/${endpoint}`, {
         method: 'POST',
         headers: { 'Client-ID': this.#clientId, Authorization: `Bearer ${token}`, Accept: 'application/json' },
         body: query,
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       });
       const body: unknown = response.ok ? await response.json() : await response.body?.cancel();
       return { status: response.status, retryAfter: response.headers.get('retry-after'), body };
-    } catch {
+    } catch (error) {
+      if (signal?.aborted) throw error;
       throw new UpstreamError('IGDB could not be reached or sent no JSON');
     }
   }
-}
-
-/** The text as an apicalypse string literal body: quotes and backslashes escaped, control characters as spaces. */
-export function apicalypseString(text: string): string {
-  return text.replace(/[\\"]/g, '\\$&').replace(/\p{Cc}/gu, ' ');
-}
-
-function coverUrl(imageId: string): string {
-  return `https://images.igdb.com/igdb/image/upload/t_cover_big/${encodeURIComponent(imageId)}.jpg`;
-}
-
-function isGame(value: unknown): value is IgdbGame {
-  const game = value as Partial<IgdbGame> | null;
-  return typeof game === 'object' && game !== null && typeof game.id === 'number' && typeof game.name === 'string';
 }
 
 /** Retry-After when IGDB gives one in seconds, else doubling from FIRST_BACKOFF_MS; never above MAX_BACKOFF_MS. */
