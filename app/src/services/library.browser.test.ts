@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { debugLines } from '../debug_log';
-import { Game } from '../models/game';
 import { UserGame } from '../models/user_game';
 import { games, userGames } from './db';
 import { loadLibrary } from './library';
@@ -59,7 +58,8 @@ describe('loadLibrary', () => {
     const uid = await signInNewPlayer();
     const [cached, fresh] = uniqueGameIds(2) as [string, string];
     await seed(uid, [cached, fresh]);
-    await games.set(new Game({ gameId: cached, title: 'Cached title', image: null }));
+    await writeStored(`game/${cached}`, { gameId: cached, title: 'Cached title', image: '' });
+    await games.get(cached);
     await writeStored(`game/${cached}`, { gameId: cached, title: 'Changed on the server', image: '' });
 
     const library = await loadLibrary(uid, []);
