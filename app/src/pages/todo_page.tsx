@@ -251,11 +251,12 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     [gameId, reminderService, reminderRevision, openEditSheet, pressAlarm],
   );
 
-  const addEditTodoSubmit = () => {
+  const addEditTodoSubmit = (text: string) => {
+    setEntryText(text);
     if (sheetTodo === null) {
-      addNewTodo(entryText, { uid, gameId });
-    } else if (entryText.length >= 1) {
-      sheetTodo.subject = entryText;
+      addNewTodo(text, { uid, gameId });
+    } else if (text.length >= 1) {
+      sheetTodo.subject = text;
       updateTodo(sheetTodo);
     }
     hideKeyboard();

@@ -1,5 +1,6 @@
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { debugLines } from '../debug_log';
 import { Todo } from '../models/todo';
 import { UserGame } from '../models/user_game';
@@ -36,10 +37,11 @@ describe('getSavy', () => {
 
   it('falls through to the server for a document the cache has never seen', async () => {
     const gameId = uniqueId();
-    await writeStored(`game/${gameId}`, { gameId, title: 'Celeste', image: 'https://covers.example/c.jpg' });
+    const image = `${config.gameSearchHost}/covers/${gameId}.png`;
+    await writeStored(`game/${gameId}`, { gameId, title: 'Celeste', image });
 
     const game = await games.get(gameId);
-    expect(game.toJson()).toEqual({ gameId, title: 'Celeste', image: 'https://covers.example/c.jpg' });
+    expect(game.toJson()).toEqual({ gameId, title: 'Celeste', image });
     expect(game.key).toBe(gameId);
   });
 

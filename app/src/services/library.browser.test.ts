@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { config } from '../config';
 import { debugLines } from '../debug_log';
 import { UserGame } from '../models/user_game';
 import { games, userGames } from './db';
@@ -20,7 +21,7 @@ async function seed(uid: string, gameIds: readonly string[]): Promise<void> {
       await writeStored(`game/${gameId}`, {
         gameId,
         title: `Title ${gameId}`,
-        image: `https://covers.example/${gameId}.jpg`,
+        image: `${config.gameSearchHost}/covers/${gameId}.png`,
       });
       await userGames.set(new UserGame({ userId: uid, gameId }));
     }),
