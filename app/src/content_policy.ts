@@ -59,6 +59,8 @@ const ANALYTICS_IMAGES = ['https://*.google-analytics.com', 'https://*.googletag
 const SIGN_IN_SCRIPTS = ['https://apis.google.com'];
 // Profile photos of Google accounts.
 const PROFILE_PHOTOS = ['https://*.googleusercontent.com'];
+// Firestore's connection probes the network with this image when its stream breaks.
+const FIRESTORE_PROBE = ['https://www.google.com/images/cleardot.gif'];
 
 function policy(directives: Record<string, readonly string[]>): string {
   return Object.entries(directives)
@@ -87,7 +89,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     return policy({
       ...FIXED,
       'script-src': ["'self'"],
-      'img-src': ["'self'", 'data:', 'blob:', ...covers, ...PROFILE_PHOTOS],
+      'img-src': ["'self'", 'data:', 'blob:', ...covers, ...PROFILE_PHOTOS, ...FIRESTORE_PROBE],
       'connect-src': [
         "'self'",
         `http://${settings.firestoreEmulator}`,
@@ -101,7 +103,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   return policy({
     ...FIXED,
     'script-src': ["'self'", ...SIGN_IN_SCRIPTS, ...ANALYTICS_SCRIPTS],
-    'img-src': ["'self'", 'data:', 'blob:', ...covers, ...PROFILE_PHOTOS, ...ANALYTICS_IMAGES],
+    'img-src': ["'self'", 'data:', 'blob:', ...covers, ...PROFILE_PHOTOS, ...FIRESTORE_PROBE, ...ANALYTICS_IMAGES],
     'connect-src': ["'self'", ...FIREBASE, ...REMOTE_CONFIG, ...ANALYTICS_CONNECT, search],
     'frame-src': settings.authDomain ? [`https://${settings.authDomain}`] : ["'none'"],
   });
