@@ -46,8 +46,6 @@ export function ReminderSheet({
   // The picked moment stays in the sheet until "Set Reminder": closing the sheet otherwise
   // leaves the reminder as it is stored.
   const [picked, setPicked] = useState<Date | null>(() => reminder.when?.toDate() ?? null);
-  // What "Set Reminder" stores: the moment picked last, even if the sheet has not been drawn with it yet.
-  const latestPick = useRef(picked);
   const [dialog, setDialog] = useState<'date' | 'time' | null>(null);
   // Set or delete only once, however fast the taps come.
   const busy = useRef(false);
@@ -58,7 +56,6 @@ export function ReminderSheet({
     const text = pickedText(shown, field, value);
     const moment = text === null ? null : parsePickedMoment(text);
     if (!moment) return;
-    latestPick.current = moment;
     setPicked(moment);
     debugLog(String(reminderTime(moment)));
   };
@@ -69,21 +66,20 @@ export function ReminderSheet({
   };
 
   const setReminder = async () => {
-    const moment = latestPick.current;
-    if (busy.current || moment === null || moment.getTime() <= Date.now()) return;
+    if (busy.current || picked === null || picked.getTime() <= Date.now()) return;
     if (reminder.todoId === null) {
       await close('Unable to set reminder, please try later.');
       return;
     }
     busy.current = true;
     const stored = reminder.when;
-    reminder.when = reminderTime(moment);
+    reminder.when = reminderTime(picked);
     const written = await reminderService.updateReminder(reminder);
     analyticsLogEvent(AnalyticsEventType.reminder_added);
     if (!written) reminder.when = stored;
     onChanged();
     await close(
-      written ? `Reminder has been set ${fromNowPhrase(moment)}` : 'Unable to set reminder, please try later.',
+      written ? `Reminder has been set ${fromNowPhrase(picked)}` : 'Unable to set reminder, please try later.',
     );
   };
 

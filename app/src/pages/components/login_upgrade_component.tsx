@@ -81,7 +81,6 @@ function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) 
   const [passwordField, setPasswordField] = useState<Field>(emptyField);
   // What the form last saved, trimmed.
   const saved = useRef({ email: '', password: '' });
-  const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
   const goHome = () => router.navigateRoot('/home');
@@ -94,16 +93,12 @@ function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) 
   };
 
   const validateAndSave = (): boolean => {
-    // What the fields hold at this moment: the last keystrokes, or a password manager's
-    // fill, may not have been drawn into the form's state yet.
-    const email = emailInput.current?.value ?? emailField.text;
-    const password = passwordInput.current?.value ?? passwordField.text;
-    const emailError = email === '' ? "Email can't be empty" : '';
-    const passwordError = password === '' ? "Password can't be empty" : '';
-    setEmailField({ text: email, error: emailError });
-    setPasswordField({ text: password, error: passwordError });
+    const emailError = emailField.text === '' ? "Email can't be empty" : '';
+    const passwordError = passwordField.text === '' ? "Password can't be empty" : '';
+    setEmailField((field) => ({ ...field, error: emailError }));
+    setPasswordField((field) => ({ ...field, error: passwordError }));
     if (emailError || passwordError) return false;
-    saved.current = { email: email.trim(), password: password.trim() };
+    saved.current = { email: emailField.text.trim(), password: passwordField.text.trim() };
     return true;
   };
 
@@ -298,7 +293,6 @@ function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) 
           <IonIcon icon={mail} className="login-field-icon" aria-hidden="true" />
           {/* Text, not "email": an e-mail input would strip blanks before the form could see them. */}
           <input
-            ref={emailInput}
             type="text"
             name="email"
             inputMode="email"
