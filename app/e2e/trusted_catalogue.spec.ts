@@ -73,6 +73,16 @@ test.describe('a cover from an unknown address', () => {
     await row.click();
     await expect(todoPage(page)).toBeVisible();
     await expect(todoPage(page).locator(`img[src="${TRACKER}"]`)).toHaveCount(0);
+
+    // The record handed to the game page lives on in the tab's history, even across a reload.
+    await page.evaluate((image) => {
+      const state = history.state as { usr: { game: Record<string, unknown> } };
+      history.replaceState({ ...state, usr: { game: { ...state.usr.game, image } } }, '');
+    }, TRACKER);
+    await page.reload();
+    await expect(todoPage(page)).toBeVisible();
+    await expect(todoPage(page).locator('.todo-page-busy')).toHaveCount(0);
+    await expect(todoPage(page).locator(`img[src="${TRACKER}"]`)).toHaveCount(0);
     expect(asked).toEqual([]);
 
     // Had a cover slipped through, the page's policy would still not load it.

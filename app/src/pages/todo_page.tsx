@@ -27,6 +27,7 @@ import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
 import { firebaseAuth } from '../platform/firebase';
+import { allowedCover } from '../services/covers';
 import { games, todos } from '../services/db';
 import { NotepadService } from '../services/notepadservice';
 import { ReminderService } from '../services/reminderservice';
@@ -55,11 +56,15 @@ let todoHolderOwner: object | null = null;
 
 type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[] } | { state: 'failed' };
 
-/** The game handed over by the library in the router state, when it is this page's game. */
+/**
+ * The game handed over by the library in the router state, when it is this page's game. The
+ * state outlives a reload, so its cover is checked again.
+ */
 function gameFromRouterState(state: unknown, gameId: string): Game | null {
   const given = (state as { game?: Partial<GameJson> & { key?: string | null } } | null)?.game;
   if (!given || given.gameId !== gameId) return null;
-  return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image: given.image ?? null });
+  const image = allowedCover(given.image ?? null);
+  return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image });
 }
 
 async function paletteWithRetries(image: string): Promise<void> {
