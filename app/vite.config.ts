@@ -1,9 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { backendSettings, contentSecurityPolicy } from './src/content_policy.ts';
 
-export default defineConfig({
+/**
+ * Fills in the Content-Security-Policy of index.html with the hosts of this build's own
+ * settings. The dev server goes without one: its React refresh runs inline scripts.
+ */
+function contentSecurityPolicyTag(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const authDomain = (JSON.parse(env.VITE_FIREBASE_CONFIG || '{}') as { authDomain?: string }).authDomain;
+  const policy = contentSecurityPolicy({ ...backendSettings(env), authDomain });
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: (html, context) =>
+      context.server
+        ? html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+        : html.replace('%CONTENT_SECURITY_POLICY%', policy),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contentSecurityPolicyTag(mode),
     {
       // @ionic/core does not declare itself side-effect free, which keeps every
       // Ionic component in the bundle; its per-component modules are safe to drop.
@@ -29,4 +48,4 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', strictPort: true },
-});
+}));

@@ -17,16 +17,30 @@ const json = (status: number, contentType: string, value: unknown): Answer => ({
   body: Buffer.from(JSON.stringify(value), 'utf8'),
 });
 
+/** Where the stand-in's covers are: the only covers the app shows, besides IGDB's in production. */
+export const fixtureCovers = `http://127.0.0.1:${ports.searchFixture}/covers`;
+
 /** The stand-in's answer is chosen by the searched title. */
 function answerFor(title: string): Answer {
   switch (title) {
-    case 'no charset':
-      return json(200, 'application/json', [
-        { id: 1, title: 'Pokémon Légendes', cover: 'https://covers.example/1.jpg' },
+    case 'forged covers':
+      return json(200, 'application/json; charset=utf-8', [
+        { id: 1, title: 'Tracked', cover: 'https://tracker.example/pixel.png?u=1' },
+        {
+          id: 2,
+          title: 'Posing as ours',
+          cover: `http://127.0.0.1:${ports.searchFixture}@tracker.example/covers/2.png`,
+        },
+        { id: 3, title: 'Beside ours', cover: `http://127.0.0.1:${ports.searchFixture}/pixel.png` },
+        { id: 4, title: 'Climbing out', cover: `${fixtureCovers}/../pixel.png` },
+        { id: 5, title: 'Script', cover: 'javascript:alert(1)' },
+        { id: 6, title: 'Ours', cover: `${fixtureCovers}/6.png` },
       ]);
+    case 'no charset':
+      return json(200, 'application/json', [{ id: 1, title: 'Pokémon Légendes', cover: `${fixtureCovers}/1.png` }]);
     case 'failure status':
       return json(503, 'application/json; charset=utf-8', [
-        { id: 7, title: 'Still parsed', cover: 'https://covers.example/7.jpg' },
+        { id: 7, title: 'Still parsed', cover: `${fixtureCovers}/7.png` },
       ]);
     case 'error page':
       return {
@@ -36,9 +50,9 @@ function answerFor(title: string): Answer {
       };
     default:
       return json(200, 'application/json; charset=utf-8', [
-        { id: 42, title, cover: 'https://covers.example/42.jpg', year: 2017 },
+        { id: 42, title, cover: `${fixtureCovers}/42.png`, year: 2017 },
         { id: 'abc', title: 'Text id' },
-        { title: 'No id', cover: 'https://covers.example/x.jpg' },
+        { title: 'No id', cover: `${fixtureCovers}/x.png` },
       ]);
   }
 }

@@ -1,4 +1,5 @@
 import {
+  coverOf,
   createAccountWithProfile,
   events,
   libraryRows,
@@ -165,7 +166,7 @@ test.describe('starring', () => {
       .click();
     await expect(page).toHaveURL(/\/game\/1001/);
     expect(await page.evaluate(() => (history.state as { usr?: unknown }).usr)).toEqual({
-      game: { key: '1001', title: 'Alpha Quest', gameId: '1001', image: 'http://127.0.0.1/covers/1001.jpg' },
+      game: { key: '1001', title: 'Alpha Quest', gameId: '1001', image: coverOf('1001') },
     });
     await page.goBack();
     await page.getByRole('list', { name: 'Starred games' }).getByRole('button', { name: 'Alpha Quest' }).click();

@@ -8,7 +8,7 @@ export interface SeedGame {
   starred?: boolean;
 }
 
-export const coverOf = (gameId: string) => `http://127.0.0.1/covers/${gameId}.jpg`;
+export const coverOf = (gameId: string) => `${stackInfo().search}/covers/${gameId}.png`;
 
 /** Stores the catalogue records and the player's library entries, as the app would. */
 export async function seedLibrary(uid: string, games: readonly SeedGame[]): Promise<void> {

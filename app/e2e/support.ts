@@ -17,8 +17,22 @@ export function stackInfo(): StackInfo {
   return JSON.parse(raw) as StackInfo;
 }
 
+const VIOLATIONS = '__contentPolicyViolations';
+
 export const test = base.extend<{ platformName: PlatformName; openApp: (path?: string) => Promise<void> }>({
   platformName: ['android', { option: true }],
+  // Every journey also checks that the app's Content-Security-Policy never blocked anything it does.
+  page: async ({ page }, use) => {
+    await page.addInitScript((key) => {
+      const seen: string[] = [];
+      Object.assign(window, { [key]: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    }, VIOLATIONS);
+    await use(page);
+    if (!page.isClosed()) expect(await takePolicyViolations(page)).toEqual([]);
+  },
   openApp: async ({ page, platformName }, use) => {
     await use(async (path = '/') => {
       await page.goto(`${path}${path.includes('?') ? '&' : '?'}platform=${platformName}`);
@@ -27,6 +41,16 @@ export const test = base.extend<{ platformName: PlatformName; openApp: (path?: s
 });
 
 export { expect };
+
+/** What the Content-Security-Policy blocked so far ("directive address" each), forgotten once read. */
+export async function takePolicyViolations(page: Page): Promise<string[]> {
+  return page
+    .evaluate((key) => {
+      const seen = (window as unknown as Record<string, string[] | undefined>)[key] ?? [];
+      return seen.splice(0);
+    }, VIOLATIONS)
+    .catch(() => []);
+}
 
 export async function waitForSeam(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.kestrovaDebug));

@@ -2,6 +2,7 @@
 // the Game search service and local Remote Config values. Everything comes from
 // Vite env variables (VITE_*), read once at build time.
 import type { FirebaseOptions } from 'firebase/app';
+import { backendSettings, coverAddresses } from './content_policy';
 
 const env = import.meta.env;
 
@@ -24,7 +25,7 @@ const DEMO_FIREBASE: FirebaseOptions = {
   appId: '1:000000000000:web:0000000000000000000000',
 };
 
-const useEmulators = (env.VITE_USE_EMULATORS ?? 'true') !== 'false';
+const backend = backendSettings(env);
 
 export type RemoteConfigValues = Record<string, string | number | boolean>;
 
@@ -32,11 +33,9 @@ export const config = {
   firebase: json<FirebaseOptions>('VITE_FIREBASE_CONFIG', env.VITE_FIREBASE_CONFIG, DEMO_FIREBASE),
   /** VAPID key for web push with a real project. */
   vapidKey: env.VITE_FIREBASE_VAPID_KEY as string | undefined,
-  useEmulators,
-  firestoreEmulator: (env.VITE_FIRESTORE_EMULATOR as string | undefined) ?? '127.0.0.1:8080',
-  authEmulator: (env.VITE_AUTH_EMULATOR as string | undefined) ?? 'http://127.0.0.1:9099',
-  /** Scheme included: https everywhere, http only for the loopback service of the local stack. */
-  gameSearchHost: (env.VITE_GAME_SEARCH_HOST as string | undefined) ?? 'http://127.0.0.1:8787',
+  ...backend,
+  /** The only address prefixes a cover is shown from. */
+  coverAddresses: coverAddresses(backend.gameSearchHost, backend.useEmulators),
   remoteConfig: {
     fetchTimeoutMillis: 5000,
     minimumFetchIntervalMillis: 1000,

@@ -31,6 +31,10 @@ const seed: Record<string, Data> = {
   'game/1234': { gameId: '1234', title: 'Hades', image: 'https://covers.example/1234.jpg' },
   'user_game/alice_1234': { gameId: '1234', userId: 'alice', starred: false },
   'todo/t1': { userId: 'alice', gameId: '1234', subject: 'Find the key', completed: false },
+  // Every other signed-in caller has a to-do of their own to put reminders on.
+  'todo/t-bob': { userId: 'bob', gameId: '1234', subject: 'Find the key', completed: false },
+  'todo/t-anon-carol': { userId: 'anon-carol', gameId: '1234', subject: 'Find the key', completed: false },
+  'todo/t-alice-5678': { userId: 'alice', gameId: '5678', subject: 'Climb', completed: false },
   'reminders/r1': { gameId: '1234', userId: 'alice', todoId: 't1', when },
   'notepad/alice-1234': { gameId: '1234', userId: 'alice', note: '[{"insert":"Hi\\n"}]' },
 };
@@ -57,7 +61,15 @@ const todo = (userId: string, extra: Data = {}): Data => ({
   completed: false,
   ...extra,
 });
-const reminder = (userId: string, extra: Data = {}): Data => ({ gameId: '1234', userId, todoId: 't1', when, ...extra });
+/** The caller's own to-do of game 1234. */
+const todoOf = (userId: string) => (userId === 'alice' ? 't1' : `t-${userId}`);
+const reminder = (userId: string, extra: Data = {}): Data => ({
+  gameId: '1234',
+  userId,
+  todoId: todoOf(userId),
+  when,
+  ...extra,
+});
 const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({
   gameId,
   userId,
@@ -66,37 +78,21 @@ const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({
 });
 
 const cases: Record<string, Case[]> = {
+  // Only the Game search service writes the catalogue, with the Admin SDK.
   'game (shared catalogue)': [
     ['read an entry', 'signed in', (db) => db.get('game/1234')],
     ['query the whole catalogue', 'signed in', (db) => db.query('game')],
-    ['add an entry', 'signed in', (db) => db.set('game/5678', game('5678'))],
-    ['overwrite an entry', 'signed in', (db) => db.set('game/1234', game('1234'))],
+    ['add an entry', 'nobody', (db) => db.set('game/5678', game('5678'))],
+    ['overwrite an entry', 'nobody', (db) => db.set('game/1234', game('1234'))],
     [
-      'add an entry without a cover or title',
-      'signed in',
-      (db) => db.set('game/5678', game('5678', { title: null, image: null })),
-    ],
-    [
-      'add an entry with a cover on the local search service',
-      'signed in',
-      (db) => db.set('game/5678', game('5678', { image: 'http://127.0.0.1:8787/covers/5678.jpg' })),
-    ],
-    ['gameId other than the document id', 'nobody', (db) => db.set('game/5678', game('9999'))],
-    ['an oversize game id', 'nobody', (db) => db.set(`game/${'9'.repeat(129)}`, game('9'.repeat(129)))],
-    ['an extra field', 'nobody', (db) => db.set('game/5678', game('5678', { year: 2018 }))],
-    ['a missing field', 'nobody', (db) => db.set('game/5678', { gameId: '5678', title: 'Celeste' })],
-    ['a title that is not text', 'nobody', (db) => db.set('game/5678', game('5678', { title: 42 }))],
-    ['an oversize title', 'nobody', (db) => db.set('game/5678', game('5678', { title: 'x'.repeat(501) }))],
-    [
-      'a plain http cover elsewhere',
+      'deface an entry with a tracking cover',
       'nobody',
-      (db) => db.set('game/5678', game('5678', { image: 'http://covers.example/c.jpg' })),
+      (db) => db.update('game/1234', { title: 'PWNED', image: 'https://tracker.example/pixel.png?u=1' }),
     ],
-    ['a javascript: cover', 'nobody', (db) => db.set('game/5678', game('5678', { image: 'javascript:alert(1)' }))],
     [
-      'an oversize cover address',
+      'an entry with a cover on the local search service',
       'nobody',
-      (db) => db.set('game/5678', game('5678', { image: `https://covers.example/${'x'.repeat(2048)}` })),
+      (db) => db.set('game/5678', game('5678', { image: 'http://127.0.0.1:8787/covers/5678.png' })),
     ],
     ['delete an entry', 'nobody', (db) => db.delete('game/1234')],
   ],
@@ -132,6 +128,7 @@ const cases: Record<string, Case[]> = {
     ['query every to-do', 'nobody', (db) => db.query('todo')],
     ['add one’s own to-do', 'signed in', (db, me) => db.add('todo', todo(me))],
     ['add a to-do in alice’s name', 'owner', (db) => db.add('todo', todo('alice'))],
+    ['a to-do for a game not in the catalogue', 'nobody', (db, me) => db.add('todo', todo(me, { gameId: '9999' }))],
     ['an oversize subject', 'nobody', (db, me) => db.add('todo', todo(me, { subject: 'x'.repeat(2001) }))],
     ['completed as text', 'nobody', (db, me) => db.add('todo', todo(me, { completed: 'no' }))],
     ['a subject that is a map', 'nobody', (db, me) => db.add('todo', todo(me, { subject: { text: 'x' } }))],
@@ -150,6 +147,14 @@ const cases: Record<string, Case[]> = {
     ['when as text', 'nobody', (db, me) => db.add('reminders', reminder(me, { when: '2030-05-01 18:00' }))],
     ['an empty to-do id', 'nobody', (db, me) => db.add('reminders', reminder(me, { todoId: '' }))],
     ['the in-memory enabled flag stored', 'nobody', (db, me) => db.add('reminders', reminder(me, { enabled: true }))],
+    ["on alice's to-do", 'owner', (db, me) => db.add('reminders', reminder(me, { todoId: 't1' }))],
+    ['on a to-do that does not exist', 'nobody', (db, me) => db.add('reminders', reminder(me, { todoId: 'gone' }))],
+    [
+      'on a to-do of another game',
+      'nobody',
+      (db) => db.add('reminders', reminder('alice', { todoId: 't-alice-5678' })),
+    ],
+    ["move a reminder onto bob's to-do", 'nobody', (db) => db.update('reminders/r1', { todoId: 't-bob' })],
     [
       'move a reminder',
       'owner',

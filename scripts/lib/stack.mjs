@@ -35,8 +35,9 @@ export function portsFrom(basePort) {
 
 export { checkFirestorePrerequisites };
 
-async function startSearchService({ port, appOrigins }) {
+async function startSearchService({ ports, appOrigins }) {
   const host = '127.0.0.1';
+  const port = ports.search;
   const child = await startProcess(
     'search',
     process.execPath,
@@ -47,6 +48,11 @@ async function startSearchService({ port, appOrigins }) {
         PORT: String(port),
         PUBLIC_BASE_URL: `http://${host}:${port}`,
         CORS_ORIGINS: appOrigins.join(','),
+        // It stores the catalogue records of the games it answers in the emulator.
+        CATALOGUE_PROJECT_ID: 'demo-kestrova',
+        FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+        FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+        METADATA_SERVER_DETECTION: 'none',
       },
       ready: /Game search service listening on/,
     },
@@ -80,9 +86,7 @@ export async function startStack({ basePort, dataDir, appOrigins = [], withSearc
         loggingPort: ports.logging,
         dataDir: data && path.join(data, 'auth'),
       }).then((part) => (started.push(part), part)),
-      withSearch
-        ? startSearchService({ port: ports.search, appOrigins }).then((part) => (started.push(part), part))
-        : null,
+      withSearch ? startSearchService({ ports, appOrigins }).then((part) => (started.push(part), part)) : null,
     ]);
 
     let saving = Promise.resolve();

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CATALOGUE_FILE, CatalogueSearch } from './catalogue_search.js';
+import { CatalogueWriter, type CatalogueWriterOptions } from './catalogue_writer.js';
 import { drawCover } from './covers.js';
 import { UpstreamError, type GameSearch } from './game_search.js';
 import { startIgdbBackend, type IgdbOptions } from './igdb_sync.js';
@@ -13,12 +14,17 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Browser origins of the app allowed to call the service and read its covers. */
   corsOrigins: readonly string[];
-  /** Searches allowed per client address in each window. */
-  rateLimit: { max: number; windowMs: number };
+  /**
+   * Searches and covers allowed per client address in each window. Covers default to ten
+   * times the searches: a library screen asks for one per game at once.
+   */
+  rateLimit: { max: number; windowMs: number; coversMax?: number };
   /** Selects the IGDB back end; without it the shipped catalogue answers. */
   igdb?: IgdbOptions;
   /** Answers searches instead of either back end (the benchmark's fixed-answer reference). */
   search?: GameSearch;
+  /** Stores the `game` record of every match it answers; without it nothing is stored. */
+  catalogue?: CatalogueWriterOptions;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -69,6 +75,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await igdb?.stop();
     catalogue?.close();
   });
+  const writer = options.catalogue && new CatalogueWriter(options.catalogue, (message) => app.log.warn(message));
+  app.addHook('onClose', async () => writer?.close());
 
   await app.register(cors, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   await app.register(rateLimit, { global: false });
@@ -97,12 +105,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       schema: searchSchema,
       config: { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs } },
     },
-    async (request) => backend.search(request.body.title),
+    async (request) => {
+      const matches = await backend.search(request.body.title);
+      // A player can add any game they are shown, so its record is stored before they see it.
+      await writer?.record(matches);
+      return matches;
+    },
   );
 
   if (catalogue) {
     const covers = new Map<string, Buffer>();
-    app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
+    const limited = {
+      config: {
+        rateLimit: {
+          max: options.rateLimit.coversMax ?? options.rateLimit.max * 10,
+          timeWindow: options.rateLimit.windowMs,
+        },
+      },
+    };
+    app.get<{ Params: { file: string } }>('/covers/:file', limited, async (request, reply) => {
       const id = /^(.+)\.png$/.exec(request.params.file)?.[1];
       const game = id === undefined ? undefined : catalogue.entry(id);
       if (!game) return reply.callNotFound();

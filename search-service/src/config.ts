@@ -25,7 +25,11 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     rateLimit: {
       max: integer(env, 'RATE_LIMIT_MAX', 120, 1, Number.MAX_SAFE_INTEGER),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1, Number.MAX_SAFE_INTEGER),
+      coversMax: env.RATE_LIMIT_COVERS_MAX
+        ? integer(env, 'RATE_LIMIT_COVERS_MAX', 0, 1, Number.MAX_SAFE_INTEGER)
+        : undefined,
     },
+    catalogue: env.CATALOGUE_PROJECT_ID ? { projectId: env.CATALOGUE_PROJECT_ID } : undefined,
     igdb:
       clientId && clientSecret
         ? {

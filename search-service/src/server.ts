@@ -4,6 +4,9 @@ import { buildServer } from './app.js';
 import { readConfig } from './config.js';
 
 const config = readConfig(process.env);
+if (!config.catalogue) {
+  console.warn('CATALOGUE_PROJECT_ID is not set: game records are not stored, so players cannot add the games found.');
+}
 // Warnings and errors only, and to stderr: stdout carries just the ready line.
 const app = await buildServer({ ...config, logger: { level: 'warn', stream: process.stderr } });
 

@@ -21,6 +21,8 @@ describe('settings from the environment', () => {
       CORS_ORIGINS: 'https://app.example, capacitor://localhost,',
       RATE_LIMIT_MAX: '5',
       RATE_LIMIT_WINDOW_MS: '1000',
+      RATE_LIMIT_COVERS_MAX: '50',
+      CATALOGUE_PROJECT_ID: 'kestrova-prod',
       IGDB_CLIENT_ID: 'id',
       IGDB_CLIENT_SECRET: 'secret',
       IGDB_API_URL: 'http://127.0.0.1:18711/v4',
@@ -33,7 +35,8 @@ describe('settings from the environment', () => {
       port: 18710,
       publicBaseUrl: 'https://search.example',
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
-      rateLimit: { max: 5, windowMs: 1000 },
+      rateLimit: { max: 5, windowMs: 1000, coversMax: 50 },
+      catalogue: { projectId: 'kestrova-prod' },
       igdb: {
         clientId: 'id',
         clientSecret: 'secret',

@@ -109,6 +109,20 @@ describe('rate limit', () => {
       await limited.close();
     }
   });
+
+  it('covers have a limit of their own', async () => {
+    const limited = await catalogueServer({ rateLimit: { max: 1, windowMs: 60_000, coversMax: 2 } });
+    try {
+      const cover = () => limited.inject({ method: 'GET', url: '/covers/nes%3Acvania.png', remoteAddress: '10.0.0.3' });
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await cover()).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+      const search = await limited.inject(searchRequest({ remoteAddress: '10.0.0.3', payload: { title: 'zelda' } }));
+      expect(search.statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('CORS', () => {

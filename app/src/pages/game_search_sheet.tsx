@@ -54,14 +54,17 @@ function SearchContent({
   const blurField = async () => (await field.current?.getInputElement())?.blur();
 
   async function searchForGames() {
-    if (searchText === '') return;
+    // The field's own value: the last keystrokes may not have been drawn yet.
+    const text = String(field.current?.value ?? searchText);
+    setSearchText(text);
+    if (text === '') return;
     void blurField();
     const ticket = ++latestSearch.current;
     setSearching(true);
     setSearchResults([]);
     setAnswer('none');
     try {
-      const matches = await fetchGames(searchText);
+      const matches = await fetchGames(text);
       if (ticket !== latestSearch.current) return;
       setSearchResults(matches.slice(0, MAX_RESULTS));
       setAnswer('found');

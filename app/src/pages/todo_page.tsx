@@ -27,6 +27,7 @@ import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
 import { firebaseAuth } from '../platform/firebase';
+import { allowedCover } from '../services/covers';
 import { games, todos } from '../services/db';
 import { NotepadService } from '../services/notepadservice';
 import { ReminderService } from '../services/reminderservice';
@@ -55,11 +56,15 @@ let todoHolderOwner: object | null = null;
 
 type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[] } | { state: 'failed' };
 
-/** The game handed over by the library in the router state, when it is this page's game. */
+/**
+ * The game handed over by the library in the router state, when it is this page's game. The
+ * state outlives a reload, so its cover is checked again.
+ */
 function gameFromRouterState(state: unknown, gameId: string): Game | null {
   const given = (state as { game?: Partial<GameJson> & { key?: string | null } } | null)?.game;
   if (!given || given.gameId !== gameId) return null;
-  return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image: given.image ?? null });
+  const image = allowedCover(given.image ?? null);
+  return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image });
 }
 
 async function paletteWithRetries(image: string): Promise<void> {
@@ -251,11 +256,12 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     [gameId, reminderService, reminderRevision, openEditSheet, pressAlarm],
   );
 
-  const addEditTodoSubmit = () => {
+  const addEditTodoSubmit = (text: string) => {
+    setEntryText(text);
     if (sheetTodo === null) {
-      addNewTodo(entryText, { uid, gameId });
-    } else if (entryText.length >= 1) {
-      sheetTodo.subject = entryText;
+      addNewTodo(text, { uid, gameId });
+    } else if (text.length >= 1) {
+      sheetTodo.subject = text;
       updateTodo(sheetTodo);
     }
     hideKeyboard();

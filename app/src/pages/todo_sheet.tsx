@@ -17,15 +17,19 @@ export function TodoSheet({
   todo: Todo | null;
   entryText: string;
   onEntryText(text: string): void;
-  onSubmit(): void;
+  /** With the field's text at the moment "Save" or the done key fired. */
+  onSubmit(text: string): void;
   onClosed(): void;
 }) {
   const field = useRef<HTMLIonTextareaElement>(null);
   const hint = todo ? 'Edit' : 'Add';
+  // The field's own value, not `entryText`: on a busy device the last keystrokes may not
+  // have been drawn yet when "Save" or the done key fires.
+  const submit = () => onSubmit(field.current?.value ?? entryText);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    onSubmit();
+    submit();
   };
 
   return (
@@ -53,7 +57,7 @@ export function TodoSheet({
           onKeyDown={onKeyDown}
         />
         <div className="todo-sheet-actions">
-          <IonButton fill="clear" onClick={onSubmit}>
+          <IonButton fill="clear" onClick={submit}>
             Save
           </IonButton>
         </div>

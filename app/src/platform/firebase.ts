@@ -18,11 +18,13 @@ let auth: Auth | undefined;
 export function initFirebase(): FirebaseApp {
   if (app) return app;
   app = initializeApp(config.firebase);
-  // In a native web view the default popup/redirect resolver is unusable; sign-in there
-  // goes through credentials, so only persistence is needed.
-  auth = isNative
-    ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })
-    : getAuth(app);
+  // In a native web view the default popup/redirect resolver is unusable, and with the
+  // emulators there are no popups: sign-in there goes through credentials, so only
+  // persistence is needed, and Google's popup script is never loaded.
+  auth =
+    isNative || config.useEmulators
+      ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })
+      : getAuth(app);
   if (config.useEmulators) {
     connectAuthEmulator(auth, config.authEmulator, { disableWarnings: true });
   }

@@ -1,7 +1,7 @@
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { debugLines } from '../debug_log';
-import { Game } from '../models/game';
 import { Todo } from '../models/todo';
 import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
@@ -12,6 +12,9 @@ import { signInNewPlayer } from './test_support/player';
 
 const uniqueId = () => `g${Date.now()}${Math.floor(Math.random() * 1e6)}`;
 
+// Only the search service writes the catalogue; to-dos need their game in it.
+beforeAll(() => writeStored('game/1234', { gameId: '1234', title: 'Hades', image: 'https://covers.example/h.jpg' }));
+
 describe('getSavy', () => {
   beforeEach(async () => {
     await signInNewPlayer();
@@ -19,7 +22,8 @@ describe('getSavy', () => {
 
   it('answers from the cache without asking the server', async () => {
     const gameId = uniqueId();
-    await games.set(new Game({ gameId, title: 'Hades', image: 'https://covers.example/h.jpg' }));
+    await writeStored(`game/${gameId}`, { gameId, title: 'Hades', image: 'https://covers.example/h.jpg' });
+    await games.get(gameId);
     await writeStored(`game/${gameId}`, {
       gameId,
       title: 'Changed on the server',
@@ -33,10 +37,11 @@ describe('getSavy', () => {
 
   it('falls through to the server for a document the cache has never seen', async () => {
     const gameId = uniqueId();
-    await writeStored(`game/${gameId}`, { gameId, title: 'Celeste', image: 'https://covers.example/c.jpg' });
+    const image = `${config.gameSearchHost}/covers/${gameId}.png`;
+    await writeStored(`game/${gameId}`, { gameId, title: 'Celeste', image });
 
     const game = await games.get(gameId);
-    expect(game.toJson()).toEqual({ gameId, title: 'Celeste', image: 'https://covers.example/c.jpg' });
+    expect(game.toJson()).toEqual({ gameId, title: 'Celeste', image });
     expect(game.key).toBe(gameId);
   });
 
@@ -64,11 +69,11 @@ describe('getSavy', () => {
 describe('libraries', () => {
   it('the same game added by two players is one catalogue entry and two library entries', async () => {
     const gameId = uniqueId();
+    await writeStored(`game/${gameId}`, { gameId, title: 'Hollow Knight', image: 'https://covers.example/hk.jpg' });
     const players: string[] = [];
     for (let i = 0; i < 2; i += 1) {
       const uid = await signInNewPlayer();
       players.push(uid);
-      await games.set(new Game({ gameId, title: 'Hollow Knight', image: 'https://covers.example/hk.jpg' }));
       await userGames.set(new UserGame({ userId: uid, gameId }));
     }
 

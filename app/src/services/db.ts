@@ -24,6 +24,7 @@ import { Todo } from '../models/todo';
 import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
+import { allowedCover } from './covers';
 
 /**
  * Cache first: the device's copy when it has one, even one that says the document does
@@ -60,13 +61,18 @@ function inBatchesOf<T>(size: number, items: readonly T[]): T[][] {
   return Array.from({ length: Math.ceil(items.length / size) }, (_, n) => items.slice(n * size, n * size + size));
 }
 
-/** The shared catalogue, one document per game, named by `gameId`. */
+/** A catalogue record, with its cover only when it comes from an address the app shows. */
+function catalogueRecord(snapshot: DocumentSnapshot): Game {
+  const game = Game.fromSnapshot(snapshot);
+  game.image = allowedCover(game.image);
+  return game;
+}
+
+/** The shared catalogue, one document per game, named by `gameId`. Only the search service writes it. */
 export const games = {
   ref: (gameId: string) => doc(firestore(), 'game', gameId),
-  /** Writes the catalogue entry, replacing what was there. */
-  set: (game: Game) => setDoc(games.ref(game.gameId), game.toJson()),
   /** Cache first; fails when the document lacks a field, for instance when it does not exist. */
-  get: async (gameId: string) => Game.fromSnapshot(await getSavy(games.ref(gameId))),
+  get: async (gameId: string) => catalogueRecord(await getSavy(games.ref(gameId))),
   /**
    * `get` for many at once, in the given order: each record from the cache when it holds
    * it, the rest from the server in one query per 30 ids (the store's limit for `in`)
@@ -89,7 +95,7 @@ export const games = {
     // A game whose record is missing is left out; the caller decides what that means.
     return gameIds.flatMap((id) => {
       const snapshot = found.get(id);
-      return snapshot ? [Game.fromSnapshot(snapshot)] : [];
+      return snapshot ? [catalogueRecord(snapshot)] : [];
     });
   },
 };

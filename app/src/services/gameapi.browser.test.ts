@@ -25,10 +25,23 @@ describe('fetchGames', () => {
     expect(bytesOf(sent.bodyBase64)).toEqual(Array.from(new TextEncoder().encode(JSON.stringify({ title }))));
 
     expect(games.every((game) => game instanceof Game && game.key === null)).toBe(true);
+    const covers = `${config.gameSearchHost}/covers`;
     expect(games.map((game) => game.toJson())).toEqual([
-      { gameId: '42', title, image: 'https://covers.example/42.jpg' },
+      { gameId: '42', title, image: `${covers}/42.png` },
       { gameId: 'abc', title: 'Text id', image: null },
-      { gameId: 'null', title: 'No id', image: 'https://covers.example/x.jpg' },
+      { gameId: 'null', title: 'No id', image: `${covers}/x.png` },
+    ]);
+  });
+
+  it('keeps only covers from our covers address', async () => {
+    const games = await fetchGames('forged covers');
+    expect(games.map((game) => [game.title, game.image])).toEqual([
+      ['Tracked', null],
+      ['Posing as ours', null],
+      ['Beside ours', null],
+      ['Climbing out', null],
+      ['Script', null],
+      ['Ours', `${config.gameSearchHost}/covers/6.png`],
     ]);
   });
 

@@ -2,6 +2,7 @@
 // failure (network, not JSON, wrong shape) rejects the pending result for the caller.
 import { config } from '../config';
 import { Game, type GameJson } from '../models/game';
+import { allowedCover } from './covers';
 
 /** The answer: an array of {"id", "title", "cover"}; other members are ignored. */
 export function parseGames(body: string): Game[] {
@@ -39,7 +40,7 @@ function parseOnWorker(body: string): Promise<Game[]> {
     worker.onmessage = ({ data }: MessageEvent<ParseReply>) => {
       worker.terminate();
       if ('error' in data) reject(new Error(data.error));
-      else resolve(data.games.map((fields) => new Game(fields)));
+      else resolve(data.games.map((fields) => new Game({ ...fields, image: allowedCover(fields.image) })));
     };
     worker.onerror = (event) => {
       worker.terminate();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { config } from '../config';
 import { debugLines } from '../debug_log';
-import { Game } from '../models/game';
 import { UserGame } from '../models/user_game';
 import { games, userGames } from './db';
 import { loadLibrary } from './library';
@@ -21,7 +21,7 @@ async function seed(uid: string, gameIds: readonly string[]): Promise<void> {
       await writeStored(`game/${gameId}`, {
         gameId,
         title: `Title ${gameId}`,
-        image: `https://covers.example/${gameId}.jpg`,
+        image: `${config.gameSearchHost}/covers/${gameId}.png`,
       });
       await userGames.set(new UserGame({ userId: uid, gameId }));
     }),
@@ -59,7 +59,8 @@ describe('loadLibrary', () => {
     const uid = await signInNewPlayer();
     const [cached, fresh] = uniqueGameIds(2) as [string, string];
     await seed(uid, [cached, fresh]);
-    await games.set(new Game({ gameId: cached, title: 'Cached title', image: null }));
+    await writeStored(`game/${cached}`, { gameId: cached, title: 'Cached title', image: '' });
+    await games.get(cached);
     await writeStored(`game/${cached}`, { gameId: cached, title: 'Changed on the server', image: '' });
 
     const library = await loadLibrary(uid, []);

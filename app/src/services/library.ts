@@ -55,13 +55,12 @@ export function starUserGame(userGame: UserGame): void {
 }
 
 /**
- * Adds a found game: rewrites its catalogue record and, unless the library already has it,
- * appends a new unstarred entry (also stored). Neither write is awaited. Returns the
- * new entry, or none when the game was already there.
+ * Adds a found game: unless the library already has it, appends a new unstarred entry and
+ * stores it, not awaited. The search service has already stored the game's catalogue record,
+ * which players can't write. Returns the new entry, or none when the game was already there.
  */
 export function addGame(uid: string, game: Game, library: UserGame[]): UserGame | null {
   debugLog(JSON.stringify(game.toJson()));
-  games.set(game).catch(logFailure);
   if (holds(library, game.gameId)) return null;
   const userGame = new UserGame({ userId: uid, gameId: game.gameId, starred: false });
   userGames.set(userGame).catch(logFailure);

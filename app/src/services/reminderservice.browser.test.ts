@@ -3,7 +3,7 @@ import { debugLines } from '../debug_log';
 import { Reminder } from '../models/reminder';
 import { ReminderHandler } from '../models/ReminderHandler';
 import { ReminderService, reminderTime } from './reminderservice';
-import { storedWhere } from './test_support/emulator_admin';
+import { storedWhere, writeStored } from './test_support/emulator_admin';
 import { signInNewPlayer } from './test_support/player';
 
 const inHours = (hours: number) => reminderTime(new Date(Date.now() + hours * 3_600_000));
@@ -24,6 +24,8 @@ beforeEach(async () => {
 
 /** Sets a reminder on a to-do the way the game page does: through the holder's record. */
 async function setReminder(todoId: string, hours: number): Promise<Reminder> {
+  // A reminder must be on one of the player's own to-dos.
+  await writeStored(`todo/${todoId}`, { userId: uid, gameId: '1234', subject: 'Find the key' });
   const reminder = holder.get(todoId, '1234');
   reminder.when = inHours(hours);
   expect(await service.updateReminder(reminder)).toBe(true);
