@@ -101,13 +101,13 @@ export function TodoPage() {
   const router = useIonRouter();
   const [given] = useState(() => gameFromRouterState(location.state, gameId));
   // A link opened before anyone signed in: the library opens it after the sign-in.
-  const [openedSignedOut] = useState(uid === null);
+  const [linkOpenedSignedOut] = useState(uid === null ? location.pathname : null);
 
   useEffect(() => {
     if (uid !== null) return;
-    if (openedSignedOut) keepLinkForLater(location.pathname);
+    if (linkOpenedSignedOut !== null) keepLinkForLater(linkOpenedSignedOut);
     router.navigateRoot('/');
-  }, [uid, router, openedSignedOut, location.pathname]);
+  }, [uid, router, linkOpenedSignedOut]);
 
   if (uid === null) return null;
   return <GamePage key={`${uid}/${gameId}`} uid={uid} gameId={gameId} given={given} />;

@@ -6,7 +6,7 @@ import type { Game } from '../models/game';
 import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
-import { deleteTodo, games, getSavy, todos, userGames } from './db';
+import { deleteTodo, games, todos, userGames } from './db';
 import { ReminderService } from './reminderservice';
 
 const logFailure = (error: unknown) => debugLog(String(error));
@@ -56,10 +56,16 @@ export function keepLibraryOnDevice(uid: string): void {
   );
 }
 
-/** Whether the game is in the player's library; none when the device cannot tell (offline, never seen). */
+/**
+ * Whether the game is in the player's library; none when the device cannot tell (offline,
+ * with no entry in its cache). A query, as the rules let nobody read an entry that does not exist.
+ */
 export async function isInLibrary(uid: string, gameId: string): Promise<boolean | null> {
   try {
-    return (await getSavy(userGames.ref(new UserGame({ userId: uid, gameId })))).exists();
+    const found = await getDocs(
+      query(collection(firestore(), 'user_game'), where('userId', '==', uid), where('gameId', '==', gameId)),
+    );
+    return found.empty && found.metadata.fromCache ? null : !found.empty;
   } catch (error) {
     logFailure(error);
     return null;
