@@ -22,9 +22,11 @@ export function OfflineIndicator() {
 export function UpdatePrompt() {
   const [ready, setReady] = useState(false);
   useEffect(() => onUpdateReady(() => setReady(true)), []);
+  // Not in the page at all until then: the screens' own messages are the only toasts.
+  if (!ready) return null;
   return (
     <IonToast
-      isOpen={ready}
+      isOpen
       className="update-prompt"
       message="A new version of Kestrova is ready."
       position="top"

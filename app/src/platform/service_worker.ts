@@ -1,7 +1,7 @@
 // The web app's service worker: registered once at start (never inside the native shells),
 // checked for a new version whenever the app comes back on screen, and swapped in only when
 // the player asks for it.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { isNative } from './identity';
 
 const SCRIPT = '/kestrova-sw.js';
@@ -19,17 +19,22 @@ function announceUpdate(): void {
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (registered) return registered;
   if (isNative || !('serviceWorker' in navigator)) return (registered = Promise.resolve(undefined));
-  const wb = (workbox = new Workbox(SCRIPT));
-  // A new version is installed and waits for this tab's old one to let go.
-  wb.addEventListener('waiting', announceUpdate);
-  // Another tab took the new version: this one still runs the old code until it reloads.
-  wb.addEventListener('controlling', (event) => {
-    if (event.isExternal) announceUpdate();
-  });
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
-  });
-  registered = wb.register().catch(() => undefined);
+  // Loaded apart from the first screen's code: the worker registers after the page has loaded anyway.
+  registered = import('workbox-window')
+    .then(({ Workbox }) => {
+      const wb = (workbox = new Workbox(SCRIPT));
+      // A new version is installed and waits for this tab's old one to let go.
+      wb.addEventListener('waiting', announceUpdate);
+      // Another tab took the new version: this one still runs the old code until it reloads.
+      wb.addEventListener('controlling', (event) => {
+        if (event.isExternal) announceUpdate();
+      });
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
+      });
+      return wb.register();
+    })
+    .catch(() => undefined);
   return registered;
 }
 

@@ -27,7 +27,14 @@ registerRoute(
     plugins: [
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({ maxEntries: 500 }),
-      { cacheKeyWillBeUsed: async ({ request }) => `${request.url}#${request.mode}` },
+      // A query, not a fragment: the cache ignores fragments when it matches.
+      {
+        cacheKeyWillBeUsed: async ({ request }) => {
+          const key = new URL(request.url);
+          key.searchParams.set('kestrova-mode', request.mode);
+          return key.href;
+        },
+      },
     ],
   }),
 );
