@@ -75,9 +75,11 @@ test.describe('setting a reminder', () => {
     await expect(page.getByText('Reminder has been set 3 hours from now')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(alarmOf(page, 'Find the morph ball')).toHaveClass(/todo-alarm-ahead/);
-    const [first, ...others] = await storedReminders(uid);
-    expect(others).toEqual([]);
-    expect(first).toMatchObject({ userId: uid, gameId, todoId: `${uid}-t1`, when: new Date(threeHours.at) });
+    // The sheet closes on the local write; the store has it a moment later.
+    await expect
+      .poll(() => storedReminders(uid))
+      .toEqual([expect.objectContaining({ userId: uid, gameId, todoId: `${uid}-t1`, when: new Date(threeHours.at) })]);
+    const [first] = await storedReminders(uid);
 
     await openSheet(page, 'Find the morph ball');
     await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toBeVisible();
@@ -85,7 +87,7 @@ test.describe('setting a reminder', () => {
     await pick(page, tenDays.value);
     await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
     await expect(page.getByText('Reminder has been set 10 days from now')).toBeVisible();
-    expect(await storedReminders(uid)).toEqual([{ ...first, when: new Date(tenDays.at) }]);
+    await expect.poll(() => storedReminders(uid)).toEqual([{ ...first, when: new Date(tenDays.at) }]);
     expect((await events(page)).filter((name) => name === 'reminder_added')).toHaveLength(2);
   });
 
@@ -162,7 +164,7 @@ test.describe('deleting a reminder', () => {
     await expect(page.getByText('Reminder removed.')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(alarmOf(page, 'Find the morph ball')).not.toHaveClass(/todo-alarm-ahead/);
-    expect(await storedReminders(uid)).toEqual([]);
+    await expect.poll(() => storedReminders(uid)).toEqual([]);
     await openSheet(page, 'Find the morph ball');
     await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toHaveCount(0);
   });

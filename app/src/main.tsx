@@ -10,12 +10,13 @@ import './theme/app.css';
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { onAuthStateChanged } from 'firebase/auth';
-import { StrictMode, Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
+import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route, Routes } from 'react-router-dom';
 import { config } from './config';
 import { debugLog } from './debug_log';
 import { HolderRegistry } from './holder_registry';
+import { lazyWithRetry } from './lazy_with_retry';
 import { CurrentUser } from './models/current_user';
 import { ImagePaletteHandler } from './models/ImagePaletteHandler';
 import { MainBackgroundColorHandler } from './models/MainBackgroundColorHandler';
@@ -23,8 +24,11 @@ import { ReminderHandler } from './models/ReminderHandler';
 import { TodoHandler } from './models/TodoHandler';
 import { CurrentUserContext, useCurrentUser } from './session';
 import { installDebugSeam } from './debug_seam';
+import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
 import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
+import { hideSplash } from './platform/native_shell';
+import { registerServiceWorker } from './platform/service_worker';
 import {
   getInitialMessage,
   onForegroundMessage,
@@ -46,13 +50,11 @@ function lazyPage<K extends string>(
   name: K,
   testId: string,
 ): ComponentType {
-  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+  const Screen = lazyWithRetry(async () => (await load())[name], 'screen');
   return function LazyPage() {
     return (
       <IonPage data-testid={testId}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        <Screen />
       </IonPage>
     );
   };
@@ -88,6 +90,9 @@ function MyApp() {
 
   useEffect(() => onAuthStateChanged(firebaseAuth(), (user) => setCurrentUser(CurrentUser.create(user))), []);
   useEffect(() => {
+    if (!currentUser.isInitialValue) hideSplash();
+  }, [currentUser.isInitialValue]);
+  useEffect(() => {
     void setUpNotifier();
     return onForegroundMessage(handleForegroundMessage);
   }, []);
@@ -100,6 +105,7 @@ function MyApp() {
           <div className="empty-page ion-page" data-testid="empty-page" />
         ) : (
           <IonReactRouter>
+            <NativeShellEvents />
             <IonRouterOutlet>
               <Routes>
                 <Route path="/" element={<FirstScreen />} />
@@ -114,6 +120,8 @@ function MyApp() {
             </IonRouterOutlet>
           </IonReactRouter>
         )}
+        <OfflineIndicator />
+        <UpdatePrompt />
       </IonApp>
     </CurrentUserContext.Provider>
   );
@@ -123,6 +131,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: ionicMode });
   applyTheme();
   initFirebase();
+  // The app's own files, cached for offline use; nothing waits for it.
+  void registerServiceWorker();
   await setUpRemoteConfig();
 
   void requestDeviceToken().then(

@@ -32,12 +32,13 @@ import type { Game } from '../models/game';
 import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
 import { ReminderHandler } from '../models/ReminderHandler';
 import type { UserGame } from '../models/user_game';
+import { takeLinkKeptForLater } from '../platform/deep_links';
 import { platform } from '../platform/identity';
 import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
 import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
-import { addGame, deleteUserGame, loadLibrary, starUserGame } from '../services/library';
-import { useCurrentUser } from '../session';
+import { addGame, deleteUserGame, keepLibraryOnDevice, loadLibrary, starUserGame } from '../services/library';
+import { appRun, useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
 import {
   categoryRow,
@@ -72,6 +73,7 @@ function openingChores(user: User): void {
   }
   ReminderHandler.instance.removeAll();
   ReminderHandler.instance.getRemindersFromFirebase();
+  keepLibraryOnDevice(user.uid);
 }
 
 function askForRating(): void {
@@ -130,13 +132,16 @@ function Library({ user }: { user: User }) {
     opened.current = true;
     openingChores(user);
     void getData();
+    // A game link opened before the sign-in.
+    const link = takeLinkKeptForLater();
+    if (link) router.push(link);
     askForRating();
   }, []);
 
   function openGame(userGame: UserGame) {
     const game = userGame.gameData as Game;
     const record = { key: game.key, title: game.title, gameId: game.gameId, image: game.image };
-    navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record } });
+    navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record, appRun } });
   }
 
   function onStar(userGame: UserGame) {

@@ -74,7 +74,12 @@ export function ReminderSheet({
     busy.current = true;
     const stored = reminder.when;
     reminder.when = reminderTime(picked);
-    const written = await reminderService.updateReminder(reminder);
+    // Completes on the local write, offline too; a refusal by the store comes later.
+    const written = await reminderService.updateReminder(reminder, () => {
+      reminder.when = stored;
+      onChanged();
+      showMessage('Unable to set reminder, please try later.');
+    });
     analyticsLogEvent(AnalyticsEventType.reminder_added);
     if (!written) reminder.when = stored;
     onChanged();

@@ -2,6 +2,7 @@
 // (a fixed tag on the web), so a new one replaces the one shown before.
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { isNative } from './identity';
+import { registerServiceWorker } from './service_worker';
 
 const CHANNEL = { id: 'channelID', name: 'channel Name', description: 'channel Description' } as const;
 const PAYLOAD = 'kestrova';
@@ -12,18 +13,13 @@ let ready: Promise<void> | undefined;
 
 /** Created with the root: the Android channel, or the web service worker. */
 export function setUpNotifier(): Promise<void> {
-  ready ??= isNative ? createChannel() : registerServiceWorker();
+  ready ??= isNative ? createChannel() : registerServiceWorker().then(() => undefined);
   return ready;
 }
 
 async function createChannel(): Promise<void> {
   // Importance 5 is Android's "high"; permission on the Apple platform is asked by the home page.
   await LocalNotifications.createChannel({ ...CHANNEL, importance: 5, visibility: 1 }).catch(() => undefined);
-}
-
-async function registerServiceWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
-  await navigator.serviceWorker.register('/kestrova-sw.js').catch(() => undefined);
 }
 
 export async function showLocalNotification(title: string, body: string): Promise<void> {
