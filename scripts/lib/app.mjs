@@ -13,6 +13,7 @@ export function appEnv(ports) {
     VITE_FIRESTORE_EMULATOR: `127.0.0.1:${ports.firestore}`,
     VITE_AUTH_EMULATOR: `http://127.0.0.1:${ports.auth}`,
     VITE_GAME_SEARCH_HOST: `http://127.0.0.1:${ports.search}`,
+    VITE_MESSAGING_RELAY: `http://127.0.0.1:${ports.relay}`,
   };
 }
 
@@ -33,6 +34,12 @@ export function buildSearchService() {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('Building the search service failed');
+}
+
+/** The delivery core in plain JS, for the local reminder runner. */
+export function buildFunctions() {
+  const result = spawnSync('npm', ['run', 'build', '--workspace', 'functions'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('Building the reminder functions failed');
 }
 
 /** Serves a build on loopback, every unknown path answered with index.html (client-side routes). */

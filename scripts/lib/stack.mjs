@@ -1,20 +1,29 @@
-// The whole local backend: Firestore and Auth emulators plus our Game search service,
-// with the player's data saved every few seconds and on shutdown when `dataDir` is set.
+// The whole local backend: Firestore and Auth emulators, our Game search service and the
+// reminder runner with its topic relay, with the player's data saved every few seconds and
+// on shutdown when `dataDir` is set.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { checkFirestorePrerequisites, startFirestoreEmulator } from './firestore_emulator.mjs';
 import { repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
+import { startReminderRunner } from './reminders.mjs';
 
 const SAVE_EVERY_MS = 3000;
 
-/** Fixed ports of `npm start`; tests pass a `basePort` and get five in a row from it. */
-export const DEFAULT_PORTS = { firestore: 8080, auth: 9099, hub: 4400, logging: 4500, search: 8787 };
+/** Fixed ports of `npm start`; tests pass a `basePort` and get ports in a row from it (the app takes +5). */
+export const DEFAULT_PORTS = { firestore: 8080, auth: 9099, hub: 4400, logging: 4500, search: 8787, relay: 8788 };
 
 export function portsFrom(basePort) {
   if (!basePort) return DEFAULT_PORTS;
-  return { firestore: basePort, auth: basePort + 1, hub: basePort + 2, logging: basePort + 3, search: basePort + 4 };
+  return {
+    firestore: basePort,
+    auth: basePort + 1,
+    hub: basePort + 2,
+    logging: basePort + 3,
+    search: basePort + 4,
+    relay: basePort + 6,
+  };
 }
 
 export { checkFirestorePrerequisites };
@@ -41,9 +50,21 @@ async function startSearchService({ port, appOrigins }) {
 /**
  * Starts everything and resolves with the addresses. `appOrigins` are the origins the
  * search service lets read its answers and covers.
- * @param {{ basePort?: number, dataDir?: string, appOrigins?: string[], withSearch?: boolean, log?: (line: string) => void }} [options]
+ * The reminder runner's clock runs `reminderClockOffsetMs` ahead (default: the setting
+ * KESTROVA_REMINDER_CLOCK_OFFSET_MS); `clockControl` lets tests move it while it runs.
+ * @param {{ basePort?: number, dataDir?: string, appOrigins?: string[], withSearch?: boolean, withReminders?: boolean,
+ *   reminderClockOffsetMs?: number, clockControl?: boolean, log?: (line: string) => void }} [options]
  */
-export async function startStack({ basePort, dataDir, appOrigins = [], withSearch = true, log = () => {} } = {}) {
+export async function startStack({
+  basePort,
+  dataDir,
+  appOrigins = [],
+  withSearch = true,
+  withReminders = true,
+  reminderClockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0),
+  clockControl = false,
+  log = () => {},
+} = {}) {
   const ports = portsFrom(basePort);
   const data = dataDir && path.resolve(dataDir);
   if (data) mkdirSync(data, { recursive: true });
@@ -68,6 +89,19 @@ export async function startStack({ basePort, dataDir, appOrigins = [], withSearc
         ? startSearchService({ port: ports.search, appOrigins }).then((part) => (started.push(part), part))
         : null,
     ]);
+    if (data) mkdirSync(path.join(data, 'relay'), { recursive: true });
+    const reminders = withReminders
+      ? await startReminderRunner({
+          port: ports.relay,
+          firestore: firestore.address,
+          auth: auth.url,
+          appOrigins,
+          stateFile: data && path.join(data, 'relay', 'relay.json'),
+          clockOffsetMs: reminderClockOffsetMs,
+          clockControl,
+        })
+      : null;
+    if (reminders) started.push(reminders);
 
     let saving = Promise.resolve();
     const saveNow = () => {
@@ -83,6 +117,8 @@ export async function startStack({ basePort, dataDir, appOrigins = [], withSearc
       firestore: firestore.address,
       auth: auth.url,
       search: search?.url,
+      /** The reminder runner: its relay's address, and (with `clockControl`) its clock. */
+      reminders,
       /** Empties both emulators (tests only). */
       async clear() {
         await Promise.all([firestore.clear(), auth.clear()]);

@@ -1,0 +1,57 @@
+// Starts the local reminder runner and topic relay (reminder_runner.mjs) against the emulators.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { projectId, repoRoot } from './paths.mjs';
+import { killProcess, startProcess, stopProcess } from './processes.mjs';
+
+/**
+ * @param {{ port: number, firestore: string, auth: string, appOrigins: string[], stateFile?: string,
+ *   clockOffsetMs?: number, clockControl?: boolean }} options
+ */
+export async function startReminderRunner({
+  port,
+  firestore,
+  auth,
+  appOrigins,
+  stateFile,
+  clockOffsetMs = 0,
+  clockControl = false,
+}) {
+  const controlToken = clockControl ? randomBytes(24).toString('hex') : '';
+  const child = await startProcess(
+    'reminders',
+    process.execPath,
+    [path.join(repoRoot, 'scripts', 'lib', 'reminder_runner.mjs')],
+    {
+      env: {
+        METADATA_SERVER_DETECTION: 'none',
+        GCLOUD_PROJECT: projectId,
+        FIRESTORE_EMULATOR_HOST: firestore,
+        FIREBASE_AUTH_EMULATOR_HOST: auth.replace(/^https?:\/\//, ''),
+        KESTROVA_RELAY_PORT: String(port),
+        KESTROVA_RELAY_ORIGINS: appOrigins.join(','),
+        KESTROVA_RELAY_STATE: stateFile ?? '',
+        KESTROVA_REMINDER_CLOCK_OFFSET_MS: String(clockOffsetMs),
+        KESTROVA_RUNNER_CONTROL_TOKEN: controlToken,
+      },
+      ready: /Reminder runner ready on/,
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    pid: child.pid,
+    /** Tests only: runs the runner's clock this far ahead of the machine's. */
+    async setClockOffset(offsetMs) {
+      const response = await fetch(`${url}/clock`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Kestrova-Control': controlToken },
+        body: JSON.stringify({ offsetMs }),
+      });
+      if (!response.ok) throw new Error(`Setting the reminder clock failed: ${response.status}`);
+    },
+    controlToken,
+    stop: () => stopProcess(child),
+    kill: () => killProcess(child),
+  };
+}
