@@ -32,6 +32,10 @@ export const config = {
   firebase: json<FirebaseOptions>('VITE_FIREBASE_CONFIG', env.VITE_FIREBASE_CONFIG, DEMO_FIREBASE),
   /** VAPID key for web push with a real project. */
   vapidKey: env.VITE_FIREBASE_VAPID_KEY as string | undefined,
+  /** The HTTPS function through which web devices join topics, with a real project. */
+  topicSubscribeUrl: env.VITE_TOPIC_SUBSCRIBE_URL as string | undefined,
+  /** The local stack's topic relay, standing in for Cloud Messaging on the emulators. */
+  messagingRelay: (env.VITE_MESSAGING_RELAY as string | undefined) ?? 'http://127.0.0.1:8788',
   useEmulators,
   firestoreEmulator: (env.VITE_FIRESTORE_EMULATOR as string | undefined) ?? '127.0.0.1:8080',
   authEmulator: (env.VITE_AUTH_EMULATOR as string | undefined) ?? 'http://127.0.0.1:9099',

@@ -8,7 +8,7 @@
 //   KESTROVA_RELAY_PORT, KESTROVA_RELAY_ORIGINS  where the relay listens, which app origins may use it
 //   KESTROVA_RELAY_STATE                          file that keeps subscriptions and undelivered messages
 //   KESTROVA_REMINDER_CLOCK_OFFSET_MS             the runner's clock runs this far ahead
-//   KESTROVA_RUNNER_CONTROL_TOKEN                 enables POST /clock for callers that present it
+//   KESTROVA_RUNNER_CONTROL_TOKEN                 enables POST /clock (move the clock forward) for callers that present it
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -169,11 +169,12 @@ async function subscribe(request, response) {
   answer(response, result.status, result.error === undefined ? undefined : { error: result.error });
 }
 
-async function setClock(request, response) {
+/** Moves the clock forward so that it reads at least `notBefore`; it never goes back. */
+async function advanceClock(request, response) {
   if (!presentsControlToken(request)) return answer(response, 403, { error: 'not allowed' });
-  const { offsetMs } = await readJson(request);
-  if (!Number.isFinite(offsetMs)) return answer(response, 400, { error: 'offsetMs required' });
-  clockOffsetMs = offsetMs;
+  const { notBefore } = await readJson(request);
+  if (!Number.isFinite(notBefore)) return answer(response, 400, { error: 'notBefore required' });
+  clockOffsetMs = Math.max(clockOffsetMs, notBefore - Date.now());
   arm();
   answer(response, 200, { now: now() });
 }
@@ -194,7 +195,7 @@ const server = http.createServer((request, response) => {
       : route === 'POST /subscribe'
         ? () => subscribe(request, response)
         : route === 'POST /clock'
-          ? () => setClock(request, response)
+          ? () => advanceClock(request, response)
           : async () => answer(response, 404, { error: 'not found' });
   handle().catch((error) => {
     if (!response.headersSent)

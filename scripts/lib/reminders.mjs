@@ -41,14 +41,14 @@ export async function startReminderRunner({
   return {
     url,
     pid: child.pid,
-    /** Tests only: runs the runner's clock this far ahead of the machine's. */
-    async setClockOffset(offsetMs) {
+    /** Tests only: moves the runner's clock forward to at least `notBefore` (epoch ms). */
+    async advanceClockTo(notBefore) {
       const response = await fetch(`${url}/clock`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Kestrova-Control': controlToken },
-        body: JSON.stringify({ offsetMs }),
+        body: JSON.stringify({ notBefore }),
       });
-      if (!response.ok) throw new Error(`Setting the reminder clock failed: ${response.status}`);
+      if (!response.ok) throw new Error(`Moving the reminder clock failed: ${response.status}`);
     },
     controlToken,
     stop: () => stopProcess(child),
