@@ -23,10 +23,6 @@ const TODOS = [
   { id: 't2', subject: 'Beat Kraid' },
 ];
 
-test.beforeEach(async ({ context, baseURL }) => {
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-});
-
 type Opened = Awaited<ReturnType<typeof openGamePage>>;
 
 /** A full-account player on the game page, whose device has joined their reminder topic. */
@@ -55,6 +51,10 @@ async function setReminder(page: Page, subject: string, minutes: number) {
 const reminderData = ({ uid, gameId }: Opened, todo: string) => ({ gameId, todoId: `${uid}-${todo}` });
 
 test.describe('a reminder at its moment', () => {
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+  });
+
   test("shows the game's title and the to-do's subject once, and a tap opens the game", async ({
     page,
     context,
@@ -140,5 +140,45 @@ test.describe('a reminder at its moment', () => {
     await expect(app.getByTestId('todo-page')).toBeVisible();
     await expect(app).toHaveURL(new RegExp(`/game/${encodeURIComponent(opened.gameId)}$`));
     await expect(rowOf(app, 'Beat Kraid')).toBeVisible();
+  });
+});
+
+test.describe('notification permission', () => {
+  /** Counts the page's requests for notification permission, from the first script on. */
+  async function countPermissionAsks(page: Page) {
+    await page.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      const counted = window as unknown as { permissionAsks: number };
+      counted.permissionAsks = 0;
+      Notification.requestPermission = (...args) => {
+        counted.permissionAsks += 1;
+        return ask(...args);
+      };
+    });
+    return () => page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks);
+  }
+
+  test('is asked when the first reminder is set, not before; refused, the reminder stays and the player is told how', async ({
+    page,
+    openApp,
+  }) => {
+    const asks = await countPermissionAsks(page);
+    const { uid } = await openGamePage(page, openApp, { todos: TODOS });
+    expect(await asks()).toBe(0);
+
+    await setReminder(page, 'Find the morph ball', 60);
+    expect(await asks()).toBe(1);
+    await expect(
+      page.getByText(/^Notifications are off, so reminders can't alert you\. To turn them on, /),
+    ).toBeVisible();
+    expect(await queryDocs('reminders', 'userId', uid)).toHaveLength(1);
+  });
+
+  test('granted, setting a reminder tells nothing more', async ({ page, context, openApp, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await openGamePage(page, openApp, { todos: TODOS });
+    await setReminder(page, 'Find the morph ball', 60);
+    await expect(page.getByText(/^Reminder has been set /)).toBeVisible();
+    await expect(page.getByText(/^Notifications are off/)).toHaveCount(0);
   });
 });
