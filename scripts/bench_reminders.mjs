@@ -4,12 +4,13 @@
 // time to ready and resident memory. Prints, asserts nothing.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { buildApp, buildFunctions, serveApp } from './lib/app.mjs';
+import { buildApp, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
 import { startReminderRunner } from './lib/reminders.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
-const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 400;
+// Inside a test run's port block when one is given, else beside the other benchmarks.
+const basePort = process.env.KESTROVA_TEST_PORT_BASE ? Number(process.env.KESTROVA_TEST_PORT_BASE) + 40 : 18550;
 const ports = portsFrom(basePort);
 const appPort = basePort + 5;
 const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -19,7 +20,6 @@ const DELIVERIES = 40;
 const PENDING = 10_000;
 const STARTS = 3;
 
-buildFunctions();
 buildApp({ ports, outDir });
 const stack = await startStack({ basePort, appOrigins: [appOrigin], withSearch: false });
 const app = await serveApp({ port: appPort, outDir });
@@ -146,7 +146,7 @@ const rssKb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/s
 async function startRunner() {
   const started = Date.now();
   const runner = await startReminderRunner({
-    port: ports.relay + 100,
+    port: basePort + 7,
     firestore: stack.firestore,
     auth: stack.auth,
     appOrigins: [appOrigin],

@@ -1,7 +1,7 @@
 // `npm start`: builds the app and runs it on the local stack, keeping the player's data
 // in .data/ across restarts. Ctrl-C stops everything it started.
 import path from 'node:path';
-import { buildApp, buildFunctions, buildSearchService, serveApp } from './lib/app.mjs';
+import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { repoRoot } from './lib/paths.mjs';
 import { DEFAULT_PORTS, checkFirestorePrerequisites, startStack } from './lib/stack.mjs';
 
@@ -24,7 +24,6 @@ const seconds = (since) => ((Date.now() - since) / 1000).toFixed(1);
 const buildStarted = Date.now();
 console.log('Building…');
 buildSearchService();
-buildFunctions();
 buildApp({ ports: DEFAULT_PORTS });
 console.log(`Built in ${seconds(buildStarted)} s.`);
 const started = Date.now();

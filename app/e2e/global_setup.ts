@@ -1,5 +1,5 @@
 // Starts a fresh local stack for the run and serves an app build that points at it.
-import { buildApp, buildFunctions, buildSearchService, serveApp } from '../../scripts/lib/app.mjs';
+import { buildApp, buildSearchService, serveApp } from '../../scripts/lib/app.mjs';
 import { portsFrom, startStack } from '../../scripts/lib/stack.mjs';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -8,7 +8,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = basePort + 5;
   const outDir = `dist-e2e-${basePort}`;
   buildSearchService();
-  buildFunctions();
   buildApp({ ports, outDir });
   const stack = await startStack({ basePort, appOrigins: [`http://127.0.0.1:${appPort}`], clockControl: true });
   const app = await serveApp({ port: appPort, outDir });

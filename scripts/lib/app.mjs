@@ -36,12 +36,6 @@ export function buildSearchService() {
   if (result.status !== 0) throw new Error('Building the search service failed');
 }
 
-/** The delivery core in plain JS, for the local reminder runner. */
-export function buildFunctions() {
-  const result = spawnSync('npm', ['run', 'build', '--workspace', 'functions'], { cwd: repoRoot, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('Building the reminder functions failed');
-}
-
 /** Serves a build on loopback, every unknown path answered with index.html (client-side routes). */
 export async function serveApp({ port, outDir = 'dist' }) {
   const serve = sirv(path.join(appDir, outDir), { single: true, etag: true, dev: false });

@@ -1,8 +1,29 @@
 // Starts the local reminder runner and topic relay (reminder_runner.mjs) against the emulators.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { projectId, repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
+
+const functionsDir = path.join(repoRoot, 'functions');
+
+/** The runner imports the delivery core as built JS: build it when it is missing or older than its source. */
+function buildDeliveryCoreIfStale() {
+  const newest = (dir, ext) =>
+    Math.max(
+      0,
+      ...readdirSync(dir)
+        .filter((name) => name.endsWith(ext))
+        .map((name) => statSync(path.join(dir, name)).mtimeMs),
+    );
+  const lib = path.join(functionsDir, 'lib');
+  const built =
+    existsSync(path.join(lib, 'delivery.js')) && newest(lib, '.js') >= newest(path.join(functionsDir, 'src'), '.ts');
+  if (built) return;
+  const result = spawnSync('npm', ['run', 'build', '--workspace', 'functions'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('Building the reminder delivery core failed');
+}
 
 /**
  * @param {{ port: number, firestore: string, auth: string, appOrigins: string[], stateFile?: string,
@@ -17,6 +38,7 @@ export async function startReminderRunner({
   clockOffsetMs = 0,
   clockControl = false,
 }) {
+  buildDeliveryCoreIfStale();
   const controlToken = clockControl ? randomBytes(24).toString('hex') : '';
   const child = await startProcess(
     'reminders',
