@@ -15,7 +15,7 @@ import {
   shownNotifications,
   tapNotification,
 } from './reminder_support';
-import { expect, getDoc, queryDocs, test } from './support';
+import { debugLog, expect, getDoc, queryDocs, test } from './support';
 
 const MINUTE = 60_000;
 const TODOS = [
@@ -174,11 +174,25 @@ test.describe('notification permission', () => {
     expect(await queryDocs('reminders', 'userId', uid)).toHaveLength(1);
   });
 
-  test('granted, setting a reminder tells nothing more', async ({ page, context, openApp, baseURL }) => {
+  test('granted after start-up, setting a reminder brings the device token and joins the topics', async ({
+    page,
+    context,
+    openApp,
+    baseURL,
+  }) => {
+    const { uid } = await openGamePage(page, openApp, { todos: TODOS });
+    expect((await debugLog(page)).filter((line) => line.startsWith('Push Messaging token: '))).toEqual([]);
+
     await context.grantPermissions(['notifications'], { origin: baseURL });
-    await openGamePage(page, openApp, { todos: TODOS });
+    const joined = reminderTopicJoined(page);
     await setReminder(page, 'Find the morph ball', 60);
-    await expect(page.getByText(/^Reminder has been set /)).toBeVisible();
+    await joined;
+    const log = await debugLog(page);
+    const tokenLine = log.findIndex((line) => line.startsWith('Push Messaging token: local-'));
+    expect(log[tokenLine + 1]).toBe('Subscribe device: general_updates');
+    expect(await page.evaluate(() => window.kestrovaDebug!.topics)).toEqual(
+      expect.arrayContaining(['general_updates', `reminders_${uid}`]),
+    );
     await expect(page.getByText(/^Notifications are off/)).toHaveCount(0);
   });
 });

@@ -27,6 +27,7 @@ import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
 import {
   getInitialMessage,
+  onDeviceToken,
   onForegroundMessage,
   onNotificationOpened,
   requestDeviceToken,
@@ -71,16 +72,15 @@ const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen',
 const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen', 'settings-screen');
 const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage', 'todo-page');
 
-/** The bottom screen once the sign-in state is known: onboarding or the library. */
-function FirstScreen() {
-  const currentUser = useCurrentUser();
-  // An upgrade keeps the uid but makes a new library page for the full account.
-  const user = currentUser.data;
-  return user ? <HomePage key={`${user.uid}:${user.isAnonymous}`} /> : <OnboardingScreen />;
-}
-
 /** Who is signed in, as far as the screens care: an upgrade changes it, a token refresh does not. */
 const identityOf = (user: User | null) => (user ? `${user.uid}:${user.isAnonymous}` : '');
+
+/** The bottom screen once the sign-in state is known: onboarding or the library. */
+function FirstScreen() {
+  const user = useCurrentUser().data;
+  // An upgrade keeps the uid but makes a new library page for the full account.
+  return user ? <HomePage key={identityOf(user)} /> : <OnboardingScreen />;
+}
 
 /** The message whose notification launched the app, asked for once at start-up. */
 let launchMessage: Promise<ForegroundMessage | null> = Promise.resolve(null);
@@ -164,14 +164,13 @@ async function main(): Promise<void> {
   initFirebase();
   await setUpRemoteConfig();
 
-  void requestDeviceToken().then(
-    (token) => {
-      debugLog(`Push Messaging token: ${token}`);
-      void subscribeToTopic('general_updates').catch(() => undefined);
-      debugLog('Subscribe device: general_updates');
-    },
-    () => undefined,
-  );
+  // The token may also come later, once notification permission is granted.
+  onDeviceToken((token) => {
+    debugLog(`Push Messaging token: ${token}`);
+    void subscribeToTopic('general_updates').catch(() => undefined);
+    debugLog('Subscribe device: general_updates');
+  });
+  void requestDeviceToken().catch(() => undefined);
   launchMessage = getInitialMessage().catch(() => null);
 
   if (config.useEmulators) installDebugSeam();

@@ -57,9 +57,26 @@ let webToken: Promise<string> | undefined;
 let tokenArrived: (token: string) => void = () => undefined;
 const webTokenReady = new Promise<string>((resolve) => (tokenArrived = resolve));
 
+const tokenListeners = new Set<(token: string | null) => void>();
+let announcedToken: string | null | undefined;
+
+/** Called once the device has a token: at start-up, or later when notification permission is granted. */
+export function onDeviceToken(listener: (token: string | null) => void): () => void {
+  tokenListeners.add(listener);
+  return () => tokenListeners.delete(listener);
+}
+
 /** The device token; rejects where the platform refuses one (the web without notification permission). */
 export async function requestDeviceToken(): Promise<string | null> {
-  if (isNative) return (await FirebaseMessaging.getToken()).token ?? null;
+  const token = isNative ? ((await FirebaseMessaging.getToken()).token ?? null) : await webDeviceToken();
+  if (token !== announcedToken) {
+    announcedToken = token;
+    for (const listener of tokenListeners) listener(token);
+  }
+  return token;
+}
+
+async function webDeviceToken(): Promise<string> {
   if (!('Notification' in window) || Notification.permission !== 'granted') {
     throw new Error('messaging/permission-blocked');
   }
