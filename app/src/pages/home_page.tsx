@@ -33,7 +33,7 @@ import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler
 import { ReminderHandler } from '../models/ReminderHandler';
 import type { UserGame } from '../models/user_game';
 import { takeLinkKeptForLater } from '../platform/deep_links';
-import { platform } from '../platform/identity';
+import { isNative, platform } from '../platform/identity';
 import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
 import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
@@ -65,7 +65,10 @@ function greetingTop(): number {
 
 /** Account-wide chores of an opening library; none is awaited. */
 function openingChores(user: User): void {
-  if (platform === 'ios') requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
+  // The Apple platform asks here; the web and Android ask when the first reminder is set.
+  if (platform === 'ios' && isNative) {
+    requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
+  }
   if (!user.isAnonymous) {
     const topic = remindersTopic(user.uid);
     debugLog(`logged in non anon -- subscribe device: ${topic}`);
