@@ -4,11 +4,14 @@ import 'quill/dist/quill.snow.css';
 import './quill_editor.css';
 
 import Quill from 'quill';
+import Delta from 'quill-delta';
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
-import type { DeltaOp } from './quill_delta';
+import { needsSave, opened, received, saving, sameText, type NoteSync } from './note_sync';
+import { decodeNote, type DeltaOp } from './quill_delta';
+import { noteHtml } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -18,31 +21,35 @@ const AUTOSAVE_DELAY_MS = 2000;
  * hidden or closed.
  */
 class Autosave {
-  private static readonly pending = new Set<Autosave>();
+  private static readonly waiting = new Set<Autosave>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly save: () => Promise<unknown>) {}
+  constructor(private readonly save: () => void) {}
+
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
 
   static flushAll(): void {
-    for (const autosave of [...Autosave.pending]) void autosave.saveData();
+    for (const autosave of [...Autosave.waiting]) autosave.saveData();
   }
 
   startTimer(): void {
     this.cancelTimer();
-    this.timer = setTimeout(() => void this.saveData(), AUTOSAVE_DELAY_MS);
-    Autosave.pending.add(this);
+    this.timer = setTimeout(() => this.saveData(), AUTOSAVE_DELAY_MS);
+    Autosave.waiting.add(this);
   }
 
   cancelTimer(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    Autosave.pending.delete(this);
+    Autosave.waiting.delete(this);
   }
 
-  async saveData(): Promise<void> {
+  saveData(): void {
     debugLog('save data');
     this.cancelTimer();
-    await this.save();
+    this.save();
   }
 }
 
@@ -51,14 +58,51 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', Autosave.flushAll);
 
-export function QuillEditorWidget({ ops, gameId, title }: { ops: DeltaOp[]; gameId: string; title: string }) {
+/** The Delta Quill holds for a stored note: neighbours of one format joined, a final line end. */
+function documentOf(ops: DeltaOp[]): Delta {
+  const delta = new Delta();
+  for (const op of ops) delta.insert(op.insert, op.attributes);
+  const last = delta.ops.at(-1)?.insert;
+  return typeof last === 'string' && last.endsWith('\n') ? delta : delta.insert('\n');
+}
+
+/**
+ * Fills the editor with a stored note in one step from its escaped HTML, which spares a long
+ * note Quill's work per operation; any note that does not come back exactly goes in through
+ * Quill's own setContents.
+ */
+function fill(quill: Quill, ops: DeltaOp[]): void {
+  const html = noteHtml(ops);
+  if (html !== null) {
+    quill.root.innerHTML = html;
+    quill.update('silent');
+    if (sameText(quill.getContents(), documentOf(ops))) return;
+  }
+  quill.setContents(ops, 'silent');
+}
+
+type OpenNote = { quill: Quill; autosave: Autosave; sync: NoteSync };
+
+export function QuillEditorWidget({
+  ops,
+  revision,
+  uid,
+  gameId,
+  title,
+}: {
+  ops: DeltaOp[];
+  revision: string;
+  uid: string;
+  gameId: string;
+  title: string;
+}) {
   const editorRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
-  const quillRef = useRef<Quill | null>(null);
+  const openRef = useRef<OpenNote | null>(null);
 
   // Built once per opening of the game page: the editor stays alive across tab switches.
   useEffect(() => {
-    if (quillRef.current || !editorRef.current || !toolbarRef.current) return;
+    if (openRef.current || !editorRef.current || !toolbarRef.current) return;
     // Filled while detached: a long note then goes in without layout and selection work
     // for every line, and joins the page in one step.
     const container = document.createElement('div');
@@ -66,36 +110,76 @@ export function QuillEditorWidget({ ops, gameId, title }: { ops: DeltaOp[]; game
     const quill = new Quill(container, {
       theme: 'snow',
       placeholder: `No notes for ${title}`,
-      modules: { toolbar: { container: toolbarRef.current } },
+      // Undo takes back this player's edits only; merged edits from elsewhere stay.
+      modules: { toolbar: { container: toolbarRef.current }, history: { userOnly: true } },
     });
-    quillRef.current = quill;
-    quill.setContents(ops, 'silent');
+    fill(quill, ops);
     // Loading the note is no edit to undo.
     quill.history.clear();
     editorRef.current.append(container);
     // The cursor waits at the end of the text, before the closing line break, without
     // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
     // focus from the keyboard. A tap puts the cursor where it lands.
-    const end = Math.max(0, quill.getLength() - 1);
-    quill.selection.savedRange = { index: end, length: 0 };
+    const end = () => Math.max(0, quill.getLength() - 1);
+    quill.selection.savedRange = { index: end(), length: 0 };
     let tapped = false;
     quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
-    quill.root.addEventListener('focus', () => tapped || quill.setSelection(end, 0, 'silent'), { once: true });
+    quill.root.addEventListener('focus', () => tapped || quill.setSelection(end(), 0, 'silent'), { once: true });
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
     quill.root.setAttribute('aria-label', `Notes for ${title}`);
 
-    const notepad = NotepadService.instance;
-    const autosave = new Autosave(() => notepad.updateNotepad(JSON.stringify(quill.getContents().ops), gameId));
-    // Text and formatting changes only; moving the cursor is no change.
-    quill.on('text-change', () => autosave.startTimer());
+    const open: OpenNote = {
+      quill,
+      sync: opened({ revision, delta: quill.getContents() }),
+      // A save goes out from the newest version this editor knows; the same text again is no write.
+      autosave: new Autosave(() => {
+        const text = quill.getContents();
+        if (!needsSave(open.sync, text)) return;
+        const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, open.sync.head.revision);
+        open.sync = saving(open.sync, { revision: version.revision, delta: text });
+      }),
+    };
+    openRef.current = open;
+    // The player's text and formatting changes only: moving the cursor is no change, and
+    // edits merged from elsewhere are saved only with edits of this device's.
+    quill.on('text-change', (_change, _old, source) => source === 'user' && open.autosave.startTimer());
     analyticsLogEvent(AnalyticsEventType.notepad_viewed);
-  }, [ops, gameId, title]);
+  }, [ops, revision, gameId, title]);
+
+  // Follows the stored note while the editor is open, and after it closes until the store
+  // holds every edit made here: a save refused for a newer version must still be merged.
+  useEffect(() => {
+    const open = openRef.current;
+    if (!open) return;
+    let closed = false;
+    const settled = () => open.sync.unconfirmed.length === 0 && !open.autosave.pending;
+    const stop = NotepadService.subscribeNote(uid, gameId, (stored) => {
+      let delta: Delta;
+      try {
+        delta = new Delta(decodeNote(stored.note));
+      } catch (error) {
+        debugLog(String(error));
+        return;
+      }
+      const { quill } = open;
+      const next = received(open.sync, { ...stored, delta }, quill.getContents());
+      open.sync = next.sync;
+      // Quill moves the cursor along with the change, so it stays on the same words.
+      if (next.change) quill.updateContents(next.change, 'api');
+      if (next.unsaved) open.autosave.startTimer();
+      if (closed && settled()) stop();
+    });
+    return () => {
+      closed = true;
+      if (settled()) stop();
+    };
+  }, [uid, gameId]);
 
   // The title may arrive after the editor, when the page was opened from its address.
   useEffect(() => {
-    quillRef.current?.root.setAttribute('data-placeholder', `No notes for ${title}`);
+    openRef.current?.quill.root.setAttribute('data-placeholder', `No notes for ${title}`);
   }, [title]);
 
   return (

@@ -1,0 +1,84 @@
+// What an open note knows of the stored versions, as a value: each step returns the next
+// state. Edits made here and versions saved elsewhere meet in a three-way merge on Quill
+// Deltas: both changes are diffed from the version they share, and this device's change is
+// transformed over the other's, so both survive.
+import Delta from 'quill-delta';
+
+export type Version = { revision: string; delta: Delta };
+
+export type NoteSync = {
+  /** The newest version the store has confirmed that this editor's text grew from. */
+  readonly base: Version;
+  /** What the next save replaces: this editor's newest save, or the base. */
+  readonly head: Version;
+  /** This editor's saves the store has not confirmed yet, oldest first. */
+  readonly unconfirmed: readonly string[];
+  /** Recent versions by revision, to find the one a version from elsewhere was made from. */
+  readonly known: ReadonlyMap<string, Delta>;
+};
+
+const KNOWN_VERSIONS = 8;
+
+function remember(known: ReadonlyMap<string, Delta>, version: Version): Map<string, Delta> {
+  const next = new Map(known).set(version.revision, version.delta);
+  for (const revision of next.keys()) {
+    if (next.size <= KNOWN_VERSIONS) break;
+    next.delete(revision);
+  }
+  return next;
+}
+
+export function sameText(a: Delta, b: Delta): boolean {
+  return JSON.stringify(a.ops) === JSON.stringify(b.ops);
+}
+
+export function opened(version: Version): NoteSync {
+  return { base: version, head: version, unconfirmed: [], known: remember(new Map(), version) };
+}
+
+/** Whether the editor's text differs from what the store holds or will hold from here. */
+export function needsSave(sync: NoteSync, text: Delta): boolean {
+  return !sameText(sync.head.delta, text);
+}
+
+/** A save of `saved` has gone out (to the local cache at least). */
+export function saving(sync: NoteSync, saved: Version): NoteSync {
+  return {
+    ...sync,
+    head: saved,
+    unconfirmed: [...sync.unconfirmed, saved.revision],
+    known: remember(sync.known, saved),
+  };
+}
+
+/**
+ * A confirmed stored version arrives while the editor holds `text`. `change` brings the text
+ * to the merge (none when the version is one this editor has: its own save, or the base);
+ * `unsaved` says the merge holds edits of this editor's that the store has not.
+ */
+export function received(
+  sync: NoteSync,
+  stored: Version & { basedOn: string },
+  text: Delta,
+): { sync: NoteSync; change: Delta | null; unsaved: boolean } {
+  // The base again, with saves of this editor's outstanding: the store refused them (for
+  // their content: a refusal for a newer version comes with that version). The text stays,
+  // and the next edit saves it again from the base.
+  if (stored.revision === sync.base.revision)
+    return { sync: { ...sync, head: sync.base, unconfirmed: [] }, change: null, unsaved: false };
+  const own = sync.unconfirmed.indexOf(stored.revision);
+  if (own >= 0) {
+    const base = { revision: stored.revision, delta: sync.known.get(stored.revision) ?? stored.delta };
+    return { sync: { ...sync, base, unconfirmed: sync.unconfirmed.slice(own + 1) }, change: null, unsaved: false };
+  }
+  // Saved elsewhere. This editor's unconfirmed saves were refused or will be; the text they
+  // carried is still in the editor, and merges from the version both sides share.
+  const version = { revision: stored.revision, delta: stored.delta };
+  const next: NoteSync = { base: version, head: version, unconfirmed: [], known: remember(sync.known, version) };
+  // The same text on both sides (the same edit made twice) is taken once, not merged twice.
+  if (sameText(text, stored.delta)) return { sync: next, change: null, unsaved: false };
+  const shared = sync.known.get(stored.basedOn) ?? sync.base.delta;
+  const mine = shared.diff(text);
+  const change = mine.transform(shared.diff(stored.delta), true);
+  return { sync: next, change, unsaved: mine.length() > 0 && !sameText(text.compose(change), stored.delta) };
+}
