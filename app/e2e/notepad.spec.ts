@@ -1,6 +1,15 @@
-import type { Page } from '@playwright/test';
-import { events, libraryRow, openGamePage, openTab, SUPER_METROID, todoPage } from './game_page_support';
-import { debugLog, expect, getDoc, putDoc, test } from './support';
+import type { Browser, Page } from '@playwright/test';
+import {
+  events,
+  libraryRow,
+  METROID,
+  openGamePage,
+  openTab,
+  seedGame,
+  SUPER_METROID,
+  todoPage,
+} from './game_page_support';
+import { createEmailAccount, debugLog, expect, getDoc, putDoc, test, uniqueEmail, waitForSeam } from './support';
 
 const editor = (page: Page, title = 'Metroid') => todoPage(page).getByRole('textbox', { name: `Notes for ${title}` });
 
@@ -199,5 +208,159 @@ test.describe('the notepad', () => {
     await todoPage(page).getByRole('button', { name: 'Try again' }).click();
     await expect(editor(page)).toHaveText('Boss at the gate', { timeout: 30_000 });
     expect((await getDoc('notepad', `${uid}-${gameId}`))?.data.note).toBe(note);
+  });
+});
+
+const START_NOTE = '[{"insert":"Start note\\n"}]';
+
+/** The stored note as plain text, without the final line end. */
+async function storedText(uid: string, gameId: string): Promise<string | undefined> {
+  const ops = (await storedNote(uid, gameId)) as { insert: unknown }[] | undefined;
+  return ops
+    ?.map((op) => (typeof op.insert === 'string' ? op.insert : ''))
+    .join('')
+    .replace(/\n$/, '');
+}
+
+/** Types at the end of the note, as a player who tapped into it and went to its end would. */
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await editor(page).focus();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type(text);
+}
+
+/** A player with an e-mail account, Metroid in the library and "Start note" stored for it. */
+async function playerWithStartNote() {
+  const email = uniqueEmail();
+  const password = 'secret-pass-1';
+  const uid = await createEmailAccount(email, password);
+  await seedGame(uid, { ...METROID, note: START_NOTE });
+  return { uid, gameId: METROID.gameId, email, password };
+}
+
+/** Signs the page in and opens the note from the library. */
+async function openNoteAs(page: Page, platformName: string, account: { email: string; password: string }) {
+  await page.goto(`/?platform=${platformName}`);
+  await waitForSeam(page);
+  await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [account.email, account.password]);
+  await libraryRow(page, METROID.title).click();
+  await expect(todoPage(page).locator('.todo-page-busy')).toHaveCount(0);
+  await openNotepad(page);
+  await expect(editor(page)).toHaveText('Start note');
+}
+
+/** A second device of the same player: its own browser context, storage and connection. */
+async function secondDevice(browser: Browser, first: Page): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: new URL(first.url()).origin,
+    viewport: first.viewportSize(),
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+/** Both editors and the store hold the same text, with each device's words in it once. */
+async function expectConverged(uid: string, gameId: string, pages: Page[], words: string[]): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedText(uid, gameId);
+        const shown = await Promise.all(pages.map((page) => editor(page).innerText()));
+        const same = shown.every((text) => text.replace(/\n$/, '') === stored);
+        return same && words.every((word) => stored?.split(word).length === 2) ? 'converged' : { stored, shown };
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('converged');
+}
+
+test.describe('one note on two screens', () => {
+  test('two tabs: an edit saved in one shows in the other without moving its cursor, and back', async ({
+    page,
+    context,
+    platformName,
+  }) => {
+    const account = await playerWithStartNote();
+    await openNoteAs(page, platformName, account);
+    const second = await context.newPage();
+    await second.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
+    await openNotepad(second);
+    await expect(editor(second)).toHaveText('Start note');
+    // The second tab's cursor waits at the start of the note.
+    await editor(second).focus();
+    await second.keyboard.press('ControlOrMeta+Home');
+
+    await typeAtEnd(page, ' [from tab one]');
+    await expect(editor(second)).toHaveText('Start note [from tab one]', { timeout: 15_000 });
+    await second.keyboard.type('[from tab two] ');
+    await expect(editor(page)).toHaveText('[from tab two] Start note [from tab one]', { timeout: 15_000 });
+    await expect.poll(() => storedText(account.uid, account.gameId)).toBe('[from tab two] Start note [from tab one]');
+  });
+
+  test('two tabs typing at once: both edits end in the store and in both editors', async ({
+    page,
+    context,
+    platformName,
+  }) => {
+    const account = await playerWithStartNote();
+    await openNoteAs(page, platformName, account);
+    const second = await context.newPage();
+    await second.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
+    await openNotepad(second);
+    await expect(editor(second)).toHaveText('Start note');
+
+    // Typed inside one autosave pause of each other: the two saves race.
+    await typeAtEnd(page, ' [from tab one]');
+    await typeAtEnd(second, ' [from tab two]');
+    await expectConverged(account.uid, account.gameId, [page, second], ['[from tab one]', '[from tab two]']);
+  });
+
+  test('two devices typing at once: both edits end in the store and on both screens', async ({
+    page,
+    browser,
+    platformName,
+  }) => {
+    const account = await playerWithStartNote();
+    await openNoteAs(page, platformName, account);
+    const tablet = await secondDevice(browser, page);
+    try {
+      await openNoteAs(tablet, platformName, account);
+      await typeAtEnd(page, ' [from the phone]');
+      await typeAtEnd(tablet, ' [from the tablet]');
+      await expectConverged(account.uid, account.gameId, [page, tablet], ['[from the phone]', '[from the tablet]']);
+    } finally {
+      await tablet.context().close();
+    }
+  });
+
+  test('edited offline while the other device edits and closes the note: once back online both edits are kept', async ({
+    page,
+    context,
+    browser,
+    platformName,
+  }) => {
+    const account = await playerWithStartNote();
+    await openNoteAs(page, platformName, account);
+    const tablet = await secondDevice(browser, page);
+    try {
+      await openNoteAs(tablet, platformName, account);
+      await context.setOffline(true);
+      await typeAtEnd(page, ' [typed offline]');
+      await expect.poll(() => saves(page), { timeout: 10_000 }).toBe(1);
+
+      // The tablet saves and leaves: nothing there would merge a save that overwrote it.
+      await typeAtEnd(tablet, ' [typed online]');
+      await expect.poll(() => storedText(account.uid, account.gameId)).toBe('Start note [typed online]');
+      await todoPage(tablet).getByRole('button', { name: 'Back' }).click();
+      await expect(todoPage(tablet)).toHaveCount(0);
+      // The offline phone kept its words, and has not seen the tablet's yet.
+      await expect(editor(page)).toHaveText('Start note [typed offline]');
+
+      await context.setOffline(false);
+      await expectConverged(account.uid, account.gameId, [page], ['[typed offline]', '[typed online]']);
+    } finally {
+      await tablet.context().close();
+    }
   });
 });

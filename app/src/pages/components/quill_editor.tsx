@@ -128,7 +128,6 @@ export function QuillEditorWidget({
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
-    quill.root.setAttribute('aria-label', `Notes for ${title}`);
 
     const open: OpenNote = {
       quill,
@@ -179,7 +178,9 @@ export function QuillEditorWidget({
 
   // The title may arrive after the editor, when the page was opened from its address.
   useEffect(() => {
-    openRef.current?.quill.root.setAttribute('data-placeholder', `No notes for ${title}`);
+    const root = openRef.current?.quill.root;
+    root?.setAttribute('data-placeholder', `No notes for ${title}`);
+    root?.setAttribute('aria-label', `Notes for ${title}`);
   }, [title]);
 
   return (
