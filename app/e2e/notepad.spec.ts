@@ -167,6 +167,30 @@ test.describe('the notepad', () => {
     await expect(editor(page)).toHaveClass(/ql-blank/);
   });
 
+  test('a long note opens whole and editable, with nothing to undo; an edit at its end saves it whole', async ({
+    page,
+    openApp,
+  }) => {
+    const lines = Array.from({ length: 400 }, (_, n) => `Area ${n}: missile tank behind the wall`);
+    const note = JSON.stringify([
+      ...lines.flatMap((line, n) => [
+        { insert: line },
+        n % 7 ? { insert: '\n' } : { insert: '\n', attributes: { list: 'bullet' } },
+      ]),
+    ]);
+    const { uid, gameId } = await openGamePage(page, openApp, { note });
+    await openNotepad(page);
+    await expect(editor(page)).toHaveAttribute('contenteditable', 'true');
+    await expect(editor(page)).toContainText(lines.at(-1)!);
+    await editor(page).focus();
+    await page.keyboard.press('ControlOrMeta+z');
+    await typeAtEnd(page, '!');
+    await expect.poll(() => storedText(uid, gameId)).toBe(`${lines.join('\n')}!`);
+    expect(
+      ((await storedNote(uid, gameId)) as unknown[]).filter((op) => JSON.stringify(op).includes('bullet')),
+    ).toHaveLength(58);
+  });
+
   test('notes that cannot be read show a message with a retry, never an editor that could overwrite them', async ({
     page,
     openApp,

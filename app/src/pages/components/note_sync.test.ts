@@ -91,6 +91,12 @@ describe('a version saved elsewhere', () => {
 });
 
 describe('this device’s own saves', () => {
+  it('the same text is the same whatever order an op’s keys come in', () => {
+    const stored = new Delta(JSON.parse('[{"insert":"Boss","attributes":{"bold":true}},{"insert":"\\n"}]'));
+    const fromQuill = new Delta([{ attributes: { bold: true }, insert: 'Boss' }, { insert: '\n' }]);
+    expect(needsSave(opened({ revision: 'r1', delta: stored }), fromQuill)).toBe(false);
+  });
+
   it('refused for their content, the base comes back: the text stays and the next save goes from the base', () => {
     let sync = opened(version('r1', 'Boss'));
     sync = saving(sync, version('r2', 'Boss [too long]'));

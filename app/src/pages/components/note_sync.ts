@@ -2,7 +2,7 @@
 // state. Edits made here and versions saved elsewhere meet in a three-way merge on Quill
 // Deltas: both changes are diffed from the version they share, and this device's change is
 // transformed over the other's, so both survive.
-import Delta from 'quill-delta';
+import Delta, { AttributeMap } from 'quill-delta';
 
 export type Version = { revision: string; delta: Delta };
 
@@ -28,8 +28,19 @@ function remember(known: ReadonlyMap<string, Delta>, version: Version): Map<stri
   return next;
 }
 
+/** The same document, op by op (Quill and JSON.parse order an op's keys differently). */
 export function sameText(a: Delta, b: Delta): boolean {
-  return JSON.stringify(a.ops) === JSON.stringify(b.ops);
+  return (
+    a.ops.length === b.ops.length &&
+    a.ops.every((op, at) => {
+      const other = b.ops[at] ?? {};
+      const sameInsert =
+        typeof op.insert === 'string'
+          ? op.insert === other.insert
+          : JSON.stringify(op.insert) === JSON.stringify(other.insert);
+      return sameInsert && AttributeMap.diff(op.attributes, other.attributes) === undefined;
+    })
+  );
 }
 
 export function opened(version: Version): NoteSync {

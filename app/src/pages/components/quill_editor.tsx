@@ -5,13 +5,13 @@ import './quill_editor.css';
 
 import Quill from 'quill';
 import Delta from 'quill-delta';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
 import { needsSave, opened, received, saving, sameText, type NoteSync } from './note_sync';
 import { decodeNote, type DeltaOp } from './quill_delta';
-import { noteHtml } from './quill_html';
+import { documentOf, noteBlocks } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -58,27 +58,40 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', Autosave.flushAll);
 
-/** The Delta Quill holds for a stored note: neighbours of one format joined, a final line end. */
-function documentOf(ops: DeltaOp[]): Delta {
-  const delta = new Delta();
-  for (const op of ops) delta.insert(op.insert, op.attributes);
-  const last = delta.ops.at(-1)?.insert;
-  return typeof last === 'string' && last.endsWith('\n') ? delta : delta.insert('\n');
-}
+/** Lines of a long note drawn before the first paint: a screenful, and then some. */
+const FIRST_BLOCKS = 60;
 
 /**
- * Fills the editor with a stored note in one step from its escaped HTML, which spares a long
- * note Quill's work per operation; any note that does not come back exactly goes in through
- * Quill's own setContents.
+ * Fills the editor with a stored note from its escaped HTML, which spares a long note Quill's
+ * work per operation; a note that does not come back exactly goes in through Quill's own
+ * setContents. A long note shows its first screenful at once and is read-only until the rest
+ * is in, right after the first paint; `whole` runs once the note is whole.
  */
-function fill(quill: Quill, ops: DeltaOp[]): void {
-  const html = noteHtml(ops);
-  if (html !== null) {
-    quill.root.innerHTML = html;
-    quill.update('silent');
-    if (sameText(quill.getContents(), documentOf(ops))) return;
+function fill(quill: Quill, ops: DeltaOp[], whole: () => void): void {
+  const blocks = noteBlocks(ops);
+  const check = () => {
+    if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
+    whole();
+  };
+  if (!blocks || blocks.length <= FIRST_BLOCKS) {
+    if (blocks) {
+      quill.root.innerHTML = blocks.join('');
+      quill.update('silent');
+    }
+    check();
+    return;
   }
-  quill.setContents(ops, 'silent');
+  quill.disable();
+  quill.root.innerHTML = blocks.slice(0, FIRST_BLOCKS).join('');
+  quill.update('silent');
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      quill.root.insertAdjacentHTML('beforeend', blocks.slice(FIRST_BLOCKS).join(''));
+      quill.update('silent');
+      check();
+      quill.enable();
+    }),
+  );
 }
 
 type OpenNote = { quill: Quill; autosave: Autosave; sync: NoteSync };
@@ -98,11 +111,13 @@ export function QuillEditorWidget({
 }) {
   const editorRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
-  const openRef = useRef<OpenNote | null>(null);
+  // The editor at once; what it knows of the stored note once the note is whole.
+  const quillRef = useRef<Quill | null>(null);
+  const [open, setOpen] = useState<OpenNote | null>(null);
 
   // Built once per opening of the game page: the editor stays alive across tab switches.
   useEffect(() => {
-    if (openRef.current || !editorRef.current || !toolbarRef.current) return;
+    if (quillRef.current || !editorRef.current || !toolbarRef.current) return;
     // Filled while detached: a long note then goes in without layout and selection work
     // for every line, and joins the page in one step.
     const container = document.createElement('div');
@@ -113,44 +128,45 @@ export function QuillEditorWidget({
       // Undo takes back this player's edits only; merged edits from elsewhere stay.
       modules: { toolbar: { container: toolbarRef.current }, history: { userOnly: true } },
     });
-    fill(quill, ops);
-    // Loading the note is no edit to undo.
-    quill.history.clear();
-    editorRef.current.append(container);
-    // The cursor waits at the end of the text, before the closing line break, without
-    // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
-    // focus from the keyboard. A tap puts the cursor where it lands.
-    const end = () => Math.max(0, quill.getLength() - 1);
-    quill.selection.savedRange = { index: end(), length: 0 };
-    let tapped = false;
-    quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
-    quill.root.addEventListener('focus', () => tapped || quill.setSelection(end(), 0, 'silent'), { once: true });
+    quillRef.current = quill;
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
+    fill(quill, ops, () => {
+      // Loading the note is no edit to undo.
+      quill.history.clear();
+      // The cursor waits at the end of the text, before the closing line break, without
+      // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
+      // focus from the keyboard. A tap puts the cursor where it lands.
+      const end = () => Math.max(0, quill.getLength() - 1);
+      quill.selection.savedRange = { index: end(), length: 0 };
+      let tapped = false;
+      quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
+      quill.root.addEventListener('focus', () => tapped || quill.setSelection(end(), 0, 'silent'), { once: true });
 
-    const open: OpenNote = {
-      quill,
-      sync: opened({ revision, delta: quill.getContents() }),
-      // A save goes out from the newest version this editor knows; the same text again is no write.
-      autosave: new Autosave(() => {
-        const text = quill.getContents();
-        if (!needsSave(open.sync, text)) return;
-        const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, open.sync.head.revision);
-        open.sync = saving(open.sync, { revision: version.revision, delta: text });
-      }),
-    };
-    openRef.current = open;
-    // The player's text and formatting changes only: moving the cursor is no change, and
-    // edits merged from elsewhere are saved only with edits of this device's.
-    quill.on('text-change', (_change, _old, source) => source === 'user' && open.autosave.startTimer());
+      const note: OpenNote = {
+        quill,
+        sync: opened({ revision, delta: quill.getContents() }),
+        // A save goes out from the newest version this editor knows; the same text again is no write.
+        autosave: new Autosave(() => {
+          const text = quill.getContents();
+          if (!needsSave(note.sync, text)) return;
+          const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, note.sync.head.revision);
+          note.sync = saving(note.sync, { revision: version.revision, delta: text });
+        }),
+      };
+      // The player's text and formatting changes only: moving the cursor is no change, and
+      // edits merged from elsewhere are saved only with edits of this device's.
+      quill.on('text-change', (_change, _old, source) => source === 'user' && note.autosave.startTimer());
+      setOpen(note);
+    });
+    editorRef.current.append(container);
     analyticsLogEvent(AnalyticsEventType.notepad_viewed);
   }, [ops, revision, gameId, title]);
 
   // Follows the stored note while the editor is open, and after it closes until the store
   // holds every edit made here: a save refused for a newer version must still be merged.
   useEffect(() => {
-    const open = openRef.current;
     if (!open) return;
     let closed = false;
     const settled = () => open.sync.unconfirmed.length === 0 && !open.autosave.pending;
@@ -174,11 +190,11 @@ export function QuillEditorWidget({
       closed = true;
       if (settled()) stop();
     };
-  }, [uid, gameId]);
+  }, [open, uid, gameId]);
 
   // The title may arrive after the editor, when the page was opened from its address.
   useEffect(() => {
-    const root = openRef.current?.quill.root;
+    const root = quillRef.current?.root;
     root?.setAttribute('data-placeholder', `No notes for ${title}`);
     root?.setAttribute('aria-label', `Notes for ${title}`);
   }, [title]);

@@ -2,6 +2,7 @@
 // step instead of blot by blot. Only the formats our toolbar makes are drawn; for anything
 // else the answer is null and the caller falls back to Quill's own setContents. All text is
 // escaped: a note is the player's text, never markup.
+import Delta from 'quill-delta';
 import type { DeltaOp } from './quill_delta';
 
 // Innermost first, as Quill nests them.
@@ -34,16 +35,24 @@ function lineList(attributes: Record<string, unknown>): string | null | undefine
   return names.length === 1 && typeof list === 'string' && LISTS.has(list) ? list : undefined;
 }
 
-export function noteHtml(ops: readonly DeltaOp[]): string | null {
-  const out: string[] = [];
+/** The note's top-level elements (paragraphs and lists), or null when Quill must draw it. */
+export function noteBlocks(ops: readonly DeltaOp[]): string[] | null {
+  const blocks: string[] = [];
+  let items: string[] = [];
   let line = '';
-  let inList = false;
+  const endList = () => {
+    if (items.length) blocks.push(`<ol>${items.join('')}</ol>`);
+    items = [];
+  };
   const endLine = (list: string | null) => {
     const content = line || '<br>';
-    if (list !== null) out.push(`${inList ? '' : '<ol>'}<li data-list="${list}">${content}</li>`);
-    else out.push(`${inList ? '</ol>' : ''}<p>${content}</p>`);
-    inList = list !== null;
     line = '';
+    if (list !== null) {
+      items.push(`<li data-list="${list}">${content}</li>`);
+    } else {
+      endList();
+      blocks.push(`<p>${content}</p>`);
+    }
   };
   for (const { insert, attributes = {} } of ops) {
     if (typeof insert !== 'string') return null;
@@ -61,7 +70,15 @@ export function noteHtml(ops: readonly DeltaOp[]): string | null {
     }
   }
   // Quill ends every document with a line end.
-  if (line || out.length === 0) endLine(null);
-  if (inList) out.push('</ol>');
-  return out.join('');
+  if (line || (blocks.length === 0 && items.length === 0)) endLine(null);
+  endList();
+  return blocks;
+}
+
+/** The Delta Quill holds for a stored note: neighbours of one format joined, a final line end. */
+export function documentOf(ops: readonly DeltaOp[]): Delta {
+  const delta = new Delta();
+  for (const op of ops) delta.insert(op.insert, op.attributes);
+  const last = delta.ops.at(-1)?.insert;
+  return typeof last === 'string' && last.endsWith('\n') ? delta : delta.insert('\n');
 }
