@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
   events,
   libraryRow,
@@ -299,6 +299,15 @@ async function expectConverged(uid: string, gameId: string, pages: Page[], words
     .toBe('converged');
 }
 
+/** The same note in a second tab of the same browser: one storage, one cache. */
+async function secondTab(context: BrowserContext, platformName: string): Promise<Page> {
+  const tab = await context.newPage();
+  await tab.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
+  await openNotepad(tab);
+  await expect(editor(tab)).toHaveText('Start note');
+  return tab;
+}
+
 test.describe('one note on two screens', () => {
   test('two tabs: an edit saved in one shows in the other without moving its cursor, and back', async ({
     page,
@@ -307,10 +316,7 @@ test.describe('one note on two screens', () => {
   }) => {
     const account = await playerWithStartNote();
     await openNoteAs(page, platformName, account);
-    const second = await context.newPage();
-    await second.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
-    await openNotepad(second);
-    await expect(editor(second)).toHaveText('Start note');
+    const second = await secondTab(context, platformName);
     // The second tab's cursor waits at the start of the note.
     await editor(second).focus();
     await second.keyboard.press('ControlOrMeta+Home');
@@ -322,41 +328,29 @@ test.describe('one note on two screens', () => {
     await expect.poll(() => storedText(account.uid, account.gameId)).toBe('[from tab two] Start note [from tab one]');
   });
 
-  test('two tabs typing at once: both edits end in the store and in both editors', async ({
-    page,
-    context,
-    platformName,
-  }) => {
-    const account = await playerWithStartNote();
-    await openNoteAs(page, platformName, account);
-    const second = await context.newPage();
-    await second.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
-    await openNotepad(second);
-    await expect(editor(second)).toHaveText('Start note');
-
-    // Typed inside one autosave pause of each other: the two saves race.
-    await typeAtEnd(page, ' [from tab one]');
-    await typeAtEnd(second, ' [from tab two]');
-    await expectConverged(account.uid, account.gameId, [page, second], ['[from tab one]', '[from tab two]']);
-  });
-
-  test('two devices typing at once: both edits end in the store and on both screens', async ({
-    page,
-    browser,
-    platformName,
-  }) => {
-    const account = await playerWithStartNote();
-    await openNoteAs(page, platformName, account);
-    const tablet = await secondDevice(browser, page);
-    try {
-      await openNoteAs(tablet, platformName, account);
-      await typeAtEnd(page, ' [from the phone]');
-      await typeAtEnd(tablet, ' [from the tablet]');
-      await expectConverged(account.uid, account.gameId, [page, tablet], ['[from the phone]', '[from the tablet]']);
-    } finally {
-      await tablet.context().close();
-    }
-  });
+  for (const screen of ['tab', 'device'] as const) {
+    test(`a second ${screen}, both typing at once: both edits end in the store and on both screens`, async ({
+      page,
+      context,
+      browser,
+      platformName,
+    }) => {
+      const account = await playerWithStartNote();
+      await openNoteAs(page, platformName, account);
+      let second: Page;
+      if (screen === 'tab') {
+        second = await secondTab(context, platformName);
+      } else {
+        second = await secondDevice(browser, page);
+        await openNoteAs(second, platformName, account);
+      }
+      // Typed inside one autosave pause of each other: the two saves race.
+      await typeAtEnd(page, ' [from the first]');
+      await typeAtEnd(second, ` [from the ${screen}]`);
+      await expectConverged(account.uid, account.gameId, [page, second], ['[from the first]', `[from the ${screen}]`]);
+      if (screen === 'device') await second.context().close();
+    });
+  }
 
   test('edited offline while the other device edits and closes the note: once back online both edits are kept', async ({
     page,
