@@ -381,4 +381,34 @@ test.describe('one note on two screens', () => {
       await tablet.context().close();
     }
   });
+
+  test('saved offline and closed while the other device saves: opened again online, both edits are kept', async ({
+    page,
+    context,
+    browser,
+    platformName,
+  }) => {
+    const account = await playerWithStartNote();
+    await openNoteAs(page, platformName, account);
+    const tablet = await secondDevice(browser, page);
+    try {
+      await openNoteAs(tablet, platformName, account);
+      await context.setOffline(true);
+      await typeAtEnd(page, ' [typed offline]');
+      await expect.poll(() => saves(page), { timeout: 10_000 }).toBe(1);
+      // Time for the cache to keep the waiting save on disk; then the app closes.
+      await page.waitForTimeout(1000);
+      await page.close();
+
+      await typeAtEnd(tablet, ' [typed online]');
+      await expect.poll(() => storedText(account.uid, account.gameId)).toBe('Start note [typed online]');
+      await context.setOffline(false);
+      const reopened = await context.newPage();
+      await reopened.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
+      await openNotepad(reopened);
+      await expectConverged(account.uid, account.gameId, [reopened, tablet], ['[typed offline]', '[typed online]']);
+    } finally {
+      await tablet.context().close();
+    }
+  });
 });

@@ -53,7 +53,10 @@ type TabIndex = 0 | 1;
 /** The game page that filled the to-do holder last; only it may empty the holder on closing. */
 let todoHolderOwner: object | null = null;
 
-type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[]; revision: string } | { state: 'failed' };
+type NotepadLoad =
+  | { state: 'loading' }
+  | { state: 'ready'; ops: DeltaOp[]; revision: string; basedOn: string }
+  | { state: 'failed' };
 
 /** The game handed over by the library in the router state, when it is this page's game. */
 function gameFromRouterState(state: unknown, gameId: string): Game | null {
@@ -134,7 +137,11 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     setNotepad({ state: 'loading' });
     debugLog('Getting notepad from firestore');
     NotepadService.getNote(uid, gameId)
-      .then((stored) => ({ ops: decodeNote(stored?.note ?? null), revision: stored?.revision ?? '' }))
+      .then((stored) => ({
+        ops: decodeNote(stored?.note ?? null),
+        revision: stored?.revision ?? '',
+        basedOn: stored?.basedOn ?? '',
+      }))
       .then(
         (note) => alive.current && setNotepad({ state: 'ready', ...note }),
         (error: unknown) => {
@@ -409,7 +416,14 @@ function NotepadPanel({
   }
   return (
     <Suspense fallback={busy}>
-      <QuillEditorWidget ops={load.ops} revision={load.revision} uid={uid} gameId={gameId} title={title} />
+      <QuillEditorWidget
+        ops={load.ops}
+        revision={load.revision}
+        basedOn={load.basedOn}
+        uid={uid}
+        gameId={gameId}
+        title={title}
+      />
     </Suspense>
   );
 }

@@ -1,6 +1,6 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
-import { needsSave, opened, received, saving, type NoteSync } from './note_sync';
+import { journalOf, needsSave, opened, received, resumed, saving, type NoteSync } from './note_sync';
 
 const text = (value: string) => new Delta().insert(`${value}\n`);
 const version = (revision: string, value: string) => ({ revision, delta: text(value) });
@@ -125,5 +125,49 @@ describe('this device’s own saves', () => {
     const last = arrive(first.sync, { revision: 'r3', basedOn: 'r2', value: 'Boss!!' }, text('Boss!!'));
     expect(last.sync.unconfirmed).toEqual([]);
     expect(arrive(last.sync, { revision: 'r3', basedOn: 'r2', value: 'Boss!!' }, text('Boss!!')).change).toBeNull();
+  });
+});
+
+describe('opening where an earlier session left saves unconfirmed', () => {
+  const journal = {
+    base: version('r1', 'Boss'),
+    head: version('mine', 'Boss [offline]'),
+    unconfirmed: ['mine'],
+  };
+
+  it.each([
+    // [case, stored revision, based on, stored text, shown text, unsaved]
+    ['the last save still waits to be sent: shown as it is', 'mine', 'r1', 'Boss [offline]', 'Boss [offline]', false],
+    [
+      'refused for a save from elsewhere: merged from the base',
+      'theirs',
+      'r1',
+      '[theirs] Boss',
+      '[theirs] Boss [offline]',
+      true,
+    ],
+    ['the store still has the base: the saved text is shown, to save again', 'r1', '', 'Boss', 'Boss [offline]', true],
+  ])('%s', (_name, revision, basedOn, storedText, shown, unsaved) => {
+    const result = resumed(journal, { revision, basedOn, delta: text(storedText) });
+    expect(plain(result.text)).toBe(shown);
+    expect(result.unsaved).toBe(unsaved);
+    expect(needsSave(result.sync, result.text)).toBe(unsaved);
+  });
+
+  it('without a journal the stored note opens as it is', () => {
+    const result = resumed(null, { revision: 'r1', basedOn: '', delta: text('Boss') });
+    expect(plain(result.text)).toBe('Boss');
+    expect(result.sync.head.revision).toBe('r1');
+  });
+
+  it('a journal is left only while saves are unconfirmed', () => {
+    const sync = saving(opened(version('r1', 'Boss')), version('mine', 'Boss!'));
+    expect(journalOf(sync)).toMatchObject({
+      base: { revision: 'r1' },
+      head: { revision: 'mine' },
+      unconfirmed: ['mine'],
+    });
+    const confirmed = received(sync, { revision: 'mine', basedOn: 'r1', delta: text('Boss!') }, text('Boss!'));
+    expect(journalOf(confirmed.sync)).toBeNull();
   });
 });

@@ -93,3 +93,30 @@ export function received(
   const change = mine.transform(shared.diff(stored.delta), true);
   return { sync: next, change, unsaved: mine.length() > 0 && !sameText(text.compose(change), stored.delta) };
 }
+
+/** What an editor leaves on the device while saves of its are unconfirmed. */
+export type Journal = { base: Version; head: Version; unconfirmed: readonly string[] };
+
+export function journalOf(sync: NoteSync): Journal | null {
+  return sync.unconfirmed.length ? { base: sync.base, head: sync.head, unconfirmed: sync.unconfirmed } : null;
+}
+
+/**
+ * Opens a note where an earlier session left saves unconfirmed (the app closed offline, say).
+ * The store then holds that session's last save, still waiting to be sent, or a version from
+ * elsewhere that refused it: that one is merged with the saved text, from their shared base.
+ * `text` is what the editor shows; `unsaved` says it holds edits the store has not.
+ */
+export function resumed(
+  journal: Journal | null,
+  stored: Version & { basedOn: string },
+): { sync: NoteSync; text: Delta; unsaved: boolean } {
+  if (!journal) return { sync: opened(stored), text: stored.delta, unsaved: false };
+  const sync: NoteSync = { ...journal, known: remember(remember(new Map(), journal.base), journal.head) };
+  const text = journal.head.delta;
+  if (stored.revision === journal.head.revision) return { sync, text, unsaved: false };
+  if (stored.revision === journal.base.revision || journal.unconfirmed.includes(stored.revision))
+    return { sync: opened(stored), text, unsaved: !sameText(text, stored.delta) };
+  const next = received(sync, stored, text);
+  return { sync: next.sync, text: next.change ? text.compose(next.change) : text, unsaved: next.unsaved };
+}

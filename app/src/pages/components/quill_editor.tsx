@@ -9,7 +9,8 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
-import { needsSave, opened, received, saving, sameText, type NoteSync } from './note_sync';
+import { keepJournal, readJournal } from './note_journal';
+import { journalOf, needsSave, opened, received, resumed, saving, sameText, type NoteSync } from './note_sync';
 import { decodeNote, type DeltaOp } from './quill_delta';
 import { documentOf, noteBlocks } from './quill_html';
 
@@ -99,12 +100,14 @@ type OpenNote = { quill: Quill; autosave: Autosave; sync: NoteSync };
 export function QuillEditorWidget({
   ops,
   revision,
+  basedOn,
   uid,
   gameId,
   title,
 }: {
   ops: DeltaOp[];
   revision: string;
+  basedOn: string;
   uid: string;
   gameId: string;
   title: string;
@@ -132,7 +135,10 @@ export function QuillEditorWidget({
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
-    fill(quill, ops, () => {
+    // Saves an earlier session left unconfirmed are merged with what the store holds now.
+    const journal = readJournal(uid, gameId);
+    const resume = journal && resumed(journal, { revision, basedOn, delta: documentOf(ops) });
+    fill(quill, resume ? (resume.text.ops as DeltaOp[]) : ops, () => {
       // Loading the note is no edit to undo.
       quill.history.clear();
       // The cursor waits at the end of the text, before the closing line break, without
@@ -146,15 +152,17 @@ export function QuillEditorWidget({
 
       const note: OpenNote = {
         quill,
-        sync: opened({ revision, delta: quill.getContents() }),
+        sync: resume?.sync ?? opened({ revision, delta: quill.getContents() }),
         // A save goes out from the newest version this editor knows; the same text again is no write.
         autosave: new Autosave(() => {
           const text = quill.getContents();
           if (!needsSave(note.sync, text)) return;
           const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, note.sync.head.revision);
           note.sync = saving(note.sync, { revision: version.revision, delta: text });
+          keepJournal(uid, gameId, journalOf(note.sync));
         }),
       };
+      if (resume?.unsaved) note.autosave.startTimer();
       // The player's text and formatting changes only: moving the cursor is no change, and
       // edits merged from elsewhere are saved only with edits of this device's.
       quill.on('text-change', (_change, _old, source) => source === 'user' && note.autosave.startTimer());
@@ -162,7 +170,7 @@ export function QuillEditorWidget({
     });
     editorRef.current.append(container);
     analyticsLogEvent(AnalyticsEventType.notepad_viewed);
-  }, [ops, revision, gameId, title]);
+  }, [ops, revision, basedOn, uid, gameId, title]);
 
   // Follows the stored note while the editor is open, and after it closes until the store
   // holds every edit made here: a save refused for a newer version must still be merged.
@@ -181,6 +189,7 @@ export function QuillEditorWidget({
       const { quill } = open;
       const next = received(open.sync, { ...stored, delta }, quill.getContents());
       open.sync = next.sync;
+      keepJournal(uid, gameId, journalOf(open.sync));
       // Quill moves the cursor along with the change, so it stays on the same words.
       if (next.change) quill.updateContents(next.change, 'api');
       if (next.unsaved) open.autosave.startTimer();
