@@ -352,63 +352,45 @@ test.describe('one note on two screens', () => {
     });
   }
 
-  test('edited offline while the other device edits and closes the note: once back online both edits are kept', async ({
-    page,
-    context,
-    browser,
-    platformName,
-  }) => {
-    const account = await playerWithStartNote();
-    await openNoteAs(page, platformName, account);
-    const tablet = await secondDevice(browser, page);
-    try {
-      await openNoteAs(tablet, platformName, account);
-      await context.setOffline(true);
-      await typeAtEnd(page, ' [typed offline]');
-      await expect.poll(() => saves(page), { timeout: 10_000 }).toBe(1);
+  for (const closes of [false, true]) {
+    test(`edited offline while the other device saves and leaves${closes ? ', the app closed meanwhile' : ''}: back online, both edits are kept`, async ({
+      page,
+      context,
+      browser,
+      platformName,
+    }) => {
+      const account = await playerWithStartNote();
+      await openNoteAs(page, platformName, account);
+      const tablet = await secondDevice(browser, page);
+      try {
+        await openNoteAs(tablet, platformName, account);
+        await context.setOffline(true);
+        await typeAtEnd(page, ' [typed offline]');
+        await expect.poll(() => saves(page), { timeout: 10_000 }).toBe(1);
+        if (closes) {
+          // Time for the cache to keep the waiting save on disk.
+          await page.waitForTimeout(1000);
+          await page.close();
+        }
 
-      // The tablet saves and leaves: nothing there would merge a save that overwrote it.
-      await typeAtEnd(tablet, ' [typed online]');
-      await expect.poll(() => storedText(account.uid, account.gameId)).toBe('Start note [typed online]');
-      await todoPage(tablet).getByRole('button', { name: 'Back' }).click();
-      await expect(todoPage(tablet)).toHaveCount(0);
-      // The offline phone kept its words, and has not seen the tablet's yet.
-      await expect(editor(page)).toHaveText('Start note [typed offline]');
+        // Nothing on the tablet would merge a save that overwrote its words.
+        await typeAtEnd(tablet, ' [typed online]');
+        await expect.poll(() => storedText(account.uid, account.gameId)).toBe('Start note [typed online]');
+        await todoPage(tablet).getByRole('button', { name: 'Back' }).click();
+        await expect(todoPage(tablet)).toHaveCount(0);
+        // The offline phone kept its words, and has not seen the tablet's yet.
+        if (!closes) await expect(editor(page)).toHaveText('Start note [typed offline]');
 
-      await context.setOffline(false);
-      await expectConverged(account.uid, account.gameId, [page], ['[typed offline]', '[typed online]']);
-    } finally {
-      await tablet.context().close();
-    }
-  });
-
-  test('saved offline and closed while the other device saves: opened again online, both edits are kept', async ({
-    page,
-    context,
-    browser,
-    platformName,
-  }) => {
-    const account = await playerWithStartNote();
-    await openNoteAs(page, platformName, account);
-    const tablet = await secondDevice(browser, page);
-    try {
-      await openNoteAs(tablet, platformName, account);
-      await context.setOffline(true);
-      await typeAtEnd(page, ' [typed offline]');
-      await expect.poll(() => saves(page), { timeout: 10_000 }).toBe(1);
-      // Time for the cache to keep the waiting save on disk; then the app closes.
-      await page.waitForTimeout(1000);
-      await page.close();
-
-      await typeAtEnd(tablet, ' [typed online]');
-      await expect.poll(() => storedText(account.uid, account.gameId)).toBe('Start note [typed online]');
-      await context.setOffline(false);
-      const reopened = await context.newPage();
-      await reopened.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
-      await openNotepad(reopened);
-      await expectConverged(account.uid, account.gameId, [reopened, tablet], ['[typed offline]', '[typed online]']);
-    } finally {
-      await tablet.context().close();
-    }
-  });
+        await context.setOffline(false);
+        const phone = closes ? await context.newPage() : page;
+        if (closes) {
+          await phone.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
+          await openNotepad(phone);
+        }
+        await expectConverged(account.uid, account.gameId, [phone], ['[typed offline]', '[typed online]']);
+      } finally {
+        await tablet.context().close();
+      }
+    });
+  }
 });
