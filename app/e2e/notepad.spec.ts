@@ -94,6 +94,19 @@ test.describe('the notepad', () => {
     expect((await events(page)).filter((name) => name === 'notepad_edited')).toHaveLength(1);
   });
 
+  test('typing a letter and taking it back makes no write', async ({ page, openApp }) => {
+    const note = '[{"insert":"Boss at the gate\\n"}]';
+    const { uid, gameId } = await openGamePage(page, openApp, { note });
+    await openNotepad(page);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('x');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => saves(page)).toBe(1);
+    expect((await events(page)).filter((name) => name === 'notepad_edited')).toEqual([]);
+    expect((await getDoc('notepad', `${uid}-${gameId}`))?.data).toEqual({ userId: uid, gameId, note });
+  });
+
   test('moving the cursor or selecting saves nothing; making a word bold does', async ({ page, openApp }) => {
     const { uid, gameId } = await openGamePage(page, openApp, { note: '[{"insert":"Boss at the gate\\n"}]' });
     await openNotepad(page);
