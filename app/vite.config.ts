@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { ionicComponentsPerScreen, ionicComponentsSideEffectFree } from './vite/ionic_components.ts';
 import react from '@vitejs/plugin-react';
 import { backendSettings, contentSecurityPolicy } from './src/content_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -61,17 +62,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
-    {
-      // @ionic/core does not declare itself side-effect free, which keeps every
-      // Ionic component in the bundle; its per-component modules are safe to drop.
-      name: 'ionic-components-side-effect-free',
-      enforce: 'pre',
-      async resolveId(source, importer, options) {
-        if (!source.includes('@ionic/core/components/')) return null;
-        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-        return resolved ? { ...resolved, moduleSideEffects: false } : null;
-      },
-    },
+    ionicComponentsSideEffectFree(),
+    ionicComponentsPerScreen(),
   ],
   // npm may nest a second copy of Ionic under @ionic/react-router; two copies mean two
   // router contexts, and navigation silently breaks.

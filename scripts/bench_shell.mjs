@@ -1,21 +1,39 @@
-// The shell's figures: how long the local stack takes to come up, and how much
-// JavaScript (gzip) the first screen loads.
+// The shell's figures, side by side in one run:
+// - how long the local stack takes to come up;
+// - the first screen against a reference hello page built here from the same lockfile (Vite +
+//   React + Ionic, one IonPage, Firebase Auth): the JavaScript (gzip) fetched by the moment the
+//   heading is on screen, and after the network settles, and the time to that heading at 4× CPU
+//   from a cold cache;
+// - the signed-in home page: its JavaScript (gzip), chunk by chunk.
+// It prints and asserts nothing.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
+import { appEnv, buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
-import { repoRoot } from './lib/paths.mjs';
+import { bin, repoRoot } from './lib/paths.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
-const basePort = 18650;
+// Inside the run's port block, clear of the tests' own stacks.
+const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18600) + 100;
 const ports = portsFrom(basePort);
 const appPort = basePort + 5;
+const referencePort = basePort + 7;
 const outDir = `dist-bench-${basePort}`;
+const referenceOutDir = path.join(repoRoot, 'app', 'bench', 'reference', outDir);
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 7;
 
 buildSearchService();
 buildApp({ ports, outDir });
+const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/reference/vite.config.ts'], {
+  cwd: path.join(repoRoot, 'app'),
+  env: { ...process.env, ...appEnv(ports), KESTROVA_OUT_DIR: referenceOutDir },
+  stdio: 'inherit',
+});
+if (built.status !== 0) throw new Error('Building the reference page failed');
 
 const startups = [];
 let stack;
@@ -26,37 +44,144 @@ for (let run = 0; run < 3; run += 1) {
   if (run < 2) await stack.stop();
 }
 const app = await serveApp({ port: appPort, outDir });
+const reference = await serveApp({ port: referencePort, outDir: path.relative(path.join(repoRoot, 'app'), referenceOutDir) });
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const scripts = new Set();
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.port === String(appPort) && url.pathname.endsWith('.js')) scripts.add(url.pathname);
-  });
-  await page.goto(`${app.url}?platform=android`);
-  await page.getByTestId('onboarding-screen').waitFor();
-  await page.waitForLoadState('networkidle');
-  let raw = 0;
-  let gzip = 0;
-  for (const file of scripts) {
-    const bytes = readFileSync(path.join(repoRoot, 'app', outDir, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+const pages = {
+  kestrova: { url: `${app.url}?platform=android`, dir: path.join(repoRoot, 'app', outDir), heading: '[data-testid="onboarding-screen"] h1' },
+  reference: { url: reference.url, dir: referenceOutDir, heading: '[data-testid="reference-heading"]' },
+};
+
+const gzipOf = new Map();
+/** The gzip size (level 9) of a built file, by its path on the server. */
+function gzipSize(dir, file) {
+  const key = path.join(dir, file);
+  if (!gzipOf.has(key)) gzipOf.set(key, gzipSync(readFileSync(key), { level: 9 }).length);
+  return gzipOf.get(key);
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Marks the first frame in which `selector` is laid out on screen, on the page's own clock. */
+function watchHeading(selector) {
+  const look = () => {
+    const element = document.querySelector(selector);
+    if (element && element.getBoundingClientRect().height > 0 && element.checkVisibility()) {
+      window.__headingAt = performance.now();
+    } else {
+      requestAnimationFrame(look);
+    }
+  };
+  requestAnimationFrame(look);
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
+
+/** One cold load at 4× CPU: the time to the heading, and the scripts fetched before it and in all. */
+async function coldLoad({ url, heading }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchHeading, heading);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__headingAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return page.evaluate(() => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+      const file = (entry) => new URL(entry.name).pathname;
+      return {
+        headingAt: window.__headingAt,
+        beforeHeading: scripts.filter((entry) => entry.startTime < window.__headingAt).map(file),
+        all: scripts.map(file),
+      };
+    });
+  } finally {
+    await context.close();
   }
+}
+
+/** The signed-in home page after a reload: every script it fetched, by file. */
+async function homePageScripts() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(pages.kestrova.url);
+    await page.waitForFunction(() => Boolean(window.kestrovaDebug));
+    await page.evaluate(() => window.kestrovaDebug.signInAnonymously());
+    await page.getByTestId('home-page').waitFor();
+    // A new context per load keeps the HTTP cache cold; the reload starts signed in.
+    const scripts = new Set();
+    const fresh = await context.newPage();
+    fresh.on('response', (response) => {
+      const { pathname, port } = new URL(response.url());
+      if (port === String(appPort) && pathname.endsWith('.js')) scripts.add(pathname);
+    });
+    await page.close();
+    await fresh.goto(pages.kestrova.url);
+    await fresh.getByTestId('home-page').waitFor();
+    await fresh.waitForLoadState('networkidle');
+    return [...scripts];
+  } finally {
+    await context.close();
+  }
+}
+
+try {
   const sorted = [...startups].sort((a, b) => a - b);
   console.log(
     `local stack start-up (Firestore + Auth + search, in parallel): median ${(sorted[1] / 1000).toFixed(1)} s of 3 (${startups.map((t) => (t / 1000).toFixed(1)).join(', ')} s)`,
   );
-  console.log(
-    `first screen (signed out, onboarding): ${scripts.size} JS files, ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip`,
+
+  // One unmeasured load each warms the servers and the emulators' paths.
+  for (const target of Object.values(pages)) await coldLoad(target);
+  const loads = { kestrova: [], reference: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Alternate which page goes first, so drift on a noisy machine falls on both.
+    const order = round % 2 ? ['reference', 'kestrova'] : ['kestrova', 'reference'];
+    for (const name of order) loads[name].push(await coldLoad(pages[name]));
+  }
+  const figures = Object.fromEntries(
+    Object.entries(loads).map(([name, runs]) => {
+      const { dir } = pages[name];
+      const bytes = (files) => files.reduce((sum, file) => sum + gzipSize(dir, file), 0);
+      return [
+        name,
+        {
+          time: median(runs.map((run) => run.headingAt)),
+          times: runs.map((run) => run.headingAt),
+          beforeHeading: median(runs.map((run) => bytes(run.beforeHeading))),
+          all: median(runs.map((run) => bytes(run.all))),
+          files: runs[0].beforeHeading.length,
+        },
+      ];
+    }),
   );
+  const { kestrova: ours, reference: ref } = figures;
+  const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+  console.log(
+    `first-screen JS (gzip) fetched by the heading: ${kb(ours.beforeHeading)} in ${ours.files} files; reference ${kb(ref.beforeHeading)} in ${ref.files}; ratio ${ratio(ours.beforeHeading, ref.beforeHeading)} (target: at most 1.1×)`,
+  );
+  console.log(
+    `first-screen JS (gzip) once the network settles (the pager and the start-up's background work loaded): ${kb(ours.all)}; reference ${kb(ref.all)}; ratio ${ratio(ours.all, ref.all)}`,
+  );
+  console.log(
+    `heading visible, ${CPU_SLOWDOWN}× CPU, cold cache: median ${ours.time.toFixed(0)} ms of ${ROUNDS} (${ours.times.map((t) => t.toFixed(0)).join(', ')}); reference ${ref.time.toFixed(0)} ms (${ref.times.map((t) => t.toFixed(0)).join(', ')}); ratio ${ratio(ours.time, ref.time)} (target: at most 1.2×)`,
+  );
+
+  const home = await homePageScripts();
+  const chunks = home
+    .map((file) => ({ file, gzip: gzipSize(pages.kestrova.dir, file) }))
+    .sort((a, b) => b.gzip - a.gzip);
+  const total = chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
+  console.log(`signed-in home page JS (gzip): ${kb(total)} in ${chunks.length} files`);
+  for (const chunk of chunks) console.log(`  ${kb(chunk.gzip).padStart(9)}  ${path.basename(chunk.file)}`);
 } finally {
   await browser.close();
   await app.stop();
+  await reference.stop();
   await stack.stop();
 }

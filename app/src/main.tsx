@@ -23,7 +23,6 @@ import { MainBackgroundColorHandler } from './models/MainBackgroundColorHandler'
 import { ReminderHandler } from './models/ReminderHandler';
 import { TodoHandler } from './models/TodoHandler';
 import { CurrentUserContext, useCurrentUser } from './session';
-import { installDebugSeam } from './debug_seam';
 import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
 import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
@@ -39,7 +38,6 @@ import {
   type ForegroundMessage,
 } from './platform/messaging';
 import { setUpNotifier, showLocalNotification } from './platform/notifier';
-import { setUpRemoteConfig } from './platform/remote_config';
 import { applyTheme } from './theme/colors';
 
 /**
@@ -166,13 +164,15 @@ function MyApp() {
   );
 }
 
-async function main(): Promise<void> {
+function main(): void {
   setupIonicReact({ mode: ionicMode });
   applyTheme();
   initFirebase();
   // The app's own files, cached for offline use; nothing waits for it.
   void registerServiceWorker();
-  await setUpRemoteConfig();
+  // Values fetched on an earlier start, activated off the first screen's path; the home page
+  // waits for them before it reads a flag.
+  void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
 
   // The token may also come later, once notification permission is granted.
   onDeviceToken((token) => {
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
   void requestDeviceToken().catch(() => undefined);
   launchMessage = getInitialMessage().catch(() => null);
 
-  if (config.useEmulators) installDebugSeam();
+  if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
   const reminders = ReminderHandler.instance;
   reminders.connect({
     currentUid: () => firebaseAuth().currentUser?.uid ?? null,
@@ -208,4 +208,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

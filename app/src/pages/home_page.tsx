@@ -35,7 +35,7 @@ import type { UserGame } from '../models/user_game';
 import { takeLinkKeptForLater } from '../platform/deep_links';
 import { isNative, platform } from '../platform/identity';
 import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
-import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
+import { remoteBoolean, remoteValuesText, setUpRemoteConfig } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
 import { addGame, deleteUserGame, keepLibraryOnDevice, loadLibrary, starUserGame } from '../services/library';
 import { appRun, useCurrentUser } from '../session';
@@ -79,7 +79,9 @@ function openingChores(user: User): void {
   keepLibraryOnDevice(user.uid);
 }
 
-function askForRating(): void {
+async function askForRating(): Promise<void> {
+  // Start-up does not wait for Remote Config; the values of the last fetch are read once active.
+  await setUpRemoteConfig();
   debugLog(`show rating xXXX: ${remoteValuesText()}`);
   const show = remoteBoolean('should_show_rating_dialog');
   debugLog(`show rating xXXX: ${show}`);
@@ -138,7 +140,7 @@ function Library({ user }: { user: User }) {
     // A game link opened before the sign-in.
     const link = takeLinkKeptForLater();
     if (link) router.push(link);
-    askForRating();
+    void askForRating();
   }, []);
 
   function openGame(userGame: UserGame) {

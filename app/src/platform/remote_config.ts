@@ -14,6 +14,7 @@ import { debugLog } from '../debug_log';
 import { firebaseApp } from './firebase';
 
 let remoteConfig: RemoteConfig | undefined;
+let setUp: Promise<void> | undefined;
 
 function instance(): RemoteConfig {
   remoteConfig ??= getRemoteConfig(firebaseApp());
@@ -24,9 +25,15 @@ function instance(): RemoteConfig {
  * Settings and defaults, then the values fetched on an earlier start are activated, and a fetch
  * for the next start runs in the background. Only the activation, which reads the device's own
  * storage, is waited for (at most `startupWaitMillis`): a slow or silent network never holds the
- * first screen. A first start with nothing fetched yet reads the defaults. Never throws.
+ * first screen. A first start with nothing fetched yet reads the defaults. Never throws. Runs
+ * once: later calls share the first, so a reader can wait for the activated values.
  */
-export async function setUpRemoteConfig(): Promise<void> {
+export function setUpRemoteConfig(): Promise<void> {
+  setUp ??= activateLastFetched();
+  return setUp;
+}
+
+async function activateLastFetched(): Promise<void> {
   try {
     const rc = instance();
     rc.settings = {
