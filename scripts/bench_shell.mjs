@@ -59,6 +59,12 @@ function gzipSize(dir, file) {
   return gzipOf.get(key);
 }
 
+/** Each file with its gzip size, largest first. */
+function printChunks(dir, files) {
+  const sized = files.map((file) => ({ file, gzip: gzipSize(dir, file) })).sort((a, b) => b.gzip - a.gzip);
+  for (const { file, gzip } of sized) console.log(`  ${kb(gzip).padStart(9)}  ${path.basename(file)}`);
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -66,7 +72,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 function watchHeading(selector) {
   const look = () => {
     const element = document.querySelector(selector);
-    if (element && element.getBoundingClientRect().height > 0 && element.checkVisibility()) {
+    if (element && element.getBoundingClientRect().height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
       window.__headingAt = performance.now();
     } else {
       requestAnimationFrame(look);
@@ -114,13 +120,14 @@ async function homePageScripts() {
     await page.evaluate(() => window.kestrovaDebug.signInAnonymously());
     await page.getByTestId('home-page').waitFor();
     // A new context per load keeps the HTTP cache cold; the reload starts signed in.
+    // One tab at a time: a second tab would see the first one's new worker take over.
+    await page.close();
     const scripts = new Set();
     const fresh = await context.newPage();
     fresh.on('response', (response) => {
       const { pathname, port } = new URL(response.url());
       if (port === String(appPort) && pathname.endsWith('.js')) scripts.add(pathname);
     });
-    await page.close();
     await fresh.goto(pages.kestrova.url);
     await fresh.getByTestId('home-page').waitFor();
     await fresh.waitForLoadState('networkidle');
@@ -155,7 +162,7 @@ try {
           times: runs.map((run) => run.headingAt),
           beforeHeading: median(runs.map((run) => bytes(run.beforeHeading))),
           all: median(runs.map((run) => bytes(run.all))),
-          files: runs[0].beforeHeading.length,
+          files: runs[0].beforeHeading,
         },
       ];
     }),
@@ -163,8 +170,9 @@ try {
   const { kestrova: ours, reference: ref } = figures;
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
   console.log(
-    `first-screen JS (gzip) fetched by the heading: ${kb(ours.beforeHeading)} in ${ours.files} files; reference ${kb(ref.beforeHeading)} in ${ref.files}; ratio ${ratio(ours.beforeHeading, ref.beforeHeading)} (target: at most 1.1×)`,
+    `first-screen JS (gzip) fetched by the heading: ${kb(ours.beforeHeading)} in ${ours.files.length} files; reference ${kb(ref.beforeHeading)} in ${ref.files.length}; ratio ${ratio(ours.beforeHeading, ref.beforeHeading)} (target: at most 1.1×)`,
   );
+  printChunks(pages.kestrova.dir, ours.files);
   console.log(
     `first-screen JS (gzip) once the network settles (the pager and the start-up's background work loaded): ${kb(ours.all)}; reference ${kb(ref.all)}; ratio ${ratio(ours.all, ref.all)}`,
   );
@@ -173,12 +181,9 @@ try {
   );
 
   const home = await homePageScripts();
-  const chunks = home
-    .map((file) => ({ file, gzip: gzipSize(pages.kestrova.dir, file) }))
-    .sort((a, b) => b.gzip - a.gzip);
-  const total = chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
-  console.log(`signed-in home page JS (gzip): ${kb(total)} in ${chunks.length} files`);
-  for (const chunk of chunks) console.log(`  ${kb(chunk.gzip).padStart(9)}  ${path.basename(chunk.file)}`);
+  const total = home.reduce((sum, file) => sum + gzipSize(pages.kestrova.dir, file), 0);
+  console.log(`signed-in home page JS (gzip): ${kb(total)} in ${home.length} files`);
+  printChunks(pages.kestrova.dir, home);
 } finally {
   await browser.close();
   await app.stop();

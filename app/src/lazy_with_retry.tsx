@@ -40,17 +40,29 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 
 /**
  * A component whose code comes from `load` when first shown. React keeps a failed load for
- * good, so a retry starts a fresh one, which every later showing then shares.
+ * good, so a retry starts a fresh one, which every later showing then shares. `preload` starts
+ * the load early; a showing after it has arrived renders at once, without suspending (React
+ * holds back a suspended screen's reveal for a while, even when its code is already there).
  */
 export function lazyWithRetry<P extends object>(
   load: () => Promise<ComponentType<P>>,
   what: string,
   fallback: ReactNode = null,
-): ComponentType<P> {
-  const attempt = () => lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+): ComponentType<P> & { preload(): void } {
+  let arrived: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (component) => (arrived = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const attempt = () => lazy(async () => ({ default: await loadOnce() })) as unknown as ComponentType<P>;
   let shared: ComponentType<P> | undefined;
-  return function LazyWithRetry(props: P) {
-    const [{ tries, Loaded }, setLoad] = useState(() => ({ tries: 0, Loaded: (shared ??= attempt()) }));
+  function LazyWithRetry(props: P) {
+    const [{ tries, Loaded }, setLoad] = useState(() => ({ tries: 0, Loaded: arrived ?? (shared ??= attempt()) }));
     const retry = () => {
       const next = (shared = attempt());
       setLoad((current) => ({ tries: current.tries + 1, Loaded: next }));
@@ -62,5 +74,6 @@ export function lazyWithRetry<P extends object>(
         </Suspense>
       </LoadFailureBoundary>
     );
-  };
+  }
+  return Object.assign(LazyWithRetry, { preload: () => void loadOnce().catch(() => undefined) });
 }

@@ -49,15 +49,16 @@ function lazyPage<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
   testId: string,
-): ComponentType {
+): ComponentType & { preload(): void } {
   const Screen = lazyWithRetry(async () => (await load())[name], 'screen');
-  return function LazyPage() {
+  function LazyPage() {
     return (
       <IonPage data-testid={testId}>
         <Screen />
       </IonPage>
     );
-  };
+  }
+  return Object.assign(LazyPage, { preload: Screen.preload });
 }
 
 const HomePage = lazyPage(() => import('./pages/home_page'), 'HomePage', 'home-page');
@@ -71,6 +72,28 @@ const EmailLoginSignupPage = lazyPage(
 const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen', 'upgrade-screen');
 const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen', 'settings-screen');
 const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage', 'todo-page');
+
+/** The first screen this device showed last time: most likely the one it shows next. */
+const FIRST_SCREEN_KEY = 'kestrova.firstScreen';
+
+/** Starts loading the likely first screen's code while Auth still reads the device. */
+function preloadFirstScreen(): void {
+  let last: string | null = null;
+  try {
+    last = localStorage.getItem(FIRST_SCREEN_KEY);
+  } catch {
+    // Storage blocked: a new device's guess.
+  }
+  (last === 'home' ? HomePage : OnboardingScreen).preload();
+}
+
+function rememberFirstScreen(signedIn: boolean): void {
+  try {
+    localStorage.setItem(FIRST_SCREEN_KEY, signedIn ? 'home' : 'onboarding');
+  } catch {
+    // Only a hint.
+  }
+}
 
 /** Who is signed in, as far as the screens care: an upgrade changes it, a token refresh does not. */
 const identityOf = (user: User | null) => (user ? `${user.uid}:${user.isAnonymous}` : '');
@@ -126,8 +149,10 @@ function MyApp() {
     });
   }, []);
   useEffect(() => {
-    if (!currentUser.isInitialValue) hideSplash();
-  }, [currentUser.isInitialValue]);
+    if (currentUser.isInitialValue) return;
+    hideSplash();
+    rememberFirstScreen(Boolean(currentUser.data));
+  }, [currentUser]);
   useEffect(() => {
     void setUpNotifier();
     return onForegroundMessage(handleForegroundMessage);
@@ -165,6 +190,7 @@ function MyApp() {
 }
 
 function main(): void {
+  preloadFirstScreen();
   setupIonicReact({ mode: ionicMode });
   applyTheme();
   initFirebase();

@@ -48,7 +48,7 @@ import {
   showConfirmationDialog,
   tpCircularProgressIndicator,
 } from '../ui';
-import { GameSearchSheet } from './game_search_sheet';
+import { lazyWithRetry } from '../lazy_with_retry';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -78,6 +78,9 @@ function openingChores(user: User): void {
   ReminderHandler.instance.getRemindersFromFirebase();
   keepLibraryOnDevice(user.uid);
 }
+
+// The sheet, its field and the modal load with the first tap on the add button, not with the library.
+const GameSearchSheet = lazyWithRetry(async () => (await import('./game_search_sheet')).GameSearchSheet, 'game search');
 
 async function askForRating(): Promise<void> {
   // Start-up does not wait for Remote Config; the values of the last fetch are read once active.
@@ -113,6 +116,8 @@ function Library({ user }: { user: User }) {
   // Games whose deletion runs: their rows are gone from view until it settles.
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   const [searchOpen, setSearchOpen] = useState(false);
+  // Once opened, the sheet stays in the page, so it can play its closing animation.
+  const [searchUsed, setSearchUsed] = useState(false);
 
   const setDefaultBackgroundColor = () => background.update(colors.canvas);
 
@@ -254,14 +259,17 @@ function Library({ user }: { user: User }) {
               className="home-add"
               title="Increment"
               aria-label="Add a game"
-              onClick={() => setSearchOpen(true)}
+              onClick={() => {
+                setSearchUsed(true);
+                setSearchOpen(true);
+              }}
             >
               <IonIcon icon={add} />
             </IonFabButton>
           </IonFab>
         )}
       </IonContent>
-      <GameSearchSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} onPick={onPick} />
+      {searchUsed && <GameSearchSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} onPick={onPick} />}
     </>
   );
 
