@@ -1,6 +1,5 @@
 // Code loaded on first use, with a way back when it cannot load (offline before the app was
 // ever cached, or a deploy that removed an old chunk): a message and a retry, never a blank.
-import { IonButton } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from './debug_log';
 
@@ -30,9 +29,9 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
             ? `The ${this.props.what} could not be loaded.`
             : `The ${this.props.what} could not be loaded while offline.`}
         </p>
-        <IonButton fill="clear" onClick={this.props.onRetry}>
+        <button type="button" className="load-failure-retry text-button" onClick={this.props.onRetry}>
           Try again
-        </IonButton>
+        </button>
       </div>
     );
   }
