@@ -58,6 +58,9 @@ export function handleNotifications(worker: ServiceWorkerGlobalScope): void {
     return worker.clients.openWindow(launchAddress(data));
   }
 
+  // Journeys tap a notification as the system would report it, through these two.
+  Object.assign(worker, { openFromNotification, launchAddress });
+
   // Cloud Messaging's web push: its payload carries `notification` and `data`.
   worker.addEventListener('push', (event) => {
     let message: PushMessage;
