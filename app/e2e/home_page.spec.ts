@@ -17,7 +17,6 @@ import {
   stackInfo,
   test,
   uniqueEmail,
-  waitForSeam,
 } from './support';
 
 const GAMES = [
@@ -71,13 +70,11 @@ test.describe('opening the library', () => {
     expect(await debugLog(page)).toContain(`logged in non anon -- subscribe device: reminders_${uid}`);
   });
 
-  test('a player with a photo sees the photo as avatar and no name', async ({ page, openApp }) => {
+  test('a player with a photo sees the photo as avatar and no name', async ({ page, signIn }) => {
     const photo = `${stackInfo().search}/covers/1.png`;
     const email = uniqueEmail();
     await createAccountWithProfile(email, 'secret-pass-1', { displayName: 'Robin', photoUrl: photo });
-    await openApp();
-    await waitForSeam(page);
-    await page.evaluate(([e]) => window.kestrovaDebug!.signInWithEmail(e!, 'secret-pass-1'), [email]);
+    await signIn({ email, password: 'secret-pass-1' });
     await expect(page.locator('.home-avatar img')).toHaveAttribute('src', photo);
     await expect(page.locator('.home-name')).toHaveCount(0);
     await expect(page.getByText('Robin')).toHaveCount(0);
@@ -276,14 +273,15 @@ test.describe('deleting a game', () => {
     await expect.poll(() => getDoc('user_game', `${uid}_1001`)).toBeNull();
   });
 
-  test('a deletion the store refuses brings the row back with a message', async ({ page, openApp }) => {
+  test('a deletion the store refuses later is reported', async ({ page, context, openApp }) => {
     const uid = await openSeededLibrary(page, openApp, GAMES.slice(0, 2));
-    // The entry changes owner behind the app's back, so the rules refuse to delete it.
-    await putDoc('user_game', `${uid}_1001`, { gameId: '1001', userId: 'someone-else', starred: false });
+    await context.setOffline(true);
     await swipeRow(page, 'Alpha Quest');
     await confirmation(page).getByRole('button', { name: 'Delete' }).click();
     await expect(rowTitles(page)).toHaveText(['Beta Racer']);
-    await expect(page.getByText('Alpha Quest could not be deleted. Try again.')).toBeVisible();
-    await expect(rowTitles(page)).toHaveText(['Alpha Quest', 'Beta Racer']);
+    // Meanwhile the entry changes owner on the server, so the rules refuse the queued deletion.
+    await putDoc('user_game', `${uid}_1001`, { gameId: '1001', userId: 'someone-else', starred: false });
+    await context.setOffline(false);
+    await expect(page.getByText('Alpha Quest could not be deleted. Try again.')).toBeVisible({ timeout: 30_000 });
   });
 });

@@ -1,23 +1,13 @@
 import type { Page } from '@playwright/test';
-import { events, openGamePage, rowOf } from './game_page_support';
+import { events, momentFromNow, openGamePage, pickMoment, reminderSheet, rowOf } from './game_page_support';
 import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
 
 const HOUR = 3600_000;
 const ONE_TODO = [{ id: 't1', subject: 'Find the morph ball' }];
 
-const sheet = (page: Page) => page.locator('ion-modal.reminder-sheet');
+const sheet = reminderSheet;
+const pick = pickMoment;
 const alarmOf = (page: Page, subject: string) => rowOf(page, subject).locator('.todo-alarm');
-
-/** A moment `fromNow` ms away, to the minute, as the picker's local value and as an instant. */
-async function momentFromNow(page: Page, fromNow: number): Promise<{ value: string; at: number }> {
-  return page.evaluate((offset) => {
-    const moment = new Date(Date.now() + offset);
-    moment.setSeconds(0, 0);
-    const two = (n: number) => String(n).padStart(2, '0');
-    const value = `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}T${two(moment.getHours())}:${two(moment.getMinutes())}`;
-    return { value, at: moment.getTime() };
-  }, fromNow);
-}
 
 /** A moment's local date as the sheet shows it, "5 Apr, 2031". */
 async function shownDate(page: Page, moment: Date): Promise<string> {
@@ -26,20 +16,6 @@ async function shownDate(page: Page, moment: Date): Promise<string> {
     const date = new Date(at);
     return `${date.getDate()} ${months[date.getMonth()]}, ${date.getFullYear()}`;
   }, moment.getTime());
-}
-
-/** Picks a local moment through the sheet's date dialog, then its time dialog. */
-async function pick(page: Page, value: string): Promise<void> {
-  for (const field of ['Date', 'Time']) {
-    await sheet(page)
-      .getByRole('button', { name: new RegExp(`^${field}, `) })
-      .click();
-    const picker = page.locator('ion-modal.reminder-picker-dialog ion-datetime');
-    await expect(picker).toBeVisible();
-    await picker.evaluate((element: HTMLIonDatetimeElement, chosen) => (element.value = chosen), value);
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(picker).toBeHidden();
-  }
 }
 
 async function openSheet(page: Page, subject: string): Promise<void> {
@@ -122,18 +98,18 @@ test.describe('setting a reminder', () => {
     await expect(sheet(page).getByRole('button', { name: /^Date, / })).toHaveText(await shownDate(page, due));
   });
 
-  test('a write the store refuses is reported, and the alarm keeps the stored moment', async ({ page, openApp }) => {
-    const due = new Date(Date.now() + 24 * HOUR);
-    const { uid, gameId } = await openGamePage(page, openApp, { todos: ONE_TODO, reminders: { t1: due } });
-    // The reminder changes owner behind the app's back, so the rules refuse to rewrite it.
-    await putDoc('reminders', `${uid}-r-t1`, { userId: 'someone-else', gameId, todoId: `${uid}-t1`, when: due });
+  test('a reminder the store refuses is reported, and the alarm turns grey again', async ({ page, openApp }) => {
+    // The rules refuse a reminder on a to-do whose id is longer than any the store gives.
+    const { uid } = await openGamePage(page, openApp, {
+      todos: [{ id: 'x'.repeat(130), subject: 'Find the morph ball' }],
+    });
     await openSheet(page, 'Find the morph ball');
     await pick(page, (await momentFromNow(page, 48 * HOUR)).value);
     await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByText('Unable to set reminder, please try later.')).toBeVisible();
-    await expect(page.getByText(/^Reminder has been set/)).toHaveCount(0);
-    await openSheet(page, 'Find the morph ball');
-    await expect(sheet(page).getByRole('button', { name: /^Date, / })).toHaveText(await shownDate(page, due));
+    await expect(alarmOf(page, 'Find the morph ball')).toHaveAccessibleName('Add reminder');
+    expect(await storedReminders(uid)).toEqual([]);
   });
 });
 

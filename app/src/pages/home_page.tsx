@@ -24,19 +24,17 @@ import {
   removeCircleOutline,
   settings,
 } from 'ionicons/icons';
-import { Component, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import type { Game } from '../models/game';
 import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
-import { ReminderHandler } from '../models/ReminderHandler';
 import type { UserGame } from '../models/user_game';
 import { platform } from '../platform/identity';
 import { requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
 import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
-import { addGame, deleteUserGame, loadLibrary, starUserGame } from '../services/library';
 import { useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
 import {
@@ -48,8 +46,7 @@ import {
   tpCircularProgressIndicator,
 } from '../ui';
 import { GameSearchSheet } from './game_search_sheet';
-
-type LoadState = 'loading' | 'loaded' | 'failed';
+import { useLibrary } from './library_actions';
 
 /** Where the greeting starts below the top of the header: lower under a notch on the Apple platform. */
 function greetingTop(): number {
@@ -62,7 +59,10 @@ function greetingTop(): number {
   return inset >= 37 ? 110 : 80;
 }
 
-/** Account-wide chores of an opening library; none is awaited. */
+/**
+ * Account-wide chores of an opening library; none is awaited. The reminders are followed
+ * by the game page, which shows them, however it was reached.
+ */
 function openingChores(user: User): void {
   if (platform === 'ios') requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
   if (!user.isAnonymous) {
@@ -70,8 +70,6 @@ function openingChores(user: User): void {
     debugLog(`logged in non anon -- subscribe device: ${topic}`);
     subscribeToTopic(topic).catch((error: unknown) => debugLog(String(error)));
   }
-  ReminderHandler.instance.removeAll();
-  ReminderHandler.instance.getRemindersFromFirebase();
 }
 
 function askForRating(): void {
@@ -99,39 +97,17 @@ function Library({ user }: { user: User }) {
     greeting: greeting(),
     greetingTop: greetingTop(),
   }));
-  // The library list changes in place (load, star, add, delete) and the page redraws.
-  const library = useRef<UserGame[]>([]).current;
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [load, setLoad] = useState<LoadState>('loading');
-  // Games whose deletion runs: their rows are gone from view until it settles.
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const setDefaultBackgroundColor = useCallback(() => background.update(colors.canvas), [background]);
+  const library = useLibrary(user.uid, setDefaultBackgroundColor);
   const [searchOpen, setSearchOpen] = useState(false);
-
-  const setDefaultBackgroundColor = () => background.update(colors.canvas);
-
-  async function getData() {
-    setLoad('loading');
-    try {
-      // The load's duration goes on the page's performance timeline, for measuring it.
-      performance.mark('library-load-start');
-      await loadLibrary(user.uid, library);
-      performance.measure('library-load', 'library-load-start');
-      setDefaultBackgroundColor();
-      setLoad('loaded');
-    } catch (error) {
-      debugLog(`Loading the library failed: ${String(error)}`);
-      setLoad('failed');
-    }
-  }
 
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
     openingChores(user);
-    void getData();
     askForRating();
-  }, []);
+  }, [user]);
 
   function openGame(userGame: UserGame) {
     const game = userGame.gameData as Game;
@@ -139,59 +115,39 @@ function Library({ user }: { user: User }) {
     navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record } });
   }
 
-  function onStar(userGame: UserGame) {
-    starUserGame(userGame);
-    redraw();
-  }
-
   async function confirmDelete(userGame: UserGame): Promise<boolean> {
     const answer = await showConfirmationDialog('delete', 'Any todos for this game will be deleted as well.');
     if (answer !== true) return false;
-    setDeleting((now) => new Set(now).add(userGame.gameId));
-    const settle = () =>
-      setDeleting((now) => {
-        const next = new Set(now);
-        next.delete(userGame.gameId);
-        return next;
+    void library.deleteUserGame(userGame).then((deleted) => {
+      if (deleted) return;
+      void presentToast({
+        message: `${userGame.gameData?.title ?? 'The game'} could not be deleted. Try again.`,
+        duration: 3000,
+        position: 'bottom',
       });
-    deleteUserGame(user.uid, userGame).then(
-      () => {
-        const at = library.indexOf(userGame);
-        if (at >= 0) library.splice(at, 1);
-        settle();
-      },
-      (error: unknown) => {
-        debugLog(String(error));
-        settle();
-        void presentToast({
-          message: `${userGame.gameData?.title ?? 'The game'} could not be deleted. Try again.`,
-          duration: 3000,
-          position: 'bottom',
-        });
-      },
-    );
+    });
     return true;
   }
 
   function onPick(game: Game) {
-    if (addGame(user.uid, game, library)) redraw();
+    library.addGame(game);
     setSearchOpen(false);
   }
 
   const hasPhoto = Boolean(user.photoURL);
-  const shown = library.filter((userGame) => !deleting.has(userGame.gameId));
+  const shown = library.entries;
 
   return (
     <>
       <IonContent className="home-content" scrollY forceOverscroll>
-        {load !== 'loaded' ? (
+        {library.state !== 'ready' ? (
           <div className="home-loading">
-            {load === 'loading' ? (
+            {library.state === 'loading' ? (
               tpCircularProgressIndicator()
             ) : (
               <div className="home-load-failed" role="alert">
                 <p className="text-body2">Your games could not be loaded.</p>
-                <IonButton fill="outline" color="light" onClick={() => void getData()}>
+                <IonButton fill="outline" color="light" onClick={library.retry}>
                   Retry
                 </IonButton>
               </div>
@@ -302,7 +258,12 @@ function Library({ user }: { user: User }) {
         {list.map((userGame) => (
           <li key={userGame.gameId}>
             <RowBoundary>
-              <GameListItem userGame={userGame} onOpen={openGame} onStar={onStar} onDelete={confirmDelete} />
+              <GameListItem
+                userGame={userGame}
+                onOpen={openGame}
+                onStar={library.starUserGame}
+                onDelete={confirmDelete}
+              />
             </RowBoundary>
             <hr className="library-divider" />
           </li>

@@ -7,9 +7,10 @@ import { useRef, useState } from 'react';
 import { debugLog } from '../debug_log';
 import type { Reminder } from '../models/reminder';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
-import { reminderTime, type ReminderService } from '../services/reminderservice';
+import { reminderTime } from '../services/reminderservice';
 import { showConfirmationDialog } from '../ui';
 import { fromNowPhrase, parsePickedMoment } from './reminder_phrase';
+import type { ReminderActions } from './todo_actions';
 
 const DATE_SHOWN = 'd MMM, yyyy';
 const TIME_SHOWN = 'HH:mm';
@@ -29,15 +30,12 @@ function pickedText(shown: Date, field: 'date' | 'time', value: string): string 
 
 export function ReminderSheet({
   reminder,
-  reminderService,
-  onChanged,
+  actions,
   showMessage,
   onClosed,
 }: {
   reminder: Reminder;
-  reminderService: ReminderService;
-  /** The reminder was changed in place: the rows must redraw. */
-  onChanged(): void;
+  actions: Pick<ReminderActions, 'setReminder' | 'removeReminder'>;
   showMessage(text: string): void;
   onClosed(): void;
 }) {
@@ -72,23 +70,20 @@ export function ReminderSheet({
       return;
     }
     busy.current = true;
-    const stored = reminder.when;
-    reminder.when = reminderTime(picked);
-    const written = await reminderService.updateReminder(reminder);
+    // Stored on this device at once, so the sheet closes even offline; a refusal comes later.
+    const { settled } = actions.setReminder(reminder.with({ when: reminderTime(picked) }));
     analyticsLogEvent(AnalyticsEventType.reminder_added);
-    if (!written) reminder.when = stored;
-    onChanged();
-    await close(
-      written ? `Reminder has been set ${fromNowPhrase(picked)}` : 'Unable to set reminder, please try later.',
-    );
+    void settled.then((stored) => stored || showMessage('Unable to set reminder, please try later.'));
+    await close(`Reminder has been set ${fromNowPhrase(picked)}`);
   };
 
   const deleteReminder = async () => {
     if (busy.current || (await showConfirmationDialog('delete', 'Deleting this reminder will cancel it.')) !== true)
       return;
     busy.current = true;
-    const removed = await reminderService.removeReminder(reminder);
-    await close(removed ? 'Reminder removed.' : 'Unable to remove reminder, please try later.');
+    const { settled } = actions.removeReminder(reminder);
+    void settled.then((removed) => removed || showMessage('Unable to remove reminder, please try later.'));
+    await close('Reminder removed.');
   };
 
   return (

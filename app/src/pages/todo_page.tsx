@@ -23,18 +23,16 @@ import { useHolder } from '../holder_registry';
 import { Game, type GameJson } from '../models/game';
 import { ImagePaletteHandler } from '../models/ImagePaletteHandler';
 import type { Reminder } from '../models/reminder';
-import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
 import { firebaseAuth } from '../platform/firebase';
-import { games, todos } from '../services/db';
+import { games } from '../services/db';
 import { NotepadService } from '../services/notepadservice';
-import { ReminderService } from '../services/reminderservice';
 import { useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
 import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
 import { decodeNote, type DeltaOp } from './components/quill_delta';
-import { addNewTodo, updateTodo } from './todo_actions';
+import { useGameTodos, useReminders } from './todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
 import { TodoSheet } from './todo_sheet';
 
@@ -49,9 +47,6 @@ const PALETTE_RETRIES = 3;
 const PALETTE_RETRY_DELAY_MS = 100;
 const TABS = ['Todos', 'Notepad'] as const;
 type TabIndex = 0 | 1;
-
-/** The game page that filled the to-do holder last; only it may empty the holder on closing. */
-let todoHolderOwner: object | null = null;
 
 type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[] } | { state: 'failed' };
 
@@ -107,10 +102,10 @@ export function TodoPage() {
 function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: Game | null }) {
   const palette = useHolder(ImagePaletteHandler);
   const [presentToast, dismissToast] = useIonToast();
-  const [reminderService] = useState(() => new ReminderService());
+  const reminders = useReminders(uid);
+  const todoActions = useGameTodos(uid, gameId, reminders);
   const [game, setGame] = useState(given);
   const [splash, setSplash] = useState(INITIAL_SPLASH);
-  const [todosLoaded, setTodosLoaded] = useState(false);
   const [notepad, setNotepad] = useState<NotepadLoad>({ state: 'loading' });
   const [tab, setTab] = useState<TabIndex>(0);
   const [notepadOpened, setNotepadOpened] = useState(false);
@@ -118,7 +113,6 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetTodo, setSheetTodo] = useState<Todo | null>(null);
   const [reminder, setReminder] = useState<Reminder | null>(null);
-  const [reminderRevision, setReminderRevision] = useState(0);
   const alive = useRef(true);
   const panels = useRef<HTMLDivElement>(null);
   const title = game?.title ?? '';
@@ -157,37 +151,20 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
 
   useEffect(() => {
     alive.current = true;
-    const owner = {};
-    todoHolderOwner = owner;
-    TodoHandler.instance.reset();
-    debugLog('Getting todos from firestore');
-    todos
-      .query(uid, gameId)
-      .then(
-        (loaded) => alive.current && TodoHandler.instance.addAll(loaded),
-        (error: unknown) => debugLog(String(error)),
-      )
-      .finally(() => alive.current && setTodosLoaded(true));
     getNotepad();
     return () => {
       alive.current = false;
-      if (todoHolderOwner === owner) {
-        todoHolderOwner = null;
-        TodoHandler.instance.reset();
-      }
     };
-  }, [uid, gameId, getNotepad]);
+  }, [getNotepad]);
 
-  // Opened from an address (a reload), the library never opened: the page reads its game
-  // from the catalogue and loads the player's reminders, as the library would have.
+  // Opened from an address (a reload), the library handed no game over: the page reads it
+  // from the catalogue.
   useEffect(() => {
     if (given) return;
     games.get(gameId).then(
       (found) => alive.current && setGame(found),
       (error: unknown) => debugLog(String(error)),
     );
-    ReminderHandler.instance.removeAll();
-    ReminderHandler.instance.getRemindersFromFirebase();
   }, [given, gameId]);
 
   // The cover's transition tag stays with the page on screen, so the library's cover can
@@ -246,17 +223,17 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     [showMessage],
   );
 
+  const { completeTodo, removeTodo } = todoActions;
   const actions = useMemo<GamePageActions>(
-    () => ({ gameId, reminderService, reminderRevision, openEditSheet, pressAlarm }),
-    [gameId, reminderService, reminderRevision, openEditSheet, pressAlarm],
+    () => ({ uid, gameId, openEditSheet, pressAlarm, completeTodo, removeTodo }),
+    [uid, gameId, openEditSheet, pressAlarm, completeTodo, removeTodo],
   );
 
   const addEditTodoSubmit = () => {
     if (sheetTodo === null) {
-      addNewTodo(entryText, { uid, gameId });
+      todoActions.addNewTodo(entryText);
     } else if (entryText.length >= 1) {
-      sheetTodo.subject = entryText;
-      updateTodo(sheetTodo);
+      todoActions.updateTodo(sheetTodo.with({ subject: entryText }));
     }
     hideKeyboard();
     setSheetOpen(false);
@@ -320,7 +297,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
             className="todo-page-panel todo-page-panel-todos"
             hidden={tab !== 0}
           >
-            {todosLoaded ? (
+            {todoActions.loaded && reminders.loaded ? (
               <TodoLists title={title} />
             ) : (
               <div className="todo-page-busy todo-page-busy-half">{tpCircularProgressIndicator()}</div>
@@ -363,8 +340,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
         <Suspense fallback={null}>
           <ReminderSheet
             reminder={reminder}
-            reminderService={reminderService}
-            onChanged={() => setReminderRevision((revision) => revision + 1)}
+            actions={reminders}
             showMessage={showMessage}
             onClosed={() => setReminder(null)}
           />

@@ -1,12 +1,24 @@
-// Reminders in the document store, one document each under an id the store picks, and
-// the reminder holder kept in step: the holder changes only once the store has answered.
-import { addDoc, collection, deleteDoc, doc, getDocs, query, Timestamp, updateDoc, where } from 'firebase/firestore';
+// Reminders in the document store, one document each under an id the store client picks.
+// The service keeps no state: a screen's hook holds the reminders and calls it.
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  onSnapshot,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import { Reminder } from '../models/reminder';
-import { ReminderHandler } from '../models/ReminderHandler';
 import { firestore } from '../platform/firestore';
+import { REMINDERS } from './collections';
+import { written, type Listen, type Written } from './db';
 
-const reminders = () => collection(firestore(), 'reminders');
+const reminders = () => collection(firestore(), REMINDERS);
 
 /** A reminder's `when` from a local date and time. */
 export function reminderTime(date: Date): Timestamp {
@@ -14,54 +26,44 @@ export function reminderTime(date: Date): Timestamp {
 }
 
 export class ReminderService {
-  constructor(private readonly holder: ReminderHandler = ReminderHandler.instance) {}
-
   /**
-   * Stores a new reminder (then names it and holds it) or rewrites a stored one, which the
-   * holder already keeps. Failures are logged; a failed add leaves `id` none for a retry.
+   * Stores a new reminder under an id given at once, or rewrites a stored one. The value
+   * is the reminder as stored (not `enabled`); the write goes on without the caller.
    */
-  async updateReminder(reminder: Reminder): Promise<boolean> {
-    try {
-      if (reminder.id === null) {
-        const added = await addDoc(reminders(), reminder.toJson());
-        reminder.id = added.id;
-        this.holder.add(reminder);
-      } else {
-        await updateDoc(doc(reminders(), reminder.id), reminder.toJson());
-      }
-      return true;
-    } catch (error) {
-      debugLog(String(error));
-      return false;
+  updateReminder(reminder: Reminder): Written<Reminder> {
+    if (reminder.id === null) {
+      const named = reminder.with({ id: doc(reminders()).id, enabled: false });
+      return written(named, () => setDoc(doc(reminders(), named.id as string), named.toJson()));
     }
+    const stored = reminder.with({ enabled: false });
+    return written(stored, () => updateDoc(doc(reminders(), reminder.id as string), stored.toJson()));
   }
 
-  async removeReminder(reminder: Reminder): Promise<boolean> {
-    try {
+  removeReminder(reminder: Reminder): Written<Reminder> {
+    return written(reminder, () => {
       if (reminder.id === null) throw new Error('This reminder has not been stored');
-      await deleteDoc(doc(reminders(), reminder.id));
-      this.holder.remove(reminder);
-      return true;
-    } catch (error) {
-      debugLog(String(error));
-      return false;
-    }
+      return deleteDoc(doc(reminders(), reminder.id));
+    });
   }
 
-  /** The user's stored reminders on to-dos of one game; the holder is left as it is. */
+  /** The user's stored reminders on to-dos of one game. */
   async remindersOfGame(uid: string, gameId: string): Promise<Reminder[]> {
     const found = await getDocs(query(reminders(), where('userId', '==', uid), where('gameId', '==', gameId)));
     return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
   }
 
-  /** Adds every stored reminder of the user to the holder, without emptying it first. */
-  async fetchRemindersFromFirebase(uid: string): Promise<void> {
-    debugLog(`fetchRemindersFromFirebase: ${uid}`);
-    try {
-      const found = await getDocs(query(reminders(), where('userId', '==', uid)));
-      for (const snapshot of found.docs) this.holder.add(Reminder.fromJson(snapshot.id, snapshot.data()));
-    } catch (error) {
-      debugLog(`No reminders for user:${String(error)}`);
-    }
+  /** Every stored reminder of the user, live: first from the device's cache, then each change. */
+  fetchRemindersFromFirebase(uid: string): Listen<Reminder> {
+    return (next, failed) => {
+      debugLog(`fetchRemindersFromFirebase: ${uid}`);
+      return onSnapshot(
+        query(reminders(), where('userId', '==', uid)),
+        (found) => next(found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()))),
+        (error) => {
+          debugLog(`No reminders for user:${String(error)}`);
+          failed(error);
+        },
+      );
+    };
   }
 }
