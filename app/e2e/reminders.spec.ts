@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { events, momentFromNow, openGamePage, pickMoment, reminderSheet, rowOf } from './game_page_support';
-import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
+import { debugLog, expect, getDoc, queryDocs, test } from './support';
 
 const HOUR = 3600_000;
 const ONE_TODO = [{ id: 't1', subject: 'Find the morph ball' }];
