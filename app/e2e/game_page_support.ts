@@ -200,4 +200,3 @@ export async function pickMoment(page: Page, value: string): Promise<void> {
     await expect(picker).toBeHidden();
   }
 }
-

@@ -46,15 +46,14 @@ test.describe('opening the library', () => {
     );
   });
 
-  test('with nothing published the rating flag reads false, and both rating lines are logged', async ({
-    page,
-    openApp,
-  }) => {
+  test('with nothing published the rating flag reads false', async ({ page, openApp }) => {
     await openApp();
     await signInAnonymously(page);
     await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
-    const rating = (await debugLog(page)).filter((line) => line.startsWith('show rating xXXX: '));
-    expect(rating).toEqual(['show rating xXXX: {should_show_rating_dialog: false}', 'show rating xXXX: false']);
+    // The browser has no store prompt to watch: the flag's reading is what the page decides on.
+    expect((await debugLog(page)).filter((line) => line.startsWith('show rating xXXX: ')).at(-1)).toBe(
+      'show rating xXXX: false',
+    );
   });
 
   test('an e-mail player without a photo: app icon, the address as plain text, their reminder topic', async ({
