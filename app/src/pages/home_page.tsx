@@ -321,7 +321,7 @@ function GameListItem({
       {option('start')}
       <IonItem lines="none" className="library-row-item">
         <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
-          <span className="library-row-cover">
+          <span className="library-row-cover cover-thumb">
             <img src={game.image ?? ''} alt="" loading="lazy" decoding="async" />
           </span>
           <span className="library-row-title text-body1">{title}</span>
@@ -341,7 +341,11 @@ function GameListItem({
             />
           </button>
         </span>
-        <button type="button" className="library-row-delete-key" onClick={() => void gameListItemDelete()}>
+        <button
+          type="button"
+          className="library-row-delete-key visually-hidden"
+          onClick={() => void gameListItemDelete()}
+        >
           Delete {title}
         </button>
       </IonItem>

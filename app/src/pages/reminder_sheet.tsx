@@ -1,5 +1,7 @@
 // The reminder sheet of a to-do: a date and a 24-hour time, "Set Reminder" and, for a
 // stored reminder, "Delete Reminder". Loaded on first use, with the date picker.
+import './reminder_sheet.css';
+
 import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { alarmOutline } from 'ionicons/icons';

@@ -247,6 +247,14 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   };
 
   const accent = palette.colors[1];
+  const tabPanels = [
+    todoActions.loaded && reminders.loaded ? (
+      <TodoLists title={title} />
+    ) : (
+      <div className="todo-page-busy todo-page-busy-half">{tpCircularProgressIndicator()}</div>
+    ),
+    notepadOpened ? <NotepadPanel load={notepad} gameId={gameId} title={title} retry={getNotepad} /> : null,
+  ];
 
   return (
     <GamePageContext.Provider value={actions}>
@@ -267,7 +275,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
           ) : null}
           <div className="todo-page-strip" />
         </header>
-        <h1 className="todo-page-title">{title}</h1>
+        <h1 className="todo-page-title visually-hidden">{title}</h1>
 
         <div className="todo-page-tabs" role="tablist" aria-label={title || 'Game'}>
           {TABS.map((label, index) => (
@@ -290,28 +298,18 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
         </div>
 
         <div ref={panels} className="todo-page-panels">
-          <div
-            id="todo-page-panel-0"
-            role="tabpanel"
-            aria-labelledby="todo-page-tab-0"
-            className="todo-page-panel todo-page-panel-todos"
-            hidden={tab !== 0}
-          >
-            {todoActions.loaded && reminders.loaded ? (
-              <TodoLists title={title} />
-            ) : (
-              <div className="todo-page-busy todo-page-busy-half">{tpCircularProgressIndicator()}</div>
-            )}
-          </div>
-          <div
-            id="todo-page-panel-1"
-            role="tabpanel"
-            aria-labelledby="todo-page-tab-1"
-            className="todo-page-panel todo-page-panel-notepad"
-            hidden={tab !== 1}
-          >
-            {notepadOpened ? <NotepadPanel load={notepad} gameId={gameId} title={title} retry={getNotepad} /> : null}
-          </div>
+          {TABS.map((label, index) => (
+            <div
+              key={label}
+              id={`todo-page-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`todo-page-tab-${index}`}
+              className={`todo-page-panel todo-page-panel-${label.toLowerCase()}`}
+              hidden={tab !== index}
+            >
+              {tabPanels[index]}
+            </div>
+          ))}
         </div>
 
         {tab === 0 ? (
