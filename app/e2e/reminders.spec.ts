@@ -111,6 +111,31 @@ test.describe('setting a reminder', () => {
     await expect(alarmOf(page, 'Find the morph ball')).toHaveAccessibleName('Add reminder');
     expect(await storedReminders(uid)).toEqual([]);
   });
+
+  test('offline, the sheet closes at once and the reminder is stored when the network is back', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const { uid } = await openGamePage(page, openApp, { todos: ONE_TODO });
+    // The sheet's code loads on first use: that happens while online.
+    await openSheet(page, 'Find the morph ball');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await context.setOffline(true);
+    await openSheet(page, 'Find the morph ball');
+    const moment = await momentFromNow(page, 3 * HOUR);
+    await pick(page, moment.value);
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(page.getByText('Reminder has been set 3 hours from now')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(alarmOf(page, 'Find the morph ball')).toHaveClass(/todo-alarm-ahead/);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await queryDocs('reminders', 'userId', uid)).map((doc) => doc.data.when), { timeout: 30_000 })
+      .toEqual([new Date(moment.at)]);
+  });
 });
 
 test.describe('deleting a reminder', () => {
