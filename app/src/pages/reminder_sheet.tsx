@@ -75,8 +75,9 @@ export function ReminderSheet({
     // Stored on this device at once, so the sheet closes even offline; a refusal comes later.
     const { settled } = actions.setReminder(reminder.with({ when: reminderTime(picked) }));
     analyticsLogEvent(AnalyticsEventType.reminder_added);
-    void settled.then((stored) => stored || showMessage('Unable to set reminder, please try later.'));
     await close(`Reminder has been set ${fromNowPhrase(picked)}`);
+    // After the confirmation, so a quick refusal is never covered by it.
+    if (!(await settled)) showMessage('Unable to set reminder, please try later.');
   };
 
   const deleteReminder = async () => {
@@ -84,8 +85,8 @@ export function ReminderSheet({
       return;
     busy.current = true;
     const { settled } = actions.removeReminder(reminder);
-    void settled.then((removed) => removed || showMessage('Unable to remove reminder, please try later.'));
     await close('Reminder removed.');
+    if (!(await settled)) showMessage('Unable to remove reminder, please try later.');
   };
 
   return (
