@@ -27,6 +27,13 @@ describe('reconcile: the store’s answer in the order on screen', () => {
   });
 });
 
+it('reconcile keeps an unchanged entry as the same record, so only changed rows redraw', () => {
+  const shown = [item('a'), item('b')];
+  const next = reconcile(shown, [item('a'), item('b', 2)], keyOf);
+  expect(next[0]).toBe(shown[0]);
+  expect(next[1]).not.toBe(shown[1]);
+});
+
 describe('withPending: this device’s unanswered changes stay on screen', () => {
   it.each<[string, Item[], [string, Item | null][], string[]]>([
     ['an added entry the answer lacks joins at the end', [item('a')], [['n', item('n')]], ['a', 'n']],
