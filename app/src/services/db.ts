@@ -17,6 +17,8 @@ import {
   where,
   type DocumentReference,
   type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
   type Unsubscribe,
 } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
@@ -67,6 +69,36 @@ export function written<T>(
 
 /** A live query's answers, first from the device's cache, then each change; stopped by the returned function. */
 export type Listen<T> = (next: (items: T[]) => void, failed: (error: unknown) => void) => Unsubscribe;
+
+/**
+ * Follows a query as records: each answer converts only the documents that changed, so a
+ * long list costs little per change and unchanged entries stay the same records. A
+ * document that cannot be converted fails the answer.
+ */
+export function listenTo<T>(found: Query, convert: (snapshot: QueryDocumentSnapshot) => T): Listen<T> {
+  return (next, failed) => {
+    const records = new Map<string, T>();
+    const stop = onSnapshot(
+      found,
+      (answer) => {
+        try {
+          for (const change of answer.docChanges()) {
+            if (change.type === 'removed') records.delete(change.doc.id);
+            else records.set(change.doc.id, convert(change.doc));
+          }
+        } catch (error) {
+          // Like a failed query, it answers no more: following it again starts afresh.
+          stop();
+          failed(error);
+          return;
+        }
+        next(answer.docs.map((snapshot) => records.get(snapshot.id) as T));
+      },
+      failed,
+    );
+    return stop;
+  };
+}
 
 /**
  * Cache first: the device's copy when it has one, even one that says the document does
@@ -146,23 +178,7 @@ export const userGames = {
   /** The player's library, in the store's order (by document id). */
   query: async (uid: string) => (await getDocs(libraryOf(uid))).docs.map((snapshot) => UserGame.fromSnapshot(snapshot)),
   /** The player's library, live; an entry that cannot be read fails the answer. */
-  listen:
-    (uid: string): Listen<UserGame> =>
-    (next, failed) =>
-      onSnapshot(
-        libraryOf(uid),
-        (found) => {
-          let entries: UserGame[];
-          try {
-            entries = found.docs.map((snapshot) => UserGame.fromSnapshot(snapshot));
-          } catch (error) {
-            failed(error);
-            return;
-          }
-          next(entries);
-        },
-        failed,
-      ),
+  listen: (uid: string): Listen<UserGame> => listenTo(libraryOf(uid), (snapshot) => UserGame.fromSnapshot(snapshot)),
 };
 
 const todosOf = (uid: string, gameId: string) =>
@@ -196,8 +212,5 @@ export const todos = {
   /** The player's to-dos of one game, in the store's order. */
   query: async (uid: string, gameId: string) => (await getDocs(todosOf(uid, gameId))).docs.map(todoFrom),
   /** The same, live. */
-  listen:
-    (uid: string, gameId: string): Listen<Todo> =>
-    (next, failed) =>
-      onSnapshot(todosOf(uid, gameId), (found) => next(found.docs.map(todoFrom)), failed),
+  listen: (uid: string, gameId: string): Listen<Todo> => listenTo(todosOf(uid, gameId), todoFrom),
 };

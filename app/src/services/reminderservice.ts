@@ -1,22 +1,11 @@
 // Reminders in the document store, one document each under an id the store client picks.
 // The service keeps no state: a screen's hook holds the reminders and calls it.
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDocs,
-  onSnapshot,
-  query,
-  setDoc,
-  Timestamp,
-  updateDoc,
-  where,
-} from 'firebase/firestore';
+import { collection, deleteDoc, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import { Reminder } from '../models/reminder';
 import { firestore } from '../platform/firestore';
 import { REMINDERS } from './collections';
-import { written, type Listen, type Written } from './db';
+import { listenTo, written, type Listen, type Written } from './db';
 
 const reminders = () => collection(firestore(), REMINDERS);
 
@@ -56,14 +45,12 @@ export class ReminderService {
   fetchRemindersFromFirebase(uid: string): Listen<Reminder> {
     return (next, failed) => {
       debugLog(`fetchRemindersFromFirebase: ${uid}`);
-      return onSnapshot(
-        query(reminders(), where('userId', '==', uid)),
-        (found) => next(found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()))),
-        (error) => {
-          debugLog(`No reminders for user:${String(error)}`);
-          failed(error);
-        },
-      );
+      return listenTo(query(reminders(), where('userId', '==', uid)), (snapshot) =>
+        Reminder.fromJson(snapshot.id, snapshot.data()),
+      )(next, (error) => {
+        debugLog(`No reminders for user:${String(error)}`);
+        failed(error);
+      });
     };
   }
 }
