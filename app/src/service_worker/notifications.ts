@@ -25,7 +25,9 @@ export function handleNotifications(worker: ServiceWorkerGlobalScope): void {
     if (!title && !body) return Promise.resolve();
     const data = message.data ?? {};
     const carried: NotificationData =
-      Object.keys(data).length > 0 ? { payload: NOTIFICATION_PAYLOAD, message: { data } } : { payload: NOTIFICATION_PAYLOAD };
+      Object.keys(data).length > 0
+        ? { payload: NOTIFICATION_PAYLOAD, message: { data } }
+        : { payload: NOTIFICATION_PAYLOAD };
     return worker.registration.showNotification(title ?? '', {
       body: body ?? '',
       tag: NOTIFICATION_TAG,

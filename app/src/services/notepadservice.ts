@@ -107,7 +107,11 @@ async function notesOf(uid: string): Promise<Notepad[]> {
   const found = await getDocs(query(collection(firestore(), 'notepad'), where('userId', '==', uid)));
   return found.docs.map(
     (snapshot) =>
-      new Notepad({ userId: snapshot.get('userId') as string, gameId: snapshot.get('gameId') as string, ...versionOf(snapshot) }),
+      new Notepad({
+        userId: snapshot.get('userId') as string,
+        gameId: snapshot.get('gameId') as string,
+        ...versionOf(snapshot),
+      }),
   );
 }
 
