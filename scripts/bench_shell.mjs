@@ -17,7 +17,7 @@ import { bin, repoRoot } from './lib/paths.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
 // Inside the run's port block, clear of the tests' own stacks.
-const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18600) + 100;
+const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18600) + 130;
 const ports = portsFrom(basePort);
 const appPort = basePort + 5;
 const referencePort = basePort + 7;

@@ -45,7 +45,8 @@ function readParts(source: string): Map<string, Part> {
   }
   const parts = new Map<string, Part>();
   const add = (name: string, definition: string, header: string[]) => {
-    const used = [...new Set(definition.match(/\b\w+\$\w+\b/g) ?? [])];
+    // Identifiers with a `$` in them (`IonInput$1`, `defineCustomElement$$`) are aliases of imports.
+    const used = [...new Set(definition.match(/(?<![\w$])[A-Za-z_][\w$]*\$[\w$]*/g) ?? [])];
     if (used.length === 0 || !used.every((alias) => aliases.has(alias))) return;
     const imports = used.map((alias) => {
       const target = aliases.get(alias)!;
