@@ -3,7 +3,8 @@
 // - the first screen against a reference hello page built here from the same lockfile (Vite +
 //   React + Ionic, one IonPage, Firebase Auth): the JavaScript (gzip) fetched by the moment the
 //   heading is on screen, and after the network settles, and the time to that heading at 4× CPU
-//   from a cold cache;
+//   from a cold cache; the reference is built a second time inside Ionic's router, which the app
+//   needs and the hello page does not;
 // - the signed-in home page: its JavaScript (gzip), chunk by chunk.
 // It prints and asserts nothing.
 import { spawnSync } from 'node:child_process';
@@ -20,20 +21,31 @@ import { portsFrom, startStack } from './lib/stack.mjs';
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18600) + 130;
 const ports = portsFrom(basePort);
 const appPort = basePort + 5;
-const referencePort = basePort + 7;
+const appDir = path.join(repoRoot, 'app');
 const outDir = `dist-bench-${basePort}`;
-const referenceOutDir = path.join(repoRoot, 'app', 'bench', 'reference', outDir);
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 7;
 
+/** The reference page, bare or with Ionic's router around it: its build folder under app/. */
+function buildReference(withRouter) {
+  const dir = path.join('bench', 'reference', `${outDir}${withRouter ? '-router' : ''}`);
+  const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/reference/vite.config.ts'], {
+    cwd: appDir,
+    env: {
+      ...process.env,
+      ...appEnv(ports),
+      VITE_REFERENCE_ROUTER: String(withRouter),
+      KESTROVA_OUT_DIR: path.join(appDir, dir),
+    },
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('Building the reference page failed');
+  return dir;
+}
+
 buildSearchService();
 buildApp({ ports, outDir });
-const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/reference/vite.config.ts'], {
-  cwd: path.join(repoRoot, 'app'),
-  env: { ...process.env, ...appEnv(ports), KESTROVA_OUT_DIR: referenceOutDir },
-  stdio: 'inherit',
-});
-if (built.status !== 0) throw new Error('Building the reference page failed');
+const referenceDirs = { reference: buildReference(false), router: buildReference(true) };
 
 const startups = [];
 let stack;
@@ -43,12 +55,17 @@ for (let run = 0; run < 3; run += 1) {
   startups.push(performance.now() - started);
   if (run < 2) await stack.stop();
 }
-const app = await serveApp({ port: appPort, outDir });
-const reference = await serveApp({ port: referencePort, outDir: path.relative(path.join(repoRoot, 'app'), referenceOutDir) });
+const servers = {
+  kestrova: await serveApp({ port: appPort, outDir }),
+  reference: await serveApp({ port: basePort + 7, outDir: referenceDirs.reference }),
+  router: await serveApp({ port: basePort + 8, outDir: referenceDirs.router }),
+};
 
+const referenceHeading = '[data-testid="reference-heading"]';
 const pages = {
-  kestrova: { url: `${app.url}?platform=android`, dir: path.join(repoRoot, 'app', outDir), heading: '[data-testid="onboarding-screen"] h1' },
-  reference: { url: reference.url, dir: referenceOutDir, heading: '[data-testid="reference-heading"]' },
+  kestrova: { url: `${servers.kestrova.url}?platform=android`, dir: path.join(appDir, outDir), heading: '[data-testid="onboarding-screen"] h1' },
+  reference: { url: servers.reference.url, dir: path.join(appDir, referenceDirs.reference), heading: referenceHeading },
+  router: { url: servers.router.url, dir: path.join(appDir, referenceDirs.router), heading: referenceHeading },
 };
 
 const gzipOf = new Map();
@@ -145,10 +162,11 @@ try {
 
   // One unmeasured load each warms the servers and the emulators' paths.
   for (const target of Object.values(pages)) await coldLoad(target);
-  const loads = { kestrova: [], reference: [] };
+  const loads = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
-    // Alternate which page goes first, so drift on a noisy machine falls on both.
-    const order = round % 2 ? ['reference', 'kestrova'] : ['kestrova', 'reference'];
+    // Rotate which page goes first, so drift on a noisy machine falls on all of them.
+    const names = Object.keys(pages);
+    const order = [...names.slice(round % names.length), ...names.slice(0, round % names.length)];
     for (const name of order) loads[name].push(await coldLoad(pages[name]));
   }
   const figures = Object.fromEntries(
@@ -167,17 +185,18 @@ try {
       ];
     }),
   );
-  const { kestrova: ours, reference: ref } = figures;
+  const { kestrova: ours, reference: ref, router } = figures;
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+  const times = (figure) => `median ${figure.time.toFixed(0)} ms (${figure.times.map((t) => t.toFixed(0)).join(', ')})`;
   console.log(
-    `first-screen JS (gzip) fetched by the heading: ${kb(ours.beforeHeading)} in ${ours.files.length} files; reference ${kb(ref.beforeHeading)} in ${ref.files.length}; ratio ${ratio(ours.beforeHeading, ref.beforeHeading)} (target: at most 1.1×)`,
+    `first-screen JS (gzip) fetched by the heading: ${kb(ours.beforeHeading)} in ${ours.files.length} files; reference ${kb(ref.beforeHeading)}: ratio ${ratio(ours.beforeHeading, ref.beforeHeading)} (target: at most 1.1×); reference with Ionic's router ${kb(router.beforeHeading)}: ratio ${ratio(ours.beforeHeading, router.beforeHeading)}`,
   );
   printChunks(pages.kestrova.dir, ours.files);
   console.log(
-    `first-screen JS (gzip) once the network settles (the pager and the start-up's background work loaded): ${kb(ours.all)}; reference ${kb(ref.all)}; ratio ${ratio(ours.all, ref.all)}`,
+    `first-screen JS (gzip) once the network settles (the pager and the start-up's background work loaded): ${kb(ours.all)}; reference ${kb(ref.all)}: ratio ${ratio(ours.all, ref.all)}; with the router ${kb(router.all)}: ratio ${ratio(ours.all, router.all)}`,
   );
   console.log(
-    `heading visible, ${CPU_SLOWDOWN}× CPU, cold cache: median ${ours.time.toFixed(0)} ms of ${ROUNDS} (${ours.times.map((t) => t.toFixed(0)).join(', ')}); reference ${ref.time.toFixed(0)} ms (${ref.times.map((t) => t.toFixed(0)).join(', ')}); ratio ${ratio(ours.time, ref.time)} (target: at most 1.2×)`,
+    `heading visible, ${CPU_SLOWDOWN}× CPU, cold cache, ${ROUNDS} rounds: ${times(ours)}; reference ${times(ref)}: ratio ${ratio(ours.time, ref.time)} (target: at most 1.2×); reference with the router ${times(router)}: ratio ${ratio(ours.time, router.time)}`,
   );
 
   const home = await homePageScripts();
@@ -186,7 +205,6 @@ try {
   printChunks(pages.kestrova.dir, home);
 } finally {
   await browser.close();
-  await app.stop();
-  await reference.stop();
+  for (const server of Object.values(servers)) await server.stop();
   await stack.stop();
 }

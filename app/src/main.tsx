@@ -189,16 +189,24 @@ function MyApp() {
   );
 }
 
+/** Start-up work that no screen waits for: once the first screen has had the main thread. */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
+}
+
 function main(): void {
   preloadFirstScreen();
   setupIonicReact({ mode: ionicMode });
   applyTheme();
   initFirebase();
-  // The app's own files, cached for offline use; nothing waits for it.
-  void registerServiceWorker();
-  // Values fetched on an earlier start, activated off the first screen's path; the home page
-  // waits for them before it reads a flag.
-  void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
+  whenIdle(() => {
+    // The app's own files, cached for offline use; nothing waits for it.
+    void registerServiceWorker();
+    // Values fetched on an earlier start, activated off the first screen's path; the home page
+    // waits for them (or starts them itself) before it reads a flag.
+    void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
+  });
 
   // The token may also come later, once notification permission is granted.
   onDeviceToken((token) => {

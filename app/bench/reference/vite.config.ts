@@ -6,5 +6,7 @@ import { ionicComponentsSideEffectFree } from '../../vite/ionic_components.ts';
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react(), ionicComponentsSideEffectFree()],
+  // As in the app: one copy of Ionic and the router, however npm nests them.
+  resolve: { dedupe: ['react', 'react-dom', 'react-router', 'react-router-dom', '@ionic/react', '@ionic/core'] },
   build: { target: 'es2022', outDir: process.env.KESTROVA_OUT_DIR ?? 'dist', emptyOutDir: true },
 });
