@@ -10,7 +10,8 @@ import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
-const BASE_PORT = 18350;
+// Inside the run's port block, clear of the tests' own stacks.
+const BASE_PORT = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18170) + 90;
 const APP_PORT = BASE_PORT + 5;
 const OUT_DIR = `dist-bench-${BASE_PORT}`;
 const PROJECT = 'demo-kestrova';

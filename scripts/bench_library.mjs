@@ -5,7 +5,8 @@ import { chromium } from 'playwright-core';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
-const basePort = 18250;
+// Inside the run's port block, clear of the tests' own stacks.
+const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18170) + 80;
 const ports = portsFrom(basePort);
 const appPort = basePort + 5;
 const outDir = `dist-bench-${basePort}`;

@@ -8,5 +8,5 @@ export default defineConfig({
   plugins: [react(), ionicComponentsSideEffectFree()],
   // As in the app: one copy of Ionic and the router, however npm nests them.
   resolve: { dedupe: ['react', 'react-dom', 'react-router', 'react-router-dom', '@ionic/react', '@ionic/core'] },
-  build: { target: 'es2022', outDir: process.env.KESTROVA_OUT_DIR ?? 'dist', emptyOutDir: true },
+  build: { target: 'es2022', outDir: process.env.KESTROVA_OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });
