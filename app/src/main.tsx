@@ -189,10 +189,13 @@ function MyApp() {
   );
 }
 
-/** Start-up work that no screen waits for: once the first screen has had the main thread. */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 500);
+/** Resolves once the first screen has had the main thread (within two seconds at the latest). */
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+    // The Apple web view has no idle callback.
+    else setTimeout(resolve, 500);
+  });
 }
 
 function main(): void {
@@ -200,7 +203,8 @@ function main(): void {
   setupIonicReact({ mode: ionicMode });
   applyTheme();
   initFirebase();
-  whenIdle(() => {
+  // Start-up work that no screen waits for.
+  void nextIdle().then(() => {
     // The app's own files, cached for offline use; nothing waits for it.
     void registerServiceWorker();
     // Values fetched on an earlier start, activated off the first screen's path; the home page
