@@ -1,6 +1,11 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { backendSettings, contentSecurityPolicy } from './src/content_policy.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { colors, cssColor } from './src/theme/colors.ts';
+
+/** `#RRGGBB`: the manifest's colours are opaque. */
+const opaque = (argb: number) => cssColor(argb).slice(0, 7);
 
 /**
  * Fills in the Content-Security-Policy of index.html with the hosts of this build's own
@@ -23,6 +28,39 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyTag(mode),
+    VitePWA({
+      // Our own worker (src/service_worker/), with Workbox's precache manifest put into it.
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'kestrova-sw.ts',
+      // Registered by platform/service_worker.ts, which also runs the update prompt.
+      injectRegister: false,
+      // The glob below already lists the icons; the plugin adds the manifest itself.
+      includeManifestIcons: false,
+      injectManifest: {
+        // The shell, every lazily loaded screen, the fonts and the icons: every screen opens offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Kestrova',
+        short_name: 'Kestrova',
+        description: 'Your games, their to-dos, reminders and notes.',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        lang: 'en-US',
+        theme_color: opaque(colors.darkPrimary),
+        background_color: opaque(colors.pageBackground),
+        icons: [
+          { src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
     {
       // @ionic/core does not declare itself side-effect free, which keeps every
       // Ionic component in the bundle; its per-component modules are safe to drop.

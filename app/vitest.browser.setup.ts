@@ -98,7 +98,7 @@ const shared = globalThis as { kestrovaBrowserStack?: Promise<Running> };
 
 async function startAll(): Promise<Running> {
   const [stack, fixture] = await Promise.all([
-    startStack({ basePort, withSearch: false }),
+    startStack({ basePort, withSearch: false, withReminders: false }),
     startSearchFixture(ports.searchFixture),
   ]);
   return {

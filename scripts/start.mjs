@@ -61,7 +61,7 @@ buildApp({ ports });
 console.log(`Built in ${seconds(buildStarted)} s.`);
 const started = Date.now();
 
-console.log('Starting the local Firebase emulators and the Game search service…');
+console.log('Starting the local Firebase emulators, the Game search service and the reminder runner…');
 let stack;
 let app;
 try {

@@ -51,13 +51,37 @@ async function fillAndSubmit(form: Locator, email: string, password: string, but
   await form.getByRole('button', { name: button }).click();
 }
 
-/** An anonymous player with a game, a to-do, notes and a reminder in the store, on the home page. */
+/**
+ * An anonymous player with a game, a to-do, notes and a reminder in the store, on the home
+ * page, reached the player's way: the introduction, then "Maybe later".
+ */
 async function anonymousPlayerWithData(page: Page, openApp: (path?: string) => Promise<void>) {
-  await openApp();
-  const uid = await signInAnonymously(page);
+  const options = await openSignInOptions(page, openApp);
+  await options.getByRole('button', { name: 'Maybe later' }).click();
+  await dialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(screen(page, 'home-page')).toBeVisible();
-  await seedPlayerData(uid);
-  return uid;
+  const uid = await signedInUid(page);
+  await seedPlayerData(uid!);
+  return uid!;
+}
+
+/**
+ * The library opened afresh for the full account: its header names the player, and its
+ * opening chores ran again after the upgrade (the reminder topic, the reminder reload).
+ */
+async function expectFreshLibraryFor(page: Page, uid: string, name: string, linesBefore: number) {
+  const home = screen(page, 'home-page');
+  await expect(home.locator('span.home-name')).toHaveText(name);
+  await expect(home.getByRole('button', { name: 'Setup Account' })).toHaveCount(0);
+  await expect
+    .poll(async () => (await debugLog(page)).slice(linesBefore))
+    .toEqual(
+      expect.arrayContaining([
+        `logged in non anon -- subscribe device: reminders_${uid}`,
+        `fetchRemindersFromFirebase: ${uid}`,
+      ]),
+    );
+  await expect.poll(() => page.evaluate(() => window.kestrovaDebug!.topics)).toContain(`reminders_${uid}`);
 }
 
 async function openUpgradeFromSettings(page: Page): Promise<Locator> {
@@ -219,11 +243,13 @@ test.describe('upgrading an anonymous player', () => {
     await expect(form.getByRole('button', { name: 'Create an account' })).toHaveCount(0);
 
     const email = uniqueEmail();
+    const linesBefore = (await debugLog(page)).length;
     await fillAndSubmit(form, email, 'secret-pass-1', 'Register');
     await expect(screen(page, 'home-page')).toBeVisible();
+    await expectFreshLibraryFor(page, uid, email, linesBefore);
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).toEqual({ providers: ['password'], email });
-    expect(await loggedEvents(page)).toEqual(['anonymous_to_account', 'login']);
+    expect(await loggedEvents(page)).toEqual(['login_anonymously', 'anonymous_to_account', 'login']);
     expect(await storedCounts(uid)).toEqual(ALL_SEEDED);
     expect((await queryDocs('todo', 'userId', uid)).map((doc) => doc.data.subject)).toEqual(['Find the morph ball']);
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
@@ -244,24 +270,27 @@ test.describe('upgrading an anonymous player', () => {
     await expect(upgradePage(page)).toBeVisible();
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).toEqual({ providers: [], email: null });
-    expect(await loggedEvents(page)).toEqual([]);
+    expect(await loggedEvents(page)).toEqual(['login_anonymously']);
   });
 
-  test("through the platform's provider keeps the uid and ends on the library", async ({
+  test("through the platform's provider (Google on Android, Apple on iOS) keeps the uid and ends on the library", async ({
     page,
     openApp,
     platformName,
   }) => {
     const uid = await anonymousPlayerWithData(page, openApp);
     const form = await openUpgradeFromSettings(page);
+    const linesBefore = (await debugLog(page)).length;
     await form.getByRole('button', { name: SSO_BUTTON[platformName].shown }).click();
     const email = uniqueEmail();
     await chooseProviderAccount(page, email, 'Samus');
     await expect(screen(page, 'home-page')).toBeVisible();
+    // A link keeps the player's own profile, which has no name: the address stands for it.
+    await expectFreshLibraryFor(page, uid, email, linesBefore);
     expect(await signedInUid(page)).toBe(uid);
     const provider = platformName === 'android' ? 'google.com' : 'apple.com';
     expect(await storedAccount(uid)).toEqual({ providers: [provider], email });
-    expect(await loggedEvents(page)).toEqual(['anonymous_to_account']);
+    expect(await loggedEvents(page)).toEqual(['login_anonymously', 'anonymous_to_account']);
     expect(await storedCounts(uid)).toEqual(ALL_SEEDED);
     // The screen history was cleared: the library is the only screen left.
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);

@@ -9,13 +9,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = `dist-e2e-${basePort}`;
   buildSearchService();
   buildApp({ ports, outDir });
-  const stack = await startStack({ basePort, appOrigins: [`http://127.0.0.1:${appPort}`] });
+  const stack = await startStack({ basePort, appOrigins: [`http://127.0.0.1:${appPort}`], clockControl: true });
   const app = await serveApp({ port: appPort, outDir });
   process.env.KESTROVA_E2E_STACK = JSON.stringify({
     firestore: stack.firestore,
     auth: stack.auth,
     search: stack.search,
     app: app.url,
+    relay: stack.reminders?.url,
+    relayControl: stack.reminders?.controlToken,
   });
   return async () => {
     await app.stop();

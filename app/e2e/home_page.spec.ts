@@ -167,6 +167,8 @@ test.describe('starring', () => {
     await expect(page).toHaveURL(/\/game\/1001/);
     expect(await page.evaluate(() => (history.state as { usr?: unknown }).usr)).toEqual({
       game: { key: '1001', title: 'Alpha Quest', gameId: '1001', image: coverOf('1001') },
+      // Which run of the app handed it over: after a reload the page loads what the library would have.
+      appRun: expect.any(String),
     });
     await page.goBack();
     await page.getByRole('list', { name: 'Starred games' }).getByRole('button', { name: 'Alpha Quest' }).click();

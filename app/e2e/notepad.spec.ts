@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { events, libraryRow, openGamePage, openTab, SUPER_METROID, todoPage } from './game_page_support';
+import { events, libraryRow, METROID, openGamePage, openTab, SUPER_METROID, todoPage } from './game_page_support';
 import { debugLog, expect, getDoc, putDoc, test } from './support';
 
 const editor = (page: Page, title = 'Metroid') => todoPage(page).getByRole('textbox', { name: `Notes for ${title}` });
@@ -180,10 +180,15 @@ test.describe('the notepad', () => {
   }) => {
     const note = '[{"insert":"Boss at the gate\\n"}]';
     const { uid, gameId } = await openGamePage(page, openApp, {
-      note,
       otherGames: [SUPER_METROID],
       // Another game first, so the app's code for the page and the editor is on the device.
       beforeOpening: async () => {
+        // Written after the library kept the player's notes on the device, so this one is not there.
+        await expect
+          .poll(async () => (await debugLog(page)).some((line) => line.startsWith('Kept on this device:')))
+          .toBe(true);
+        const owner = await page.evaluate(() => window.kestrovaDebug!.uid);
+        await putDoc('notepad', `${owner}-${METROID.gameId}`, { userId: owner, gameId: METROID.gameId, note });
         await libraryRow(page, 'Super Metroid').click();
         await openNotepad(page, 'Super Metroid');
         await todoPage(page).getByRole('button', { name: 'Back' }).click();

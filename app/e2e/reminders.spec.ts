@@ -1,51 +1,9 @@
-import type { Page } from '@playwright/test';
-import { events, openGamePage, rowOf } from './game_page_support';
+import { events, openGamePage } from './game_page_support';
+import { alarmOf, momentFromNow, openSheet, pick, sheet, shownDate } from './reminder_support';
 import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
 
 const HOUR = 3600_000;
 const ONE_TODO = [{ id: 't1', subject: 'Find the morph ball' }];
-
-const sheet = (page: Page) => page.locator('ion-modal.reminder-sheet');
-const alarmOf = (page: Page, subject: string) => rowOf(page, subject).locator('.todo-alarm');
-
-/** A moment `fromNow` ms away, to the minute, as the picker's local value and as an instant. */
-async function momentFromNow(page: Page, fromNow: number): Promise<{ value: string; at: number }> {
-  return page.evaluate((offset) => {
-    const moment = new Date(Date.now() + offset);
-    moment.setSeconds(0, 0);
-    const two = (n: number) => String(n).padStart(2, '0');
-    const value = `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}T${two(moment.getHours())}:${two(moment.getMinutes())}`;
-    return { value, at: moment.getTime() };
-  }, fromNow);
-}
-
-/** A moment's local date as the sheet shows it, "5 Apr, 2031". */
-async function shownDate(page: Page, moment: Date): Promise<string> {
-  return page.evaluate((at) => {
-    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-    const date = new Date(at);
-    return `${date.getDate()} ${months[date.getMonth()]}, ${date.getFullYear()}`;
-  }, moment.getTime());
-}
-
-/** Picks a local moment through the sheet's date dialog, then its time dialog. */
-async function pick(page: Page, value: string): Promise<void> {
-  for (const field of ['Date', 'Time']) {
-    await sheet(page)
-      .getByRole('button', { name: new RegExp(`^${field}, `) })
-      .click();
-    const picker = page.locator('ion-modal.reminder-picker-dialog ion-datetime');
-    await expect(picker).toBeVisible();
-    await picker.evaluate((element: HTMLIonDatetimeElement, chosen) => (element.value = chosen), value);
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(picker).toBeHidden();
-  }
-}
-
-async function openSheet(page: Page, subject: string): Promise<void> {
-  await alarmOf(page, subject).click();
-  await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
-}
 
 async function storedReminders(uid: string) {
   return (await queryDocs('reminders', 'userId', uid)).map((doc) => ({ id: doc.id, ...doc.data }));
@@ -75,9 +33,11 @@ test.describe('setting a reminder', () => {
     await expect(page.getByText('Reminder has been set 3 hours from now')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(alarmOf(page, 'Find the morph ball')).toHaveClass(/todo-alarm-ahead/);
-    const [first, ...others] = await storedReminders(uid);
-    expect(others).toEqual([]);
-    expect(first).toMatchObject({ userId: uid, gameId, todoId: `${uid}-t1`, when: new Date(threeHours.at) });
+    // The sheet closes on the local write; the store has it a moment later.
+    await expect
+      .poll(() => storedReminders(uid))
+      .toEqual([expect.objectContaining({ userId: uid, gameId, todoId: `${uid}-t1`, when: new Date(threeHours.at) })]);
+    const [first] = await storedReminders(uid);
 
     await openSheet(page, 'Find the morph ball');
     await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toBeVisible();
@@ -85,7 +45,7 @@ test.describe('setting a reminder', () => {
     await pick(page, tenDays.value);
     await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
     await expect(page.getByText('Reminder has been set 10 days from now')).toBeVisible();
-    expect(await storedReminders(uid)).toEqual([{ ...first, when: new Date(tenDays.at) }]);
+    await expect.poll(() => storedReminders(uid)).toEqual([{ ...first, when: new Date(tenDays.at) }]);
     expect((await events(page)).filter((name) => name === 'reminder_added')).toHaveLength(2);
   });
 
@@ -162,7 +122,7 @@ test.describe('deleting a reminder', () => {
     await expect(page.getByText('Reminder removed.')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(alarmOf(page, 'Find the morph ball')).not.toHaveClass(/todo-alarm-ahead/);
-    expect(await storedReminders(uid)).toEqual([]);
+    await expect.poll(() => storedReminders(uid)).toEqual([]);
     await openSheet(page, 'Find the morph ball');
     await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toHaveCount(0);
   });

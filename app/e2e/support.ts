@@ -9,6 +9,9 @@ export interface StackInfo {
   auth: string;
   search: string;
   app: string;
+  /** The reminder runner's topic relay, and the key that moves its clock. */
+  relay: string;
+  relayControl: string;
 }
 
 export function stackInfo(): StackInfo {

@@ -7,6 +7,7 @@ const LOCAL_STACK = {
   firestoreEmulator: '127.0.0.1:8080',
   authEmulator: 'http://127.0.0.1:9099',
   gameSearchHost: 'http://127.0.0.1:8787',
+  messagingRelay: 'http://127.0.0.1:8788',
 } as const;
 
 /** Where the production search service's covers live. */
@@ -24,6 +25,10 @@ export interface PolicySettings {
   authEmulator: string;
   /** Scheme included: https everywhere, http only for the loopback service of the local stack. */
   gameSearchHost: string;
+  /** The local stack's topic relay, standing in for Cloud Messaging on the emulators. */
+  messagingRelay: string;
+  /** The HTTPS function through which web devices join topics, with a real project. */
+  topicSubscribeUrl?: string;
   /** The Firebase project's auth domain, whose frame the sign-in popups use. */
   authDomain?: string;
 }
@@ -35,6 +40,8 @@ export function backendSettings(env: Record<string, string | undefined>): Omit<P
     firestoreEmulator: env.VITE_FIRESTORE_EMULATOR ?? LOCAL_STACK.firestoreEmulator,
     authEmulator: env.VITE_AUTH_EMULATOR ?? LOCAL_STACK.authEmulator,
     gameSearchHost: env.VITE_GAME_SEARCH_HOST ?? LOCAL_STACK.gameSearchHost,
+    messagingRelay: env.VITE_MESSAGING_RELAY ?? LOCAL_STACK.messagingRelay,
+    topicSubscribeUrl: env.VITE_TOPIC_SUBSCRIBE_URL || undefined,
   };
 }
 
@@ -95,6 +102,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
         `http://${settings.firestoreEmulator}`,
         new URL(settings.authEmulator).origin,
         search,
+        new URL(settings.messagingRelay).origin,
         ...REMOTE_CONFIG,
       ],
       'frame-src': ["'none'"],
@@ -104,7 +112,14 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     ...FIXED,
     'script-src': ["'self'", ...SIGN_IN_SCRIPTS, ...ANALYTICS_SCRIPTS],
     'img-src': ["'self'", 'data:', 'blob:', ...covers, ...PROFILE_PHOTOS, ...FIRESTORE_PROBE, ...ANALYTICS_IMAGES],
-    'connect-src': ["'self'", ...FIREBASE, ...REMOTE_CONFIG, ...ANALYTICS_CONNECT, search],
+    'connect-src': [
+      "'self'",
+      ...FIREBASE,
+      ...REMOTE_CONFIG,
+      ...ANALYTICS_CONNECT,
+      search,
+      ...(settings.topicSubscribeUrl ? [new URL(settings.topicSubscribeUrl).origin] : []),
+    ],
     'frame-src': settings.authDomain ? [`https://${settings.authDomain}`] : ["'none'"],
   });
 }

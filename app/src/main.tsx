@@ -7,15 +7,16 @@ import './theme/fonts.css';
 import './theme/text_styles.css';
 import './theme/app.css';
 
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { onAuthStateChanged } from 'firebase/auth';
-import { StrictMode, Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
+import { onIdTokenChanged, type User } from 'firebase/auth';
+import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route, Routes } from 'react-router-dom';
 import { config } from './config';
 import { debugLog } from './debug_log';
 import { HolderRegistry } from './holder_registry';
+import { lazyWithRetry } from './lazy_with_retry';
 import { CurrentUser } from './models/current_user';
 import { ImagePaletteHandler } from './models/ImagePaletteHandler';
 import { MainBackgroundColorHandler } from './models/MainBackgroundColorHandler';
@@ -23,11 +24,16 @@ import { ReminderHandler } from './models/ReminderHandler';
 import { TodoHandler } from './models/TodoHandler';
 import { CurrentUserContext, useCurrentUser } from './session';
 import { installDebugSeam } from './debug_seam';
+import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
 import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
+import { hideSplash } from './platform/native_shell';
+import { registerServiceWorker } from './platform/service_worker';
 import {
   getInitialMessage,
+  onDeviceToken,
   onForegroundMessage,
+  onNotificationOpened,
   requestDeviceToken,
   subscribeToTopic,
   type ForegroundMessage,
@@ -46,13 +52,11 @@ function lazyPage<K extends string>(
   name: K,
   testId: string,
 ): ComponentType {
-  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+  const Screen = lazyWithRetry(async () => (await load())[name], 'screen');
   return function LazyPage() {
     return (
       <IonPage data-testid={testId}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        <Screen />
       </IonPage>
     );
   };
@@ -70,23 +74,62 @@ const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen',
 const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen', 'settings-screen');
 const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage', 'todo-page');
 
+/** Who is signed in, as far as the screens care: an upgrade changes it, a token refresh does not. */
+const identityOf = (user: User | null) => (user ? `${user.uid}:${user.isAnonymous}` : '');
+
 /** The bottom screen once the sign-in state is known: onboarding or the library. */
 function FirstScreen() {
-  const currentUser = useCurrentUser();
-  return currentUser.data ? <HomePage key={currentUser.data.uid} /> : <OnboardingScreen />;
+  const user = useCurrentUser().data;
+  // An upgrade keeps the uid but makes a new library page for the full account.
+  return user ? <HomePage key={identityOf(user)} /> : <OnboardingScreen />;
+}
+
+/** The message whose notification launched the app, asked for once at start-up. */
+let launchMessage: Promise<ForegroundMessage | null> = Promise.resolve(null);
+
+/** A tapped notification that is about a game opens that game's page, over the library. */
+function NotificationOpener() {
+  const router = useIonRouter();
+  const signedIn = Boolean(useCurrentUser().data);
+  useEffect(() => {
+    if (!signedIn) return;
+    const open = ({ data }: ForegroundMessage) => {
+      if (data.gameId) router.push(`/game/${encodeURIComponent(data.gameId)}`);
+    };
+    void launchMessage.then((message) => {
+      launchMessage = Promise.resolve(null);
+      if (message) open(message);
+    });
+    return onNotificationOpened(open);
+  }, [signedIn]);
+  return null;
 }
 
 function handleForegroundMessage(message: ForegroundMessage): void {
   debugLog('Got a message whilst in the foreground!');
   debugLog(`Message data: ${JSON.stringify(message.data)}`);
   const { title, body } = message.notification ?? {};
-  if (title || body) void showLocalNotification(title ?? '', body ?? '').catch((error) => debugLog(String(error)));
+  if (title || body) {
+    void showLocalNotification(title ?? '', body ?? '', message.data).catch((error) => debugLog(String(error)));
+  }
 }
 
 function MyApp() {
   const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
 
-  useEffect(() => onAuthStateChanged(firebaseAuth(), (user) => setCurrentUser(CurrentUser.create(user))), []);
+  // Token changes also report a link to an anonymous player (an upgrade), which the
+  // sign-in state alone does not, as the uid stays the same.
+  useEffect(() => {
+    let shown: string | null = null;
+    return onIdTokenChanged(firebaseAuth(), (user) => {
+      if (identityOf(user) === shown) return;
+      shown = identityOf(user);
+      setCurrentUser(CurrentUser.create(user));
+    });
+  }, []);
+  useEffect(() => {
+    if (!currentUser.isInitialValue) hideSplash();
+  }, [currentUser.isInitialValue]);
   useEffect(() => {
     void setUpNotifier();
     return onForegroundMessage(handleForegroundMessage);
@@ -100,6 +143,8 @@ function MyApp() {
           <div className="empty-page ion-page" data-testid="empty-page" />
         ) : (
           <IonReactRouter>
+            <NativeShellEvents />
+            <NotificationOpener />
             <IonRouterOutlet>
               <Routes>
                 <Route path="/" element={<FirstScreen />} />
@@ -114,6 +159,8 @@ function MyApp() {
             </IonRouterOutlet>
           </IonReactRouter>
         )}
+        <OfflineIndicator />
+        <UpdatePrompt />
       </IonApp>
     </CurrentUserContext.Provider>
   );
@@ -123,17 +170,18 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: ionicMode });
   applyTheme();
   initFirebase();
+  // The app's own files, cached for offline use; nothing waits for it.
+  void registerServiceWorker();
   await setUpRemoteConfig();
 
-  void requestDeviceToken().then(
-    (token) => {
-      debugLog(`Push Messaging token: ${token}`);
-      void subscribeToTopic('general_updates').catch(() => undefined);
-      debugLog('Subscribe device: general_updates');
-    },
-    () => undefined,
-  );
-  void getInitialMessage().catch(() => undefined);
+  // The token may also come later, once notification permission is granted.
+  onDeviceToken((token) => {
+    debugLog(`Push Messaging token: ${token}`);
+    void subscribeToTopic('general_updates').catch(() => undefined);
+    debugLog('Subscribe device: general_updates');
+  });
+  void requestDeviceToken().catch(() => undefined);
+  launchMessage = getInitialMessage().catch(() => null);
 
   if (config.useEmulators) installDebugSeam();
   const reminders = ReminderHandler.instance;

@@ -7,3 +7,9 @@ export const CurrentUserContext = createContext<CurrentUser>(CurrentUser.initial
 export function useCurrentUser(): CurrentUser {
   return useContext(CurrentUserContext);
 }
+
+/**
+ * Names this run of the app. The browser keeps a page's router state across a reload, so a
+ * screen handed something by another screen checks that it was handed over in this run.
+ */
+export const appRun = crypto.randomUUID();

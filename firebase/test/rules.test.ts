@@ -37,6 +37,15 @@ const seed: Record<string, Data> = {
   'todo/t-alice-5678': { userId: 'alice', gameId: '5678', subject: 'Climb', completed: false },
   'reminders/r1': { gameId: '1234', userId: 'alice', todoId: 't1', when },
   'notepad/alice-1234': { gameId: '1234', userId: 'alice', note: '[{"insert":"Hi\\n"}]' },
+  'reminder_deliveries/r1_1904234400000': {
+    userId: 'alice',
+    reminderId: 'r1',
+    gameId: '1234',
+    todoId: 't1',
+    when,
+    status: 'sent',
+    at: when,
+  },
 };
 
 /** `me` is the caller's uid ("nobody" when signed out), for cases on the caller's own data. */
@@ -193,6 +202,25 @@ const cases: Record<string, Case[]> = {
       (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: [{ insert: 'x' }] })),
     ],
     ['delete a notepad', 'owner', (db) => db.delete('notepad/alice-1234')],
+  ],
+  'reminder_deliveries (server only)': [
+    ["read alice's delivery", 'nobody', (db) => db.get('reminder_deliveries/r1_1904234400000')],
+    ["query alice's deliveries", 'nobody', (db) => db.query('reminder_deliveries', { userId: 'alice' })],
+    [
+      'claim a delivery in one’s own name',
+      'nobody',
+      (db, me) =>
+        db.set('reminder_deliveries/r2_1904234400000', {
+          userId: me,
+          reminderId: 'r2',
+          gameId: '1234',
+          todoId: 't1',
+          when,
+          status: 'sent',
+          at: when,
+        }),
+    ],
+    ['delete a delivery', 'nobody', (db) => db.delete('reminder_deliveries/r1_1904234400000')],
   ],
 };
 

@@ -1,11 +1,13 @@
-// The whole local backend: Firestore and Auth emulators plus our Game search service,
-// with the player's data saved every few seconds and on shutdown when `dataDir` is set.
+// The whole local backend: Firestore and Auth emulators, our Game search service and the
+// reminder runner with its topic relay, with the player's data saved every few seconds and
+// on shutdown when `dataDir` is set.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { checkFirestorePrerequisites, startFirestoreEmulator } from './firestore_emulator.mjs';
 import { repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
+import { startReminderRunner } from './reminders.mjs';
 
 const SAVE_EVERY_MS = 3000;
 
@@ -63,9 +65,21 @@ async function startSearchService({ ports, appOrigins }) {
 /**
  * Starts everything and resolves with the addresses. `appOrigins` are the origins the
  * search service lets read its answers and covers.
- * @param {{ basePort?: number, dataDir?: string, appOrigins?: string[], withSearch?: boolean, log?: (line: string) => void }} [options]
+ * The reminder runner's clock runs `reminderClockOffsetMs` ahead (default: the setting
+ * KESTROVA_REMINDER_CLOCK_OFFSET_MS); `clockControl` lets tests move it while it runs.
+ * @param {{ basePort?: number, dataDir?: string, appOrigins?: string[], withSearch?: boolean, withReminders?: boolean,
+ *   reminderClockOffsetMs?: number, clockControl?: boolean, log?: (line: string) => void }} [options]
  */
-export async function startStack({ basePort, dataDir, appOrigins = [], withSearch = true, log = () => {} } = {}) {
+export async function startStack({
+  basePort,
+  dataDir,
+  appOrigins = [],
+  withSearch = true,
+  withReminders = true,
+  reminderClockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0),
+  clockControl = false,
+  log = () => {},
+} = {}) {
   const ports = portsFrom(basePort);
   const data = dataDir && path.resolve(dataDir);
   if (data) mkdirSync(data, { recursive: true });
@@ -88,6 +102,19 @@ export async function startStack({ basePort, dataDir, appOrigins = [], withSearc
       }).then((part) => (started.push(part), part)),
       withSearch ? startSearchService({ ports, appOrigins }).then((part) => (started.push(part), part)) : null,
     ]);
+    if (data) mkdirSync(path.join(data, 'relay'), { recursive: true });
+    const reminders = withReminders
+      ? await startReminderRunner({
+          port: ports.relay,
+          firestore: firestore.address,
+          auth: auth.url,
+          appOrigins,
+          stateFile: data && path.join(data, 'relay', 'relay.json'),
+          clockOffsetMs: reminderClockOffsetMs,
+          clockControl,
+        })
+      : null;
+    if (reminders) started.push(reminders);
 
     let saving = Promise.resolve();
     const saveNow = () => {
@@ -103,6 +130,8 @@ export async function startStack({ basePort, dataDir, appOrigins = [], withSearc
       firestore: firestore.address,
       auth: auth.url,
       search: search?.url,
+      /** The reminder runner: its relay's address, and (with `clockControl`) its clock. */
+      reminders,
       /** Empties both emulators (tests only). */
       async clear() {
         await Promise.all([firestore.clear(), auth.clear()]);

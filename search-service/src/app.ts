@@ -99,6 +99,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
+  // For load balancers and container health checks: the process is up and answering.
+  app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+
   app.post<{ Body: { title: string } }>(
     '/api/game/search',
     {

@@ -151,6 +151,15 @@ describe('CORS', () => {
   });
 });
 
+describe('health', () => {
+  it('answers 200 and is never cached', async () => {
+    const response = await app.inject({ url: '/healthz' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: 'ok' });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('covers', () => {
   it('serves a 264×374 PNG for a catalogue id, readable by the app origin and cacheable', async () => {
     const response = await app.inject({ url: '/covers/nes%3Azelda.png', headers: { origin: APP_ORIGIN } });

@@ -32,12 +32,13 @@ import type { Game } from '../models/game';
 import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
 import { ReminderHandler } from '../models/ReminderHandler';
 import type { UserGame } from '../models/user_game';
-import { platform } from '../platform/identity';
+import { takeLinkKeptForLater } from '../platform/deep_links';
+import { isNative, platform } from '../platform/identity';
 import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
 import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
-import { addGame, deleteUserGame, loadLibrary, starUserGame } from '../services/library';
-import { useCurrentUser } from '../session';
+import { addGame, deleteUserGame, keepLibraryOnDevice, loadLibrary, starUserGame } from '../services/library';
+import { appRun, useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
 import {
   categoryRow,
@@ -64,7 +65,10 @@ function greetingTop(): number {
 
 /** Account-wide chores of an opening library; none is awaited. */
 function openingChores(user: User): void {
-  if (platform === 'ios') requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
+  // The Apple platform asks here; the web and Android ask when the first reminder is set.
+  if (platform === 'ios' && isNative) {
+    requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
+  }
   if (!user.isAnonymous) {
     const topic = remindersTopic(user.uid);
     debugLog(`logged in non anon -- subscribe device: ${topic}`);
@@ -72,6 +76,7 @@ function openingChores(user: User): void {
   }
   ReminderHandler.instance.removeAll();
   ReminderHandler.instance.getRemindersFromFirebase();
+  keepLibraryOnDevice(user.uid);
 }
 
 function askForRating(): void {
@@ -130,13 +135,16 @@ function Library({ user }: { user: User }) {
     opened.current = true;
     openingChores(user);
     void getData();
+    // A game link opened before the sign-in.
+    const link = takeLinkKeptForLater();
+    if (link) router.push(link);
     askForRating();
   }, []);
 
   function openGame(userGame: UserGame) {
     const game = userGame.gameData as Game;
     const record = { key: game.key, title: game.title, gameId: game.gameId, image: game.image };
-    navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record } });
+    navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record, appRun } });
   }
 
   function onStar(userGame: UserGame) {

@@ -1,17 +1,30 @@
 // The reminder sheet of a to-do: a date and a 24-hour time, "Set Reminder" and, for a
 // stored reminder, "Delete Reminder". Loaded on first use, with the date picker.
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonDatetime, IonIcon, IonModal, useIonToast } from '@ionic/react';
 import { format } from 'date-fns';
 import { alarmOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { debugLog } from '../debug_log';
 import type { Reminder } from '../models/reminder';
+import { isNative, platform } from '../platform/identity';
+import { requestNotificationPermission } from '../platform/messaging';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { reminderTime, type ReminderService } from '../services/reminderservice';
 import { showConfirmationDialog } from '../ui';
 import { fromNowPhrase, parsePickedMoment } from './reminder_phrase';
 
 const DATE_SHOWN = 'd MMM, yyyy';
+
+/** Where a player turns notifications back on, by where the permission lives. */
+function notificationsOffNotice(): string {
+  const where = !isNative
+    ? "allow notifications for this site in your browser's settings"
+    : platform === 'ios'
+      ? 'open Settings, then Notifications, then Kestrova'
+      : 'open Settings, then Apps, then Kestrova, then Notifications';
+  return `Notifications are off, so reminders can't alert you. To turn them on, ${where}.`;
+}
+
 const TIME_SHOWN = 'HH:mm';
 
 /** IonDatetime's value for a local moment: no offset, so it stays in local time. */
@@ -42,6 +55,7 @@ export function ReminderSheet({
   onClosed(): void;
 }) {
   const sheet = useRef<HTMLIonModalElement>(null);
+  const [presentNotice] = useIonToast();
   const [opened] = useState(() => new Date());
   // The picked moment stays in the sheet until "Set Reminder": closing the sheet otherwise
   // leaves the reminder as it is stored.
@@ -72,15 +86,29 @@ export function ReminderSheet({
       return;
     }
     busy.current = true;
+    // Asked right on the tap, while the browser still counts it as the player's: the first
+    // reminder is when notifications start to matter. A refusal still keeps the reminder.
+    const permission = requestNotificationPermission().catch((error: unknown) => {
+      debugLog(String(error));
+      return 'prompt' as const;
+    });
     const stored = reminder.when;
     reminder.when = reminderTime(picked);
-    const written = await reminderService.updateReminder(reminder);
+    // Completes on the local write, offline too; a refusal by the store comes later.
+    const written = await reminderService.updateReminder(reminder, () => {
+      reminder.when = stored;
+      onChanged();
+      showMessage('Unable to set reminder, please try later.');
+    });
     analyticsLogEvent(AnalyticsEventType.reminder_added);
     if (!written) reminder.when = stored;
     onChanged();
     await close(
       written ? `Reminder has been set ${fromNowPhrase(picked)}` : 'Unable to set reminder, please try later.',
     );
+    if (written && (await permission) === 'denied') {
+      void presentNotice({ message: notificationsOffNotice(), position: 'top', duration: 8000, buttons: ['OK'] });
+    }
   };
 
   const deleteReminder = async () => {

@@ -26,22 +26,28 @@ import type { Reminder } from '../models/reminder';
 import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
+import { keepLinkForLater } from '../platform/deep_links';
 import { firebaseAuth } from '../platform/firebase';
 import { allowedCover } from '../services/covers';
+import { hideKeyboard } from '../platform/keyboard';
 import { games, todos } from '../services/db';
+import { isInLibrary } from '../services/library';
 import { NotepadService } from '../services/notepadservice';
 import { ReminderService } from '../services/reminderservice';
-import { useCurrentUser } from '../session';
+import { appRun, useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
+import { lazyWithRetry } from '../lazy_with_retry';
 import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
 import { addNewTodo, updateTodo } from './todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
 import { TodoSheet } from './todo_sheet';
 
-const QuillEditorWidget = lazy(async () => ({
-  default: (await import('./components/quill_editor')).QuillEditorWidget,
-}));
+const QuillEditorWidget = lazyWithRetry(
+  async () => (await import('./components/quill_editor')).QuillEditorWidget,
+  'notepad editor',
+  <div className="todo-page-busy">{tpCircularProgressIndicator()}</div>,
+);
 const ReminderSheet = lazy(async () => ({ default: (await import('./reminder_sheet')).ReminderSheet }));
 
 /** Black at 87 %, until the cover's muted colour is known. */
@@ -58,10 +64,12 @@ type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[] } | {
 
 /**
  * The game handed over by the library in the router state, when it is this page's game. The
- * state outlives a reload, so its cover is checked again.
+ * state outlives a reload, so its cover is checked again; and after a reload the library never
+ * opened, so the page then loads what the library would have.
  */
 function gameFromRouterState(state: unknown, gameId: string): Game | null {
-  const given = (state as { game?: Partial<GameJson> & { key?: string | null } } | null)?.game;
+  const handed = state as { game?: Partial<GameJson> & { key?: string | null }; appRun?: string } | null;
+  const given = handed?.appRun === appRun ? handed.game : undefined;
   if (!given || given.gameId !== gameId) return null;
   const image = allowedCover(given.image ?? null);
   return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image });
@@ -88,22 +96,20 @@ function decodedGameId(raw: string): string {
   }
 }
 
-/** The open keyboard goes with the tab it belongs to. */
-function hideKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
-
 export function TodoPage() {
   const gameId = decodedGameId(useParams<{ gameId: string }>().gameId ?? '');
   const location = useLocation();
   const uid = useCurrentUser().data?.uid ?? null;
   const router = useIonRouter();
   const [given] = useState(() => gameFromRouterState(location.state, gameId));
+  // A link opened before anyone signed in: the library opens it after the sign-in.
+  const [linkOpenedSignedOut] = useState(uid === null ? location.pathname : null);
 
   useEffect(() => {
-    if (uid === null) router.navigateRoot('/');
-  }, [uid, router]);
+    if (uid !== null) return;
+    if (linkOpenedSignedOut !== null) keepLinkForLater(linkOpenedSignedOut);
+    router.navigateRoot('/');
+  }, [uid, router, linkOpenedSignedOut]);
 
   if (uid === null) return null;
   return <GamePage key={`${uid}/${gameId}`} uid={uid} gameId={gameId} given={given} />;
@@ -114,6 +120,8 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const [presentToast, dismissToast] = useIonToast();
   const [reminderService] = useState(() => new ReminderService());
   const [game, setGame] = useState(given);
+  // Opened from an address, the game may not be in this player's library; unknown offline.
+  const [inLibrary, setInLibrary] = useState<boolean | null>(given ? true : null);
   const [splash, setSplash] = useState(INITIAL_SPLASH);
   const [todosLoaded, setTodosLoaded] = useState(false);
   const [notepad, setNotepad] = useState<NotepadLoad>({ state: 'loading' });
@@ -187,13 +195,14 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   // from the catalogue and loads the player's reminders, as the library would have.
   useEffect(() => {
     if (given) return;
+    void isInLibrary(uid, gameId).then((found) => alive.current && setInLibrary(found));
     games.get(gameId).then(
       (found) => alive.current && setGame(found),
       (error: unknown) => debugLog(String(error)),
     );
     ReminderHandler.instance.removeAll();
     ReminderHandler.instance.getRemindersFromFirebase();
-  }, [given, gameId]);
+  }, [given, uid, gameId]);
 
   // The cover's transition tag stays with the page on screen, so the library's cover can
   // take it over when the page leaves.
@@ -276,6 +285,8 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   };
 
   const accent = palette.colors[1];
+
+  if (inLibrary === false) return <NotInLibrary title={title} />;
 
   return (
     <GamePageContext.Provider value={actions}>
@@ -380,6 +391,22 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   );
 }
 
+/** A link to a game the player has not added: said plainly, with the way to the library. */
+function NotInLibrary({ title }: { title: string }) {
+  const router = useIonRouter();
+  return (
+    <IonContent className="todo-page-content">
+      <div className="todo-page-not-in-library" role="alert">
+        {title ? <h1 className="text-headline6">{title}</h1> : null}
+        <p className="text-body1">This game is not in your library.</p>
+        <IonButton fill="clear" onClick={() => router.navigateRoot('/home')}>
+          Open your library
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
 /** The badge of the "Todos" tab; it alone redraws with the to-dos, not the whole page. */
 function OpenTodoCount() {
   const count = useHolder(TodoHandler).getTodoCount();
@@ -410,9 +437,5 @@ function NotepadPanel({
       </div>
     );
   }
-  return (
-    <Suspense fallback={busy}>
-      <QuillEditorWidget ops={load.ops} gameId={gameId} title={title} />
-    </Suspense>
-  );
+  return <QuillEditorWidget ops={load.ops} gameId={gameId} title={title} />;
 }

@@ -1,8 +1,10 @@
 // The player's game library in the store: loading it with its catalogue records, starring,
 // adding a found game, and deleting a game with its to-dos and their reminders.
+import { collection, getDocs, query, where } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import type { Game } from '../models/game';
 import { UserGame } from '../models/user_game';
+import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 import { deleteTodo, games, todos, userGames } from './db';
 import { ReminderService } from './reminderservice';
@@ -40,6 +42,34 @@ export async function loadLibrary(uid: string, library: UserGame[]): Promise<Use
     library.push(userGame);
   }
   return library;
+}
+
+/**
+ * Reads all the player's to-dos and notes once, into the device's cache, so that a game page
+ * never opened before still opens offline with them. Not awaited; a failure is only logged.
+ */
+export function keepLibraryOnDevice(uid: string): void {
+  const read = (name: string) => getDocs(query(collection(firestore(), name), where('userId', '==', uid)));
+  Promise.all([read('todo'), read('notepad')]).then(
+    ([todos, notes]) => debugLog(`Kept on this device: ${todos.size} to-dos, ${notes.size} notes`),
+    logFailure,
+  );
+}
+
+/**
+ * Whether the game is in the player's library; none when the device cannot tell (offline,
+ * with no entry in its cache). A query, as the rules let nobody read an entry that does not exist.
+ */
+export async function isInLibrary(uid: string, gameId: string): Promise<boolean | null> {
+  try {
+    const found = await getDocs(
+      query(collection(firestore(), 'user_game'), where('userId', '==', uid), where('gameId', '==', gameId)),
+    );
+    return found.empty && found.metadata.fromCache ? null : !found.empty;
+  } catch (error) {
+    logFailure(error);
+    return null;
+  }
 }
 
 /** Writes the entry back; not awaited, a failure is only logged. */

@@ -44,21 +44,24 @@ describe('updateReminder', () => {
     expect(await service.updateReminder(again)).toBe(true);
 
     expect(holder.length).toBe(1);
-    const stored = await storedWhere('reminders', { userId: uid });
-    expect(stored.map((document) => document.id)).toEqual([reminder.id]);
-    expect(stored[0]?.fields).toEqual({
-      gameId: '1234',
-      userId: uid,
-      todoId: 't1',
-      when: again.when?.toDate().toISOString(),
-    });
+    // The service completes on the local write; the store has it a moment later.
+    await expect
+      .poll(async () => (await storedWhere('reminders', { userId: uid })).map(({ id, fields }) => ({ id, fields })), {
+        timeout: 10_000,
+      })
+      .toEqual([
+        {
+          id: reminder.id,
+          fields: { gameId: '1234', userId: uid, todoId: 't1', when: again.when?.toDate().toISOString() },
+        },
+      ]);
   });
 
-  it('on a refused add completes with false, holds nothing and leaves the id none for a retry', async () => {
+  it('completes on the local write; an add the store refuses leaves the holder and the id is none for a retry', async () => {
     const reminder = new Reminder({ userId: 'someone-else', gameId: '1234', todoId: 't1', when: inHours(3) });
-    expect(await service.updateReminder(reminder)).toBe(false);
+    expect(await service.updateReminder(reminder)).toBe(true);
+    await expect.poll(() => holder.length).toBe(0);
     expect(reminder.id).toBeNull();
-    expect(holder.length).toBe(0);
     expect(debugLines().at(-1)).toMatch(/permission/i);
   });
 });
@@ -69,7 +72,7 @@ describe('removeReminder', () => {
     expect(await service.removeReminder(reminder)).toBe(true);
 
     expect(holder.length).toBe(0);
-    expect(await storedWhere('reminders', { userId: uid })).toEqual([]);
+    await expect.poll(() => storedWhere('reminders', { userId: uid }), { timeout: 10_000 }).toEqual([]);
     const fresh = holder.get('t1', '1234');
     expect(fresh).not.toBe(reminder);
     expect(fresh).toMatchObject({ id: null, when: null, enabled: false });

@@ -1,6 +1,7 @@
 // Reminders in the document store, one document each under an id the store picks, and
-// the reminder holder kept in step: the holder changes only once the store has answered.
-import { addDoc, collection, deleteDoc, doc, getDocs, query, Timestamp, updateDoc, where } from 'firebase/firestore';
+// the reminder holder kept in step. Changes complete once they are in the device's cache, so
+// offline they complete at once; a change the store later refuses is taken back.
+import { collection, deleteDoc, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import { Reminder } from '../models/reminder';
 import { ReminderHandler } from '../models/ReminderHandler';
@@ -18,16 +19,28 @@ export class ReminderService {
 
   /**
    * Stores a new reminder (then names it and holds it) or rewrites a stored one, which the
-   * holder already keeps. Failures are logged; a failed add leaves `id` none for a retry.
+   * holder already keeps. False when the write could not start. A write the store refuses
+   * later is logged and reported to `onRefused`; a refused add leaves the holder again and
+   * its `id` is none once more, for a retry.
    */
-  async updateReminder(reminder: Reminder): Promise<boolean> {
+  async updateReminder(reminder: Reminder, onRefused: () => void = () => undefined): Promise<boolean> {
     try {
       if (reminder.id === null) {
-        const added = await addDoc(reminders(), reminder.toJson());
+        const added = doc(reminders());
+        const written = setDoc(added, reminder.toJson());
         reminder.id = added.id;
         this.holder.add(reminder);
+        written.catch((error: unknown) => {
+          debugLog(String(error));
+          this.holder.remove(reminder);
+          reminder.id = null;
+          onRefused();
+        });
       } else {
-        await updateDoc(doc(reminders(), reminder.id), reminder.toJson());
+        updateDoc(doc(reminders(), reminder.id), reminder.toJson()).catch((error: unknown) => {
+          debugLog(String(error));
+          onRefused();
+        });
       }
       return true;
     } catch (error) {
@@ -36,10 +49,14 @@ export class ReminderService {
     }
   }
 
+  /** Deletes the reminder and lets the holder go of it; a refused deletion puts it back. */
   async removeReminder(reminder: Reminder): Promise<boolean> {
     try {
       if (reminder.id === null) throw new Error('This reminder has not been stored');
-      await deleteDoc(doc(reminders(), reminder.id));
+      deleteDoc(doc(reminders(), reminder.id)).catch((error: unknown) => {
+        debugLog(String(error));
+        this.holder.add(reminder);
+      });
       this.holder.remove(reminder);
       return true;
     } catch (error) {

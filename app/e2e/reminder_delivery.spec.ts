@@ -1,0 +1,198 @@
+// Reminders arrive: the local stack's sender delivers a reminder at its moment through the
+// topic relay, the app shows it, and a tap opens the game. The runner's clock is moved
+// forward; the player's clock is never touched.
+import type { Page } from '@playwright/test';
+import { libraryRow, openGamePage, rowOf, todoPage } from './game_page_support';
+import {
+  advanceReminderClock,
+  foregroundMessages,
+  launchAddressOfNotification,
+  momentFromNow,
+  openSheet,
+  pick,
+  reminderTopicJoined,
+  sheet,
+  shownNotifications,
+  tapNotification,
+} from './reminder_support';
+import { debugLog, expect, getDoc, queryDocs, test } from './support';
+
+const MINUTE = 60_000;
+const TODOS = [
+  { id: 't1', subject: 'Find the morph ball' },
+  { id: 't2', subject: 'Beat Kraid' },
+];
+
+type Opened = Awaited<ReturnType<typeof openGamePage>>;
+
+/** A full-account player on the game page, whose device has joined their reminder topic. */
+async function openWithTopic(page: Page, openApp: (path?: string) => Promise<void>) {
+  const joined = reminderTopicJoined(page);
+  const opened = await openGamePage(page, openApp, { todos: TODOS });
+  await joined;
+  return opened;
+}
+
+/**
+ * Sets a reminder through the sheet `minutes` ahead of the runner's clock (to the minute),
+ * which other journeys may have moved on; resolves with its moment.
+ */
+async function setReminder(page: Page, subject: string, minutes: number) {
+  const runnerAhead = (await advanceReminderClock(0)) - Date.now();
+  await openSheet(page, subject);
+  const moment = await momentFromNow(page, Math.max(runnerAhead, 0) + minutes * MINUTE);
+  await pick(page, moment.value);
+  await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+  await expect(page.getByText(/^Reminder has been set /)).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  return moment.at;
+}
+
+const reminderData = ({ uid, gameId }: Opened, todo: string) => ({ gameId, todoId: `${uid}-${todo}` });
+
+test.describe('a reminder at its moment', () => {
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+  });
+
+  test("shows the game's title and the to-do's subject once, and a tap opens the game", async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const opened = await openWithTopic(page, openApp);
+    const at = await setReminder(page, 'Find the morph ball', 2);
+    await advanceReminderClock(at + 1000);
+
+    const data = reminderData(opened, 't1');
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 20_000 })
+      .toEqual([
+        { title: opened.title, body: 'Find the morph ball', data: { payload: 'kestrova', message: { data } } },
+      ]);
+    const log = await page.evaluate(() => [...window.kestrovaDebug!.log]);
+    const at0 = log.indexOf('Got a message whilst in the foreground!');
+    expect(log.slice(at0, at0 + 2)).toEqual([
+      'Got a message whilst in the foreground!',
+      `Message data: ${JSON.stringify(data)}`,
+    ]);
+    const [reminder] = await queryDocs('reminders', 'userId', opened.uid);
+    expect((await getDoc('reminder_deliveries', `${reminder!.id}_${at}`))?.data).toMatchObject({
+      userId: opened.uid,
+      status: 'sent',
+    });
+
+    // Back on the library, a tap on the notification opens that game's to-do list.
+    await todoPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(libraryRow(page, opened.title)).toBeVisible();
+    await tapNotification(context);
+    await expect(todoPage(page)).toBeVisible();
+    await expect(rowOf(page, 'Find the morph ball')).toBeVisible();
+    expect(await foregroundMessages(page)).toHaveLength(1);
+  });
+
+  test('a reminder deleted before its moment shows nothing; the one kept still arrives', async ({ page, openApp }) => {
+    const opened = await openWithTopic(page, openApp);
+    // Far enough ahead that journeys running beside this one cannot move the clock past it
+    // before it is deleted.
+    const deletedAt = await setReminder(page, 'Find the morph ball', 30);
+    const keptAt = await setReminder(page, 'Beat Kraid', 31);
+    await openSheet(page, 'Find the morph ball');
+    await sheet(page).getByRole('button', { name: 'Delete Reminder' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Reminder removed.')).toBeVisible();
+
+    await advanceReminderClock(Math.max(deletedAt, keptAt) + 1000);
+    await expect
+      .poll(() => foregroundMessages(page), { timeout: 20_000 })
+      .toEqual([`Message data: ${JSON.stringify(reminderData(opened, 't2'))}`]);
+    expect((await shownNotifications(page)).map((n) => n.body)).toEqual(['Beat Kraid']);
+  });
+
+  test('while the app is hidden the service worker shows it; with no window open a tap launches the game', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const opened = await openWithTopic(page, openApp);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const at = await setReminder(page, 'Beat Kraid', 2);
+    await advanceReminderClock(at + 1000);
+
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 20_000 })
+      .toEqual([
+        {
+          title: opened.title,
+          body: 'Beat Kraid',
+          data: { payload: 'kestrova', message: { data: reminderData(opened, 't2') } },
+        },
+      ]);
+    expect(await foregroundMessages(page)).toEqual([]);
+
+    const address = await launchAddressOfNotification(context);
+    await page.close();
+    const app = await context.newPage();
+    await app.goto(address);
+    await expect(app.getByTestId('todo-page')).toBeVisible();
+    await expect(app).toHaveURL(new RegExp(`/game/${encodeURIComponent(opened.gameId)}$`));
+    await expect(rowOf(app, 'Beat Kraid')).toBeVisible();
+  });
+});
+
+test.describe('notification permission', () => {
+  /** Counts the page's requests for notification permission, from the first script on. */
+  async function countPermissionAsks(page: Page) {
+    await page.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      const counted = window as unknown as { permissionAsks: number };
+      counted.permissionAsks = 0;
+      Notification.requestPermission = (...args) => {
+        counted.permissionAsks += 1;
+        return ask(...args);
+      };
+    });
+    return () => page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks);
+  }
+
+  test('is asked when the first reminder is set, not before; refused, the reminder stays and the player is told how', async ({
+    page,
+    openApp,
+  }) => {
+    const asks = await countPermissionAsks(page);
+    const { uid } = await openGamePage(page, openApp, { todos: TODOS });
+    expect(await asks()).toBe(0);
+
+    await setReminder(page, 'Find the morph ball', 60);
+    expect(await asks()).toBe(1);
+    await expect(
+      page.getByText(/^Notifications are off, so reminders can't alert you\. To turn them on, /),
+    ).toBeVisible();
+    expect(await queryDocs('reminders', 'userId', uid)).toHaveLength(1);
+  });
+
+  test('granted after start-up, setting a reminder brings the device token and joins the topics', async ({
+    page,
+    context,
+    openApp,
+    baseURL,
+  }) => {
+    const { uid } = await openGamePage(page, openApp, { todos: TODOS });
+    expect((await debugLog(page)).filter((line) => line.startsWith('Push Messaging token: '))).toEqual([]);
+
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    const joined = reminderTopicJoined(page);
+    await setReminder(page, 'Find the morph ball', 60);
+    await joined;
+    const log = await debugLog(page);
+    const tokenLine = log.findIndex((line) => line.startsWith('Push Messaging token: local-'));
+    expect(log[tokenLine + 1]).toBe('Subscribe device: general_updates');
+    expect(await page.evaluate(() => window.kestrovaDebug!.topics)).toEqual(
+      expect.arrayContaining(['general_updates', `reminders_${uid}`]),
+    );
+    await expect(page.getByText(/^Notifications are off/)).toHaveCount(0);
+  });
+});

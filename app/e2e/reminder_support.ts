@@ -1,0 +1,128 @@
+// The reminder sheet as a player uses it, and what the local stack's reminder sender
+// delivers: its clock, the notifications shown and a tap on one.
+import type { BrowserContext, Page } from '@playwright/test';
+import { rowOf } from './game_page_support';
+import { expect, stackInfo } from './support';
+
+export const sheet = (page: Page) => page.locator('ion-modal.reminder-sheet');
+export const alarmOf = (page: Page, subject: string) => rowOf(page, subject).locator('.todo-alarm');
+
+/** A moment `fromNow` ms away, to the minute, as the picker's local value and as an instant. */
+export async function momentFromNow(page: Page, fromNow: number): Promise<{ value: string; at: number }> {
+  return page.evaluate((offset) => {
+    const moment = new Date(Date.now() + offset);
+    moment.setSeconds(0, 0);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const value = `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}T${two(moment.getHours())}:${two(moment.getMinutes())}`;
+    return { value, at: moment.getTime() };
+  }, fromNow);
+}
+
+/** A moment's local date as the sheet shows it, "5 Apr, 2031". */
+export async function shownDate(page: Page, moment: Date): Promise<string> {
+  return page.evaluate((at) => {
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const date = new Date(at);
+    return `${date.getDate()} ${months[date.getMonth()]}, ${date.getFullYear()}`;
+  }, moment.getTime());
+}
+
+/** Picks a local moment through the sheet's date dialog, then its time dialog. */
+export async function pick(page: Page, value: string): Promise<void> {
+  for (const field of ['Date', 'Time']) {
+    await sheet(page)
+      .getByRole('button', { name: new RegExp(`^${field}, `) })
+      .click();
+    const picker = page.locator('ion-modal.reminder-picker-dialog ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker.evaluate((element: HTMLIonDatetimeElement, chosen) => (element.value = chosen), value);
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toBeHidden();
+  }
+}
+
+export async function openSheet(page: Page, subject: string): Promise<void> {
+  await alarmOf(page, subject).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
+}
+
+/**
+ * Moves the reminder runner's clock (never the player's) forward to at least `at`, and
+ * resolves with its time. The clock never goes back, and journeys share it.
+ */
+export async function advanceReminderClock(at: number): Promise<number> {
+  const { relay, relayControl } = stackInfo();
+  const response = await fetch(`${relay}/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Kestrova-Control': relayControl },
+    body: JSON.stringify({ notBefore: at }),
+  });
+  if (!response.ok) throw new Error(`Moving the reminder clock failed: ${response.status}`);
+  return ((await response.json()) as { now: number }).now;
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  data: unknown;
+}
+
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      data: n.data as unknown,
+    }));
+  });
+}
+
+async function serviceWorker(context: BrowserContext) {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** Taps the notification showing while a window of the app is open, as the system would report it. */
+export async function tapNotification(context: BrowserContext): Promise<void> {
+  await (
+    await serviceWorker(context)
+  ).evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & {
+      openFromNotification(data: unknown): Promise<unknown>;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    if (!notification) throw new Error('No notification is showing');
+    notification.close();
+    await scope.openFromNotification(notification.data);
+  });
+}
+
+/**
+ * The address a tap on the notification showing opens when no window of the app is open.
+ * Only a tap the system reports may open a window, so the journey opens it itself.
+ */
+export async function launchAddressOfNotification(context: BrowserContext): Promise<string> {
+  return (await serviceWorker(context)).evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { launchAddress(data: unknown): string };
+    const [notification] = await scope.registration.getNotifications();
+    if (!notification) throw new Error('No notification is showing');
+    return scope.launchAddress(notification.data);
+  });
+}
+
+/** Resolves once the relay has accepted this page's subscription to a reminder topic. */
+export function reminderTopicJoined(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/subscribe') &&
+      response.status() === 204 &&
+      String((response.request().postDataJSON() as { topic?: string }).topic).startsWith('reminders_'),
+    { timeout: 20_000 },
+  );
+}
+
+/** The foreground path's data lines for reminder messages, in order. */
+export async function foregroundMessages(page: Page): Promise<string[]> {
+  const log = await page.evaluate(() => [...(window.kestrovaDebug?.log ?? [])]);
+  return log.filter((line) => line.startsWith('Message data: '));
+}

@@ -1,0 +1,114 @@
+// @vitest-environment node
+// The committed Android and iOS projects: what the phone needs that `cap add` does not write.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
+import packageJson from '../package.json';
+
+const appDir = path.resolve(__dirname, '..');
+const read = (file: string) => readFileSync(path.join(appDir, file), 'utf8');
+/** XML with its layout whitespace squeezed, so fragments match however they are indented. */
+const squeezed = (file: string) => read(file).replace(/\s+/g, ' ').replace(/> </g, '><');
+
+function pngSize(file: string): { width: number; height: number } {
+  const png = readFileSync(path.join(appDir, file));
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+describe('Android', () => {
+  const manifest = squeezed('android/app/src/main/AndroidManifest.xml');
+
+  it.each([
+    ['notification permission', '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />'],
+    [
+      'verified https game links on the app host',
+      '<intent-filter android:autoVerify="true"><action android:name="android.intent.action.VIEW" /><category android:name="android.intent.category.DEFAULT" /><category android:name="android.intent.category.BROWSABLE" /><data android:scheme="https" android:host="${appHost}" android:pathPrefix="/game/" /></intent-filter>',
+    ],
+    ['kestrova://game links', '<data android:scheme="kestrova" android:host="game" />'],
+    [
+      "background pushes on the app's channel",
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="channelID" />',
+    ],
+  ])('the manifest declares %s', (_what, fragment) => {
+    expect(manifest).toContain(fragment);
+  });
+
+  it('builds the configured app id and fills the link host from a setting', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
+    expect(gradle).toMatch(
+      /manifestPlaceholders = \[appHost: project\.findProperty\('kestrovaAppHost'\) \?: '[a-z0-9.-]+'\]/,
+    );
+  });
+
+  it.each(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])('has the launcher icons and splash at %s', (density) => {
+    for (const file of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) {
+      expect(pngSize(`android/app/src/main/res/mipmap-${density}/${file}`).width).toBeGreaterThan(0);
+    }
+    expect(pngSize(`android/app/src/main/res/drawable-port-${density}/splash.png`).height).toBeGreaterThan(0);
+  });
+});
+
+describe('iOS', () => {
+  const plist = squeezed('ios/App/App/Info.plist');
+  const entitlements = squeezed('ios/App/App/App.entitlements');
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('opens kestrova:// links and wakes for pushes', () => {
+    expect(plist).toContain('<key>CFBundleURLSchemes</key><array><string>kestrova</string></array>');
+    expect(plist).toContain('<key>UIBackgroundModes</key><array><string>remote-notification</string></array>');
+  });
+
+  it.each([
+    ['push', '<key>aps-environment</key><string>development</string>'],
+    ['Sign in with Apple', '<key>com.apple.developer.applesignin</key><array><string>Default</string></array>'],
+    [
+      'game links on the app host',
+      '<key>com.apple.developer.associated-domains</key><array><string>applinks:$(KESTROVA_APP_HOST)</string></array>',
+    ],
+  ])('has the %s capability', (_what, fragment) => {
+    expect(entitlements).toContain(fragment);
+  });
+
+  it('signs both configurations with the entitlements, the app id and the link host', () => {
+    for (const setting of [
+      'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+      `PRODUCT_BUNDLE_IDENTIFIER = ${capacitorConfig.appId};`,
+      'KESTROVA_APP_HOST = ',
+    ]) {
+      expect(project.split(setting)).toHaveLength(3);
+    }
+  });
+
+  it('has the 1024-point app icon and the splash', () => {
+    expect(pngSize('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual({
+      width: 1024,
+      height: 1024,
+    });
+    expect(pngSize('ios/App/App/Assets.xcassets/Splash.imageset/Default@1x~universal~anyany.png').width).toBe(2732);
+  });
+});
+
+describe('both projects', () => {
+  it('keep the Firebase project files out of the repository', () => {
+    for (const file of ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist']) {
+      expect(() => execFileSync('git', ['check-ignore', '-q', file], { cwd: appDir })).not.toThrow();
+    }
+  });
+
+  it('use one Capacitor version for the core, the CLI and both platforms', () => {
+    const { dependencies, devDependencies } = packageJson as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const versions = new Set([
+      dependencies['@capacitor/core'],
+      devDependencies['@capacitor/cli'],
+      devDependencies['@capacitor/android'],
+      devDependencies['@capacitor/ios'],
+    ]);
+    expect([...versions]).toHaveLength(1);
+  });
+});

@@ -1,0 +1,118 @@
+// Delivering one reminder at its moment, the same code in Cloud Functions and on the local
+// stack. The record is read again when its moment comes, so a moved, deleted or finished
+// reminder sends nothing; a ledger document, claimed in a transaction before anything is
+// sent, makes every moment deliver at most once however many runners see it.
+import type { Auth } from 'firebase-admin/auth';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+export const REMINDERS = 'reminders';
+export const DELIVERIES = 'reminder_deliveries';
+
+/** A moment that passed while no sender ran is still worth sending up to this late. */
+export const LATE_LIMIT_MS = 60 * 60 * 1000;
+
+export interface TopicMessage {
+  topic: string;
+  notification: { title: string; body: string };
+  data: { gameId: string; todoId: string };
+}
+
+export interface DeliveryDeps {
+  db: Firestore;
+  sendToTopic(message: TopicMessage): Promise<void>;
+  /** False for anonymous players and for players who are gone. */
+  hasFullAccount(uid: string): Promise<boolean>;
+  now(): number;
+}
+
+/** One moment of one reminder, as a scheduler saw it. */
+export interface DueReminder {
+  reminderId: string;
+  whenMillis: number;
+}
+
+export type Outcome =
+  | 'sent'
+  | 'missed'
+  | 'early'
+  | 'already delivered'
+  | 'reminder gone'
+  | 'moved'
+  | 'to-do done or gone'
+  | 'game gone'
+  | 'anonymous';
+
+export const reminderTopic = (uid: string) => `reminders_${uid}`;
+
+export const deliveryId = ({ reminderId, whenMillis }: DueReminder) => `${reminderId}_${whenMillis}`;
+
+/** The moment stored on a reminder, or null when it has none a sender could use. */
+export function storedMoment(data: Record<string, unknown> | undefined): number | null {
+  const when = data?.when;
+  return when instanceof Timestamp ? when.toMillis() : null;
+}
+
+/** A full account has at least one linked provider; anonymous players have none. */
+export function fullAccountCheck(auth: Auth): DeliveryDeps['hasFullAccount'] {
+  return async (uid) => {
+    try {
+      return (await auth.getUser(uid)).providerData.length > 0;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/user-not-found') return false;
+      throw error;
+    }
+  };
+}
+
+export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Promise<Outcome> {
+  const { db } = deps;
+  if (deps.now() < due.whenMillis) return 'early';
+  const ledger = db.collection(DELIVERIES).doc(deliveryId(due));
+  // The cheap check first: after a restart most moments seen are long delivered.
+  if ((await ledger.get()).exists) return 'already delivered';
+
+  const reminder = await db.collection(REMINDERS).doc(due.reminderId).get();
+  if (!reminder.exists) return 'reminder gone';
+  if (storedMoment(reminder.data()) !== due.whenMillis) return 'moved';
+  const { userId, gameId, todoId } = reminder.data() as { userId: string; gameId: string; todoId: string };
+
+  const todo = await db.collection('todo').doc(todoId).get();
+  if (!todo.exists || todo.get('completed') === true || todo.get('userId') !== userId) return 'to-do done or gone';
+  const [libraryEntry, game] = await Promise.all([
+    db.collection('user_game').doc(`${userId}_${gameId}`).get(),
+    db.collection('game').doc(gameId).get(),
+  ]);
+  if (!libraryEntry.exists) return 'game gone';
+  if (!(await deps.hasFullAccount(userId))) return 'anonymous';
+
+  const now = deps.now();
+  const status = now - due.whenMillis > LATE_LIMIT_MS ? 'missed' : 'sent';
+  const claimed = await db.runTransaction(async (transaction) => {
+    if ((await transaction.get(ledger)).exists) return false;
+    transaction.create(ledger, {
+      userId,
+      reminderId: due.reminderId,
+      gameId,
+      todoId,
+      when: Timestamp.fromMillis(due.whenMillis),
+      status,
+      at: Timestamp.fromMillis(now),
+    });
+    return true;
+  });
+  if (!claimed) return 'already delivered';
+  if (status === 'missed') return 'missed';
+
+  try {
+    await deps.sendToTopic({
+      topic: reminderTopic(userId),
+      notification: { title: String(game.get('title') ?? 'Kestrova'), body: String(todo.get('subject') ?? '') },
+      data: { gameId, todoId },
+    });
+  } catch (error) {
+    // Nothing went out: give the moment back, so the next attempt can send it.
+    await ledger.delete();
+    throw error;
+  }
+  return 'sent';
+}

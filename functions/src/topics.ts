@@ -1,0 +1,51 @@
+// Topic subscriptions for web devices, which cannot subscribe themselves: the caller proves
+// who they are with a Firebase ID token and may join only their own reminder topic or the
+// general one.
+import { reminderTopic } from './delivery.js';
+
+export const GENERAL_TOPIC = 'general_updates';
+
+export function topicAllowed(topic: unknown, uid: string): topic is string {
+  return topic === GENERAL_TOPIC || topic === reminderTopic(uid);
+}
+
+export interface SubscribeDeps {
+  /** Resolves with the caller's uid; rejects for a token that is not valid. */
+  verifyIdToken(idToken: string): Promise<string>;
+  subscribe(deviceToken: string, topic: string): Promise<void>;
+}
+
+export interface SubscribeRequest {
+  authorization: string | undefined;
+  body: unknown;
+}
+
+export interface SubscribeAnswer {
+  status: 204 | 400 | 401 | 403 | 502;
+  error?: string;
+}
+
+/** Device tokens are a few hundred characters; anything far longer is not one. */
+const MAX_DEVICE_TOKEN = 4096;
+
+export async function handleSubscribe(deps: SubscribeDeps, request: SubscribeRequest): Promise<SubscribeAnswer> {
+  const idToken = /^Bearer (\S+)$/.exec(request.authorization ?? '')?.[1];
+  if (!idToken) return { status: 401, error: 'sign-in required' };
+  let uid: string;
+  try {
+    uid = await deps.verifyIdToken(idToken);
+  } catch {
+    return { status: 401, error: 'sign-in required' };
+  }
+  const { token, topic } = (request.body ?? {}) as { token?: unknown; topic?: unknown };
+  if (typeof token !== 'string' || token === '' || token.length > MAX_DEVICE_TOKEN) {
+    return { status: 400, error: 'device token required' };
+  }
+  if (!topicAllowed(topic, uid)) return { status: 403, error: 'topic not allowed' };
+  try {
+    await deps.subscribe(token, topic);
+  } catch {
+    return { status: 502, error: 'subscription failed' };
+  }
+  return { status: 204 };
+}

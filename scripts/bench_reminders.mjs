@@ -1,0 +1,187 @@
+// Reminder delivery on the local stack. (1) The delay from a reminder's moment to its
+// notification shown in the app, p50 and p99, with the relay's own share beside it.
+// (2) The reminder runner starting with 10,000 pending reminders against an idle one:
+// time to ready and resident memory. Prints, asserts nothing.
+import { readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { buildApp, serveApp } from './lib/app.mjs';
+import { chromiumPath } from './lib/chromium.mjs';
+import { startReminderRunner } from './lib/reminders.mjs';
+import { portsFrom, startStack } from './lib/stack.mjs';
+
+// Inside a test run's port block when one is given, else beside the other benchmarks.
+const basePort = process.env.KESTROVA_TEST_PORT_BASE ? Number(process.env.KESTROVA_TEST_PORT_BASE) + 40 : 18550;
+const ports = portsFrom(basePort);
+const appPort = basePort + 5;
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const outDir = `dist-bench-${basePort}`;
+const PROJECT = 'demo-kestrova';
+const DELIVERIES = 40;
+const PENDING = 10_000;
+const STARTS = 3;
+
+buildApp({ ports, outDir });
+const stack = await startStack({ basePort, appOrigins: [appOrigin], withSearch: false });
+const app = await serveApp({ port: appPort, outDir });
+const documents = `http://${stack.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+const fields = (data) =>
+  Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [
+      key,
+      value instanceof Date
+        ? { timestampValue: value.toISOString() }
+        : typeof value === 'boolean'
+          ? { booleanValue: value }
+          : { stringValue: value },
+    ]),
+  );
+
+/** Writes documents in commits of 500, the store's limit. */
+async function writeAll(docs) {
+  for (let at = 0; at < docs.length; at += 500) {
+    const writes = docs.slice(at, at + 500).map(([docPath, data]) => ({
+      update: { name: `projects/${PROJECT}/databases/(default)/documents/${docPath}`, fields: fields(data) },
+    }));
+    const response = await fetch(`${documents}:commit`, {
+      method: 'POST',
+      headers: owner,
+      body: JSON.stringify({ writes }),
+    });
+    if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const median = (values) => percentile(values, 50);
+
+// --- (1) Moment to notification ---
+
+const email = `bench-reminders-${Date.now()}@example.com`;
+const signUp = await fetch(`${stack.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ email, password: 'bench-pass-1', returnSecureToken: true }),
+});
+const uid = (await signUp.json()).localId;
+const gameId = 'bench:reminders';
+await writeAll([
+  [`game/${gameId}`, { gameId, title: 'Bench game' }],
+  [`user_game/${uid}_${gameId}`, { gameId, userId: uid, starred: false }],
+  ...Array.from({ length: DELIVERIES }, (_, i) => [
+    `todo/${uid}-t${i}`,
+    { userId: uid, gameId, subject: `To-do ${i}`, completed: false },
+  ]),
+]);
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+await context.grantPermissions(['notifications'], { origin: appOrigin });
+const page = await context.newPage();
+// Each notification the app shows, with the moment it was asked for, by its body.
+await page.addInitScript(() => {
+  const shown = {};
+  window.benchShown = shown;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    shown[options?.body ?? ''] = Date.now();
+    return show.call(this, title, options);
+  };
+});
+const joined = page.waitForResponse(
+  (r) =>
+    r.url().endsWith('/subscribe') &&
+    r.status() === 204 &&
+    String(r.request().postDataJSON().topic).startsWith('reminders_'),
+);
+await page.goto(`${appOrigin}/?platform=android`);
+await page.waitForFunction(() => Boolean(window.kestrovaDebug));
+await page.evaluate((e) => window.kestrovaDebug.signInWithEmail(e, 'bench-pass-1'), email);
+await joined;
+
+const first = Date.now() + 3000;
+const moments = Array.from({ length: DELIVERIES }, (_, i) => first + i * 150);
+await writeAll(
+  moments.map((when, i) => [
+    `reminders/${uid}-r${i}`,
+    { userId: uid, gameId, todoId: `${uid}-t${i}`, when: new Date(when) },
+  ]),
+);
+await page.waitForFunction((count) => Object.keys(window.benchShown).length >= count, DELIVERIES, {
+  timeout: 60_000,
+});
+const shown = await page.evaluate(() => window.benchShown);
+const delays = moments.map((when, i) => shown[`To-do ${i}`] - when);
+
+// The app's own share: a message handed to the page's foreground path, timed to the notification shown.
+await page.evaluate(() => {
+  for (const key of Object.keys(window.benchShown)) delete window.benchShown[key];
+});
+const foregroundDelays = [];
+for (let i = 0; i < 10; i += 1) {
+  const sentAt = Date.now();
+  await page.evaluate(
+    (n) => window.kestrovaDebug.injectMessage({ data: {}, notification: { title: 'Bench', body: `Direct ${n}` } }),
+    i,
+  );
+  await page.waitForFunction((n) => window.benchShown[`Direct ${n}`] !== undefined, i);
+  foregroundDelays.push((await page.evaluate((n) => window.benchShown[`Direct ${n}`], i)) - sentAt);
+}
+await browser.close();
+
+console.log(`Moment to notification shown, ${DELIVERIES} reminders 150 ms apart (local stack):`);
+console.log(`  p50 ${median(delays)} ms, p99 ${percentile(delays, 99)} ms, max ${Math.max(...delays)} ms`);
+console.log(
+  `  of which the app's foreground path alone (message in the page to notification shown): p50 ${median(foregroundDelays)} ms`,
+);
+
+// --- (2) Runner start-up: idle against 10,000 pending ---
+
+const rssKb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+
+async function startRunner() {
+  const started = Date.now();
+  const runner = await startReminderRunner({
+    port: basePort + 7,
+    firestore: stack.firestore,
+    auth: stack.auth,
+    appOrigins: [appOrigin],
+  });
+  const ms = Date.now() - started;
+  const kb = rssKb(runner.pid);
+  await runner.stop();
+  return { ms, kb };
+}
+
+async function measureStarts() {
+  const runs = [];
+  for (let i = 0; i < STARTS; i += 1) runs.push(await startRunner());
+  return { ms: median(runs.map((r) => r.ms)), mb: median(runs.map((r) => r.kb)) / 1024 };
+}
+
+// The stack's own runner holds the moments seeded above; clear the store so "idle" means idle.
+await stack.reminders.stop();
+await stack.clear();
+const idle = await measureStarts();
+const far = Date.now() + 30 * 24 * 3600_000;
+await writeAll(
+  Array.from({ length: PENDING }, (_, i) => [
+    `reminders/pending-${i}`,
+    { userId: `player-${i % 500}`, gameId: 'g', todoId: `t${i}`, when: new Date(far + i * 60_000) },
+  ]),
+);
+const loaded = await measureStarts();
+
+console.log(`Reminder runner start-up, median of ${STARTS} (to its ready line, resident memory once ready):`);
+console.log(`  idle:             ${idle.ms} ms, ${idle.mb.toFixed(1)} MB`);
+console.log(`  ${PENDING} pending: ${loaded.ms} ms, ${loaded.mb.toFixed(1)} MB`);
+console.log(
+  `  ratio:            ${(loaded.ms / idle.ms).toFixed(2)}× time, ${(loaded.mb / idle.mb).toFixed(2)}× memory`,
+);
+
+await app.stop();
+await stack.stop();
