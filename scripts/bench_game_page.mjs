@@ -1,8 +1,9 @@
 // Game page figures for `npm run bench`, at 4× CPU slowdown and side by side so they read
 // as ratios on a noisy machine:
 // - ticking a to-do in a list of 500 against a list of 20: input to next paint (Event Timing);
-// - a 100 KB note against a 1 KB one: opening the notepad (tap to text on screen) and the
-//   longest frame around its autosave, with the typing latency before it.
+// - a 100 KB note against a 1 KB one: opening the notepad (tap to the first text on screen,
+//   and to the whole note editable) and the longest frame around its autosave, with the
+//   typing latency before it.
 // It prints and asserts nothing.
 import { chromium } from '@playwright/test';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
@@ -165,15 +166,19 @@ async function tickTimes(player, size) {
 async function noteTimes(player) {
   const { page, context } = await openGamePage(player);
   try {
-    const opened = await page.evaluate(
+    // Tap to the first text on screen, and to the whole note editable.
+    const { opened, editable } = await page.evaluate(
       () =>
         new Promise((resolve) => {
           const tab = document.getElementById('todo-page-tab-1');
           const started = performance.now();
+          let opened;
           // The seeded note is never empty, so the editor is blank until its text is in.
           const check = () => {
-            if (document.querySelector('.ql-editor:not(.ql-blank)'))
-              requestAnimationFrame(() => resolve(performance.now() - started));
+            const now = performance.now() - started;
+            if (opened === undefined && document.querySelector('.ql-editor:not(.ql-blank)')) opened = now;
+            if (document.querySelector('.ql-editor[contenteditable="true"]:not(.ql-blank)'))
+              requestAnimationFrame(() => resolve({ opened, editable: performance.now() - started }));
             else requestAnimationFrame(check);
           };
           tab.click();
@@ -207,7 +212,7 @@ async function noteTimes(player) {
         },
         { typedFrom, savedAt },
       )
-      .then((figures) => ({ ...figures, opened }));
+      .then((figures) => ({ ...figures, opened, editable }));
   } finally {
     await context.close();
   }
@@ -257,12 +262,12 @@ try {
     const runs = notes[kb];
     const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].chars} chars)`;
     console.log(
-      `${label}, ${CPU_SLOWDOWN}× slower CPU: open median ${ms(median(runs.map((r) => r.opened)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
+      `${label}, ${CPU_SLOWDOWN}× slower CPU: first text median ${ms(median(runs.map((r) => r.opened)))}, editable median ${ms(median(runs.map((r) => r.editable)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
     );
   }
   const ratio = (key) => median(notes[100].map((r) => r[key])) / median(notes[1].map((r) => r[key]));
   console.log(
-    `note ratio 100 KB / 1 KB: open ${ratio('opened').toFixed(2)}×, keystroke ${ratio('keystroke').toFixed(2)}×, save frame ${ratio('saveFrame').toFixed(2)}×`,
+    `note ratio 100 KB / 1 KB: first text ${ratio('opened').toFixed(2)}×, editable ${ratio('editable').toFixed(2)}×, keystroke ${ratio('keystroke').toFixed(2)}×, save frame ${ratio('saveFrame').toFixed(2)}×`,
   );
 } finally {
   await browser.close();

@@ -1,6 +1,15 @@
-import type { Page } from '@playwright/test';
-import { events, libraryRow, METROID, openGamePage, openTab, SUPER_METROID, todoPage } from './game_page_support';
-import { debugLog, expect, getDoc, putDoc, test } from './support';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import {
+  events,
+  libraryRow,
+  METROID,
+  openGamePage,
+  openTab,
+  seedGame,
+  SUPER_METROID,
+  todoPage,
+} from './game_page_support';
+import { createEmailAccount, debugLog, expect, getDoc, putDoc, test, uniqueEmail, waitForSeam } from './support';
 
 const editor = (page: Page, title = 'Metroid') => todoPage(page).getByRole('textbox', { name: `Notes for ${title}` });
 
@@ -85,6 +94,19 @@ test.describe('the notepad', () => {
     expect((await events(page)).filter((name) => name === 'notepad_edited')).toHaveLength(1);
   });
 
+  test('typing a letter and taking it back makes no write', async ({ page, openApp }) => {
+    const note = '[{"insert":"Boss at the gate\\n"}]';
+    const { uid, gameId } = await openGamePage(page, openApp, { note });
+    await openNotepad(page);
+    await editor(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('x');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => saves(page)).toBe(1);
+    expect((await events(page)).filter((name) => name === 'notepad_edited')).toEqual([]);
+    expect((await getDoc('notepad', `${uid}-${gameId}`))?.data).toEqual({ userId: uid, gameId, note });
+  });
+
   test('moving the cursor or selecting saves nothing; making a word bold does', async ({ page, openApp }) => {
     const { uid, gameId } = await openGamePage(page, openApp, { note: '[{"insert":"Boss at the gate\\n"}]' });
     await openNotepad(page);
@@ -158,6 +180,30 @@ test.describe('the notepad', () => {
     await expect(editor(page)).toHaveClass(/ql-blank/);
   });
 
+  test('a long note opens whole and editable, with nothing to undo; an edit at its end saves it whole', async ({
+    page,
+    openApp,
+  }) => {
+    const lines = Array.from({ length: 400 }, (_, n) => `Area ${n}: missile tank behind the wall`);
+    const note = JSON.stringify([
+      ...lines.flatMap((line, n) => [
+        { insert: line },
+        n % 7 ? { insert: '\n' } : { insert: '\n', attributes: { list: 'bullet' } },
+      ]),
+    ]);
+    const { uid, gameId } = await openGamePage(page, openApp, { note });
+    await openNotepad(page);
+    await expect(editor(page)).toHaveAttribute('contenteditable', 'true');
+    await expect(editor(page)).toContainText(lines.at(-1)!);
+    await editor(page).focus();
+    await page.keyboard.press('ControlOrMeta+z');
+    await typeAtEnd(page, '!');
+    await expect.poll(() => storedText(uid, gameId)).toBe(`${lines.join('\n')}!`);
+    expect(
+      ((await storedNote(uid, gameId)) as unknown[]).filter((op) => JSON.stringify(op).includes('bullet')),
+    ).toHaveLength(58);
+  });
+
   test('notes that cannot be read show a message with a retry, never an editor that could overwrite them', async ({
     page,
     openApp,
@@ -205,4 +251,164 @@ test.describe('the notepad', () => {
     await expect(editor(page)).toHaveText('Boss at the gate', { timeout: 30_000 });
     expect((await getDoc('notepad', `${uid}-${gameId}`))?.data.note).toBe(note);
   });
+});
+
+const START_NOTE = '[{"insert":"Start note\\n"}]';
+
+/** The stored note as plain text, without the final line end. */
+async function storedText(uid: string, gameId: string): Promise<string | undefined> {
+  const ops = (await storedNote(uid, gameId)) as { insert: unknown }[] | undefined;
+  return ops
+    ?.map((op) => (typeof op.insert === 'string' ? op.insert : ''))
+    .join('')
+    .replace(/\n$/, '');
+}
+
+/** Types at the end of the note, as a player who tapped into it and went to its end would. */
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await editor(page).focus();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type(text);
+}
+
+/** A player with an e-mail account, Metroid in the library and "Start note" stored for it. */
+async function playerWithStartNote() {
+  const email = uniqueEmail();
+  const password = 'secret-pass-1';
+  const uid = await createEmailAccount(email, password);
+  await seedGame(uid, { ...METROID, note: START_NOTE });
+  return { uid, gameId: METROID.gameId, email, password };
+}
+
+/** Signs the page in and opens the note from the library. */
+async function openNoteAs(page: Page, platformName: string, account: { email: string; password: string }) {
+  await page.goto(`/?platform=${platformName}`);
+  await waitForSeam(page);
+  await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [account.email, account.password]);
+  await libraryRow(page, METROID.title).click();
+  await expect(todoPage(page).locator('.todo-page-busy')).toHaveCount(0);
+  await openNotepad(page);
+  await expect(editor(page)).toHaveText('Start note');
+}
+
+/** A second device of the same player: its own browser context, storage and connection. */
+async function secondDevice(browser: Browser, first: Page): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: new URL(first.url()).origin,
+    viewport: first.viewportSize(),
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+/** Both editors and the store hold the same text, with each device's words in it once. */
+async function expectConverged(uid: string, gameId: string, pages: Page[], words: string[]): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedText(uid, gameId);
+        const shown = await Promise.all(pages.map((page) => editor(page).innerText()));
+        const same = shown.every((text) => text.replace(/\n$/, '') === stored);
+        return same && words.every((word) => stored?.split(word).length === 2) ? 'converged' : { stored, shown };
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('converged');
+}
+
+/** The same note in a second tab of the same browser: one storage, one cache. */
+async function secondTab(context: BrowserContext, platformName: string): Promise<Page> {
+  const tab = await context.newPage();
+  await tab.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
+  await openNotepad(tab);
+  await expect(editor(tab)).toHaveText('Start note');
+  return tab;
+}
+
+test.describe('one note on two screens', () => {
+  test('two tabs: an edit saved in one shows in the other without moving its cursor, and back', async ({
+    page,
+    context,
+    platformName,
+  }) => {
+    const account = await playerWithStartNote();
+    await openNoteAs(page, platformName, account);
+    const second = await secondTab(context, platformName);
+    // The second tab's cursor waits at the start of the note.
+    await editor(second).focus();
+    await second.keyboard.press('ControlOrMeta+Home');
+
+    await typeAtEnd(page, ' [from tab one]');
+    await expect(editor(second)).toHaveText('Start note [from tab one]', { timeout: 15_000 });
+    await second.keyboard.type('[from tab two] ');
+    await expect(editor(page)).toHaveText('[from tab two] Start note [from tab one]', { timeout: 15_000 });
+    await expect.poll(() => storedText(account.uid, account.gameId)).toBe('[from tab two] Start note [from tab one]');
+  });
+
+  for (const screen of ['tab', 'device'] as const) {
+    test(`a second ${screen}, both typing at once: both edits end in the store and on both screens`, async ({
+      page,
+      context,
+      browser,
+      platformName,
+    }) => {
+      const account = await playerWithStartNote();
+      await openNoteAs(page, platformName, account);
+      let second: Page;
+      if (screen === 'tab') {
+        second = await secondTab(context, platformName);
+      } else {
+        second = await secondDevice(browser, page);
+        await openNoteAs(second, platformName, account);
+      }
+      // Typed inside one autosave pause of each other: the two saves race.
+      await typeAtEnd(page, ' [from the first]');
+      await typeAtEnd(second, ` [from the ${screen}]`);
+      await expectConverged(account.uid, account.gameId, [page, second], ['[from the first]', `[from the ${screen}]`]);
+      if (screen === 'device') await second.context().close();
+    });
+  }
+
+  for (const closes of [false, true]) {
+    test(`edited offline while the other device saves and leaves${closes ? ', the app closed meanwhile' : ''}: back online, both edits are kept`, async ({
+      page,
+      context,
+      browser,
+      platformName,
+    }) => {
+      const account = await playerWithStartNote();
+      await openNoteAs(page, platformName, account);
+      const tablet = await secondDevice(browser, page);
+      try {
+        await openNoteAs(tablet, platformName, account);
+        await context.setOffline(true);
+        await typeAtEnd(page, ' [typed offline]');
+        await expect.poll(() => saves(page), { timeout: 10_000 }).toBe(1);
+        if (closes) {
+          // Time for the cache to keep the waiting save on disk.
+          await page.waitForTimeout(1000);
+          await page.close();
+        }
+
+        // Nothing on the tablet would merge a save that overwrote its words.
+        await typeAtEnd(tablet, ' [typed online]');
+        await expect.poll(() => storedText(account.uid, account.gameId)).toBe('Start note [typed online]');
+        await todoPage(tablet).getByRole('button', { name: 'Back' }).click();
+        await expect(todoPage(tablet)).toHaveCount(0);
+        // The offline phone kept its words, and has not seen the tablet's yet.
+        if (!closes) await expect(editor(page)).toHaveText('Start note [typed offline]');
+
+        await context.setOffline(false);
+        const phone = closes ? await context.newPage() : page;
+        if (closes) {
+          await phone.goto(`/game/${encodeURIComponent(METROID.gameId)}?platform=${platformName}`);
+          await openNotepad(phone);
+        }
+        await expectConverged(account.uid, account.gameId, [phone], ['[typed offline]', '[typed online]']);
+      } finally {
+        await tablet.context().close();
+      }
+    });
+  }
 });

@@ -36,7 +36,9 @@ const seed: Record<string, Data> = {
   'todo/t-anon-carol': { userId: 'anon-carol', gameId: '1234', subject: 'Find the key', completed: false },
   'todo/t-alice-5678': { userId: 'alice', gameId: '5678', subject: 'Climb', completed: false },
   'reminders/r1': { gameId: '1234', userId: 'alice', todoId: 't1', when },
-  'notepad/alice-1234': { gameId: '1234', userId: 'alice', note: '[{"insert":"Hi\\n"}]' },
+  'notepad/alice-1234': { gameId: '1234', userId: 'alice', note: '[{"insert":"Hi\\n"}]', revision: 'r1', basedOn: '' },
+  // Stored before notes had revisions.
+  'notepad/alice-4321': { gameId: '4321', userId: 'alice', note: '[{"insert":"Old\\n"}]' },
   'reminder_deliveries/r1_1904234400000': {
     userId: 'alice',
     reminderId: 'r1',
@@ -83,6 +85,8 @@ const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({
   gameId,
   userId,
   note: '[{"insert":"x\\n"}]',
+  revision: 'r2',
+  basedOn: '',
   ...extra,
 });
 
@@ -177,7 +181,36 @@ const cases: Record<string, Case[]> = {
     ["query alice's notepad of a game", 'owner', (db) => db.query('notepad', { userId: 'alice', gameId: '1234' })],
     ['query every notepad of a game', 'nobody', (db) => db.query('notepad', { gameId: '1234' })],
     ['save one’s own notepad', 'signed in', (db, me) => db.set(`notepad/${me}-5678`, notepad(me))],
-    ["overwrite alice's notepad", 'owner', (db) => db.set('notepad/alice-1234', notepad('alice', '1234'))],
+    [
+      "save alice's notepad from its stored revision",
+      'owner',
+      (db) => db.set('notepad/alice-1234', notepad('alice', '1234', { basedOn: 'r1' })),
+    ],
+    [
+      "save alice's notepad from a revision since replaced",
+      'nobody',
+      (db) => db.set('notepad/alice-1234', notepad('alice', '1234', { basedOn: 'r0' })),
+    ],
+    [
+      "a first save over alice's stored notepad",
+      'nobody',
+      (db) => db.set('notepad/alice-1234', notepad('alice', '1234')),
+    ],
+    [
+      'save a notepad stored before revisions, as its first revision',
+      'owner',
+      (db) => db.set('notepad/alice-4321', notepad('alice', '4321')),
+    ],
+    [
+      'a revision based on itself',
+      'nobody',
+      (db) => db.set('notepad/alice-1234', notepad('alice', '1234', { revision: 'r1', basedOn: 'r1' })),
+    ],
+    [
+      'a save without a revision',
+      'nobody',
+      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { revision: null })),
+    ],
     ['an id with an underscore', 'nobody', (db, me) => db.set(`notepad/${me}_5678`, notepad(me))],
     ['an id naming another player', 'nobody', (db, me) => db.set('notepad/dave-5678', notepad(me))],
     ['move a notepad to another game', 'nobody', (db) => db.set('notepad/alice-1234', notepad('alice', '5678'))],

@@ -2,19 +2,30 @@ export type NotepadJson = {
   gameId: string;
   userId: string;
   note: string;
+  revision: string;
+  basedOn: string;
 };
 
-/** One player's notes for one game, stored in `notepad`, one document per player and game. */
+/**
+ * One player's notes for one game, stored in `notepad`, one document per player and game.
+ * Each save names itself (`revision`) and the version it replaces (`basedOn`), so the store
+ * refuses a save made from a version another device has replaced since.
+ */
 export class Notepad {
   gameId: string;
   userId: string;
   /** The notes as Quill Delta JSON text, stored as it is. */
   note: string;
+  revision: string;
+  /** The revision this one replaces; empty for a first save (and for notes stored before revisions). */
+  basedOn: string;
 
-  constructor({ gameId, userId, note }: NotepadJson) {
+  constructor({ gameId, userId, note, revision, basedOn }: NotepadJson) {
     this.gameId = gameId;
     this.userId = userId;
     this.note = note;
+    this.revision = revision;
+    this.basedOn = basedOn;
   }
 
   /** A notepad is named by its owner and game, joined by a hyphen (the library uses an underscore). */
@@ -23,6 +34,12 @@ export class Notepad {
   }
 
   toJson(): NotepadJson {
-    return { gameId: this.gameId, userId: this.userId, note: this.note };
+    return {
+      gameId: this.gameId,
+      userId: this.userId,
+      note: this.note,
+      revision: this.revision,
+      basedOn: this.basedOn,
+    };
   }
 }

@@ -68,9 +68,9 @@ describe('stored field maps', () => {
       { gameId: '9', userId: 'u1', todoId: 't1', when: null },
     ],
     [
-      'Notepad, the note as it is',
-      new Notepad({ gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]' }),
-      { gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]' },
+      'Notepad, the note as it is, with its revision and the one it replaces',
+      new Notepad({ gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]', revision: 'r2', basedOn: 'r1' }),
+      { gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]', revision: 'r2', basedOn: 'r1' },
     ],
   ])('%s', (_name, record, stored) => {
     expect(record.toJson()).toStrictEqual(stored);

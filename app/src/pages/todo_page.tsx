@@ -60,7 +60,10 @@ type TabIndex = 0 | 1;
 /** The game page that filled the to-do holder last; only it may empty the holder on closing. */
 let todoHolderOwner: object | null = null;
 
-type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[] } | { state: 'failed' };
+type NotepadLoad =
+  | { state: 'loading' }
+  | { state: 'ready'; ops: DeltaOp[]; revision: string; basedOn: string }
+  | { state: 'failed' };
 
 /**
  * The game handed over by the library in the router state, when it is this page's game. The
@@ -146,11 +149,14 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const getNotepad = useCallback(() => {
     setNotepad({ state: 'loading' });
     debugLog('Getting notepad from firestore');
-    NotepadService.instance
-      .getNote(uid, gameId)
-      .then(decodeNote)
+    NotepadService.getNote(uid, gameId)
+      .then((stored) => ({
+        ops: decodeNote(stored?.note ?? null),
+        revision: stored?.revision ?? '',
+        basedOn: stored?.basedOn ?? '',
+      }))
       .then(
-        (ops) => alive.current && setNotepad({ state: 'ready', ops }),
+        (note) => alive.current && setNotepad({ state: 'ready', ...note }),
         (error: unknown) => {
           debugLog(String(error));
           if (alive.current) setNotepad({ state: 'failed' });
@@ -350,7 +356,9 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
             className="todo-page-panel todo-page-panel-notepad"
             hidden={tab !== 1}
           >
-            {notepadOpened ? <NotepadPanel load={notepad} gameId={gameId} title={title} retry={getNotepad} /> : null}
+            {notepadOpened ? (
+              <NotepadPanel load={notepad} uid={uid} gameId={gameId} title={title} retry={getNotepad} />
+            ) : null}
           </div>
         </div>
 
@@ -415,11 +423,13 @@ function OpenTodoCount() {
 
 function NotepadPanel({
   load,
+  uid,
   gameId,
   title,
   retry,
 }: {
   load: NotepadLoad;
+  uid: string;
   gameId: string;
   title: string;
   retry(): void;
@@ -437,5 +447,14 @@ function NotepadPanel({
       </div>
     );
   }
-  return <QuillEditorWidget ops={load.ops} gameId={gameId} title={title} />;
+  return (
+    <QuillEditorWidget
+      ops={load.ops}
+      revision={load.revision}
+      basedOn={load.basedOn}
+      uid={uid}
+      gameId={gameId}
+      title={title}
+    />
+  );
 }

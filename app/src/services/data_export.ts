@@ -90,7 +90,7 @@ export async function collectPlayerExport(
     orNone(userGames.query(uid), 'the library'),
     orNone(todos.ofPlayer(uid), 'the to-dos'),
     orNone(reminderService.remindersOf(uid), 'the reminders'),
-    orNone(NotepadService.instance.notesOf(uid), 'the notes'),
+    orNone(NotepadService.notesOf(uid), 'the notes'),
   ]);
   const catalogue = await gameRecords(
     entries.map((entry) => entry.gameId),

@@ -1,61 +1,99 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../debug_log';
 import { recordedEvents } from './analytics';
-import { NotepadService } from './notepadservice';
-import { storedWhere } from './test_support/emulator_admin';
+import { NotepadService, type NoteVersion } from './notepadservice';
+import { storedWhere, writeStored } from './test_support/emulator_admin';
 import { signInNewPlayer } from './test_support/player';
 
 const first = '[{"insert":"Boss weak to fire ☃ "},{"insert":"bridge","attributes":{"bold":true}},{"insert":"\\n"}]';
 const second = '[{"insert":"Second thoughts\\n"}]';
 
 let uid: string;
-const notepads = NotepadService.instance;
+const { getNote, subscribeNote, updateNotepad } = NotepadService;
 
 beforeEach(async () => {
   uid = await signInNewPlayer();
 });
 
 describe('updateNotepad', () => {
-  it('saving twice leaves one document holding the second note, stored as it was given', async () => {
-    expect(await notepads.updateNotepad(first, '1234')).toBe(true);
+  it('a save from the stored version replaces it: one document, holding the note as it was given', async () => {
+    const one = updateNotepad(first, '1234', '');
+    expect(await one.written).toBe(true);
     expect((await storedWhere('notepad', { userId: uid }))[0]?.fields.note).toBe(first);
-    expect(await notepads.updateNotepad(second, '1234')).toBe(true);
+    const two = updateNotepad(second, '1234', one.version.revision);
+    expect(await two.written).toBe(true);
 
     expect(await storedWhere('notepad', { userId: uid })).toEqual([
-      { id: `${uid}-1234`, fields: { gameId: '1234', userId: uid, note: second } },
+      {
+        id: `${uid}-1234`,
+        fields: {
+          gameId: '1234',
+          userId: uid,
+          note: second,
+          revision: two.version.revision,
+          basedOn: one.version.revision,
+        },
+      },
     ]);
-    expect(await notepads.getNote(uid, '1234')).toBe(second);
+    expect(await getNote(uid, '1234')).toEqual(two.version);
+  });
+
+  it('a save from a version since replaced is refused and overwrites nothing', async () => {
+    const one = updateNotepad(first, '1234', '');
+    await one.written;
+    expect(await updateNotepad(second, '1234', '').written).toBe(false);
+    expect(await getNote(uid, '1234')).toEqual(one.version);
   });
 
   it("keeps one document per game of the player's", async () => {
-    await notepads.updateNotepad(first, '1234');
-    await notepads.updateNotepad(second, '5678');
+    await updateNotepad(first, '1234', '').written;
+    await updateNotepad(second, '5678', '').written;
 
     const stored = await storedWhere('notepad', { userId: uid });
     expect(stored.map((document) => document.id).sort()).toEqual([`${uid}-1234`, `${uid}-5678`]);
-    expect(await notepads.getNote(uid, '9999')).toBeNull();
+    expect(await getNote(uid, '9999')).toBeNull();
   });
 
   it('logs who saves and what, and the notepad_edited event', async () => {
     const lines = debugLines().length;
     const events = recordedEvents().length;
-    await notepads.updateNotepad(second, '1234');
+    const { version, written } = updateNotepad(second, '1234', '');
+    await written;
 
     expect(debugLines().slice(lines)).toEqual([
       `save notepad for:${uid}`,
-      JSON.stringify({ gameId: '1234', userId: uid, note: second }),
+      JSON.stringify({ gameId: '1234', userId: uid, note: second, revision: version.revision, basedOn: '' }),
       'analytics event: notepad_edited',
     ]);
     expect(recordedEvents().slice(events)).toEqual(['notepad_edited']);
   });
 
-  it('a refused write completes with nothing, logs why, and still logs notepad_edited', async () => {
+  it('a refused write is written false, logs why, and still logs notepad_edited', async () => {
     const events = recordedEvents().length;
     const tooLong = JSON.stringify([{ insert: `${'x'.repeat(200_001)}\n` }]);
 
-    expect(await notepads.updateNotepad(tooLong, '1234')).toBeUndefined();
+    expect(await updateNotepad(tooLong, '1234', '').written).toBe(false);
     expect(debugLines().at(-1)).toMatch(/permission/i);
     expect(recordedEvents().slice(events)).toEqual(['notepad_edited']);
     expect(await storedWhere('notepad', { userId: uid })).toEqual([]);
+  });
+});
+
+describe('subscribeNote', () => {
+  it('calls back with the versions the store holds, its own only once confirmed, and stops when told', async () => {
+    const seen: NoteVersion[] = [];
+    const stop = subscribeNote(uid, '1234', (version) => seen.push(version));
+    const mine = updateNotepad(first, '1234', '');
+    await mine.written;
+    await expect.poll(() => seen).toEqual([mine.version]);
+
+    const elsewhere = { note: second, revision: 'elsewhere', basedOn: mine.version.revision };
+    await writeStored(`notepad/${uid}-1234`, { userId: uid, gameId: '1234', ...elsewhere });
+    await expect.poll(() => seen).toEqual([mine.version, elsewhere]);
+
+    stop();
+    await writeStored(`notepad/${uid}-1234`, { userId: uid, gameId: '1234', ...elsewhere, revision: 'later' });
+    await expect.poll(async () => (await storedWhere('notepad', { userId: uid }))[0]?.fields.revision).toBe('later');
+    expect(seen).toHaveLength(2);
   });
 });

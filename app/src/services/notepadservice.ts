@@ -1,10 +1,28 @@
 // Each player's notes for a game: one `notepad` document, replaced whole on every save.
-import { doc, getDocs, collection, query, setDoc, where } from 'firebase/firestore';
+// A save is made from a known version and the store's rules refuse it once another save
+// has replaced that version, so a device never overwrites an edit it has not seen.
+import {
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+  type DocumentSnapshot,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
+
+/** One stored version of a note: its Delta JSON text, its revision and the revision it replaced. */
+export type NoteVersion = { note: string; revision: string; basedOn: string };
+
+/** A save started: the version it stores, and whether the store took it (false: refused or failed). */
+export type NoteSave = { version: NoteVersion; written: Promise<boolean> };
 
 /** Enough of a note to recognise it in the debug log, which keeps many lines in memory. */
 const LOGGED_NOTE_CHARS = 200;
@@ -16,56 +34,81 @@ function loggedFields(notepad: Notepad): string {
   return JSON.stringify({ ...notepad.toJson(), note: shown });
 }
 
-export class NotepadService {
-  private static created: NotepadService | undefined;
-
-  static get instance(): NotepadService {
-    return (NotepadService.created ??= new NotepadService());
-  }
-
-  /**
-   * Saves the signed-in player's note (Quill Delta JSON text, stored as it is) for the game.
-   * Completes with true once written, and with nothing when the write failed.
-   */
-  async updateNotepad(note: string, gameId: string): Promise<true | undefined> {
-    try {
-      const uid = firebaseAuth().currentUser?.uid;
-      debugLog(`save notepad for:${uid}`);
-      if (uid === undefined) throw new Error('Nobody is signed in');
-      const notepad = new Notepad({ userId: uid, gameId, note });
-      debugLog(loggedFields(notepad));
-      analyticsLogEvent(AnalyticsEventType.notepad_edited);
-      await setDoc(doc(firestore(), 'notepad', Notepad.documentId(uid, gameId)), notepad.toJson());
-      return true;
-    } catch (error) {
-      debugLog(String(error));
-      return undefined;
-    }
-  }
-
-  /** Every saved note of the player, one per game. */
-  async notesOf(uid: string): Promise<Notepad[]> {
-    const found = await getDocs(query(collection(firestore(), 'notepad'), where('userId', '==', uid)));
-    return found.docs.map(
-      (snapshot) =>
-        new Notepad({
-          userId: snapshot.get('userId') as string,
-          gameId: snapshot.get('gameId') as string,
-          note: snapshot.get('note') as string,
-        }),
-    );
-  }
-
-  /** The player's saved note for the game, or none when there is none yet. */
-  async getNote(uid: string, gameId: string): Promise<string | null> {
-    const found = await getDocs(
-      query(collection(firestore(), 'notepad'), where('userId', '==', uid), where('gameId', '==', gameId)),
-    );
-    const first = found.docs[0];
-    // Offline, a query this device never ran answers from an empty cache: the note is then
-    // unknown, not absent, and an empty editor's first save would overwrite it.
-    if (!first && found.metadata.fromCache)
-      throw new Error('The notes are not on this device, and the store is out of reach');
-    return first ? (first.get('note') as string) : null;
-  }
+// Notes stored before revisions existed read as revision "".
+function versionOf(snapshot: DocumentSnapshot | QueryDocumentSnapshot): NoteVersion {
+  const text = (name: string) => {
+    const value: unknown = snapshot.get(name);
+    return typeof value === 'string' ? value : '';
+  };
+  return { note: text('note'), revision: text('revision'), basedOn: text('basedOn') };
 }
+
+// The rules admit queries on the owner's notes only, so a note is found by query, never by id.
+function noteQuery(uid: string, gameId: string) {
+  return query(collection(firestore(), 'notepad'), where('userId', '==', uid), where('gameId', '==', gameId));
+}
+
+/**
+ * Saves the signed-in player's note (Quill Delta JSON text, stored as it is) for the game as
+ * a new revision of `basedOn`. Returns at once, with the write in the local cache (offline it
+ * waits there for the network); `written` settles when the store has taken or refused it.
+ */
+function updateNotepad(note: string, gameId: string, basedOn: string): NoteSave {
+  const version: NoteVersion = { note, revision: crypto.randomUUID(), basedOn };
+  const uid = firebaseAuth().currentUser?.uid;
+  debugLog(`save notepad for:${uid}`);
+  const failed = (error: unknown) => {
+    debugLog(String(error));
+    return false;
+  };
+  if (uid === undefined) return { version, written: Promise.resolve(failed(new Error('Nobody is signed in'))) };
+  const notepad = new Notepad({ userId: uid, gameId, ...version });
+  debugLog(loggedFields(notepad));
+  analyticsLogEvent(AnalyticsEventType.notepad_edited);
+  const written = setDoc(doc(firestore(), 'notepad', Notepad.documentId(uid, gameId)), notepad.toJson()).then(
+    () => true,
+    failed,
+  );
+  return { version, written };
+}
+
+/** The player's saved note for the game, or none when there is none yet. */
+async function getNote(uid: string, gameId: string): Promise<NoteVersion | null> {
+  const found = await getDocs(noteQuery(uid, gameId));
+  const first = found.docs[0];
+  // Offline, a query this device never ran answers from an empty cache: the note is then
+  // unknown, not absent, and an empty editor's first save would overwrite it.
+  if (!first && found.metadata.fromCache)
+    throw new Error('The notes are not on this device, and the store is out of reach');
+  return first ? versionOf(first) : null;
+}
+
+/**
+ * Follows the stored note: calls back with each version the store has confirmed, the cached
+ * one first. Versions still waiting to be sent, this tab's or another tab's, are skipped: the
+ * store may yet refuse them. Returns the stop function.
+ */
+function subscribeNote(uid: string, gameId: string, onVersion: (version: NoteVersion) => void): () => void {
+  return onSnapshot(
+    noteQuery(uid, gameId),
+    // Metadata changes too: a version another tab wrote shows first as pending, and only
+    // its confirmation, a change of metadata alone, says it is stored.
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      const stored = snapshot.docs[0];
+      if (stored && !stored.metadata.hasPendingWrites) onVersion(versionOf(stored));
+    },
+    (error) => debugLog(String(error)),
+  );
+}
+
+/** Every saved note of the player, one per game. */
+async function notesOf(uid: string): Promise<Notepad[]> {
+  const found = await getDocs(query(collection(firestore(), 'notepad'), where('userId', '==', uid)));
+  return found.docs.map(
+    (snapshot) =>
+      new Notepad({ userId: snapshot.get('userId') as string, gameId: snapshot.get('gameId') as string, ...versionOf(snapshot) }),
+  );
+}
+
+export const NotepadService = { getNote, notesOf, subscribeNote, updateNotepad };

@@ -4,11 +4,15 @@ import 'quill/dist/quill.snow.css';
 import './quill_editor.css';
 
 import Quill from 'quill';
-import { useEffect, useRef } from 'react';
+import Delta from 'quill-delta';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
-import type { DeltaOp } from '../../models/quill_delta';
+import { keepJournal, readJournal } from './note_journal';
+import { journalOf, needsSave, opened, received, resumed, saving, sameText, type NoteSync } from './note_sync';
+import { decodeNote, type DeltaOp } from '../../models/quill_delta';
+import { documentOf, noteBlocks } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -18,31 +22,35 @@ const AUTOSAVE_DELAY_MS = 2000;
  * hidden or closed.
  */
 class Autosave {
-  private static readonly pending = new Set<Autosave>();
+  private static readonly waiting = new Set<Autosave>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly save: () => Promise<unknown>) {}
+  constructor(private readonly save: () => void) {}
+
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
 
   static flushAll(): void {
-    for (const autosave of [...Autosave.pending]) void autosave.saveData();
+    for (const autosave of [...Autosave.waiting]) autosave.saveData();
   }
 
   startTimer(): void {
     this.cancelTimer();
-    this.timer = setTimeout(() => void this.saveData(), AUTOSAVE_DELAY_MS);
-    Autosave.pending.add(this);
+    this.timer = setTimeout(() => this.saveData(), AUTOSAVE_DELAY_MS);
+    Autosave.waiting.add(this);
   }
 
   cancelTimer(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    Autosave.pending.delete(this);
+    Autosave.waiting.delete(this);
   }
 
-  async saveData(): Promise<void> {
+  saveData(): void {
     debugLog('save data');
     this.cancelTimer();
-    await this.save();
+    this.save();
   }
 }
 
@@ -51,10 +59,64 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', Autosave.flushAll);
 
-export function QuillEditorWidget({ ops, gameId, title }: { ops: DeltaOp[]; gameId: string; title: string }) {
+/** Lines of a long note drawn before the first paint: a screenful, and then some. */
+const FIRST_BLOCKS = 60;
+
+/**
+ * Fills the editor with a stored note from its escaped HTML, which spares a long note Quill's
+ * work per operation; a note that does not come back exactly goes in through Quill's own
+ * setContents. A long note shows its first screenful at once and is read-only until the rest
+ * is in, right after the first paint; `whole` runs once the note is whole.
+ */
+function fill(quill: Quill, ops: DeltaOp[], whole: () => void): void {
+  const blocks = noteBlocks(ops);
+  const check = () => {
+    if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
+    whole();
+  };
+  if (!blocks || blocks.length <= FIRST_BLOCKS) {
+    if (blocks) {
+      quill.root.innerHTML = blocks.join('');
+      quill.update('silent');
+    }
+    check();
+    return;
+  }
+  quill.disable();
+  quill.root.innerHTML = blocks.slice(0, FIRST_BLOCKS).join('');
+  quill.update('silent');
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      quill.root.insertAdjacentHTML('beforeend', blocks.slice(FIRST_BLOCKS).join(''));
+      quill.update('silent');
+      check();
+      quill.enable();
+    }),
+  );
+}
+
+type OpenNote = { quill: Quill; autosave: Autosave; sync: NoteSync };
+
+export function QuillEditorWidget({
+  ops,
+  revision,
+  basedOn,
+  uid,
+  gameId,
+  title,
+}: {
+  ops: DeltaOp[];
+  revision: string;
+  basedOn: string;
+  uid: string;
+  gameId: string;
+  title: string;
+}) {
   const editorRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
+  // The editor at once; what it knows of the stored note once the note is whole.
   const quillRef = useRef<Quill | null>(null);
+  const [open, setOpen] = useState<OpenNote | null>(null);
 
   // Built once per opening of the game page: the editor stays alive across tab switches.
   useEffect(() => {
@@ -66,36 +128,84 @@ export function QuillEditorWidget({ ops, gameId, title }: { ops: DeltaOp[]; game
     const quill = new Quill(container, {
       theme: 'snow',
       placeholder: `No notes for ${title}`,
-      modules: { toolbar: { container: toolbarRef.current } },
+      // Undo takes back this player's edits only; merged edits from elsewhere stay.
+      modules: { toolbar: { container: toolbarRef.current }, history: { userOnly: true } },
     });
     quillRef.current = quill;
-    quill.setContents(ops, 'silent');
-    // Loading the note is no edit to undo.
-    quill.history.clear();
-    editorRef.current.append(container);
-    // The cursor waits at the end of the text, before the closing line break, without
-    // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
-    // focus from the keyboard. A tap puts the cursor where it lands.
-    const end = Math.max(0, quill.getLength() - 1);
-    quill.selection.savedRange = { index: end, length: 0 };
-    let tapped = false;
-    quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
-    quill.root.addEventListener('focus', () => tapped || quill.setSelection(end, 0, 'silent'), { once: true });
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
-    quill.root.setAttribute('aria-label', `Notes for ${title}`);
+    // Saves an earlier session left unconfirmed are merged with what the store holds now.
+    const journal = readJournal(uid, gameId);
+    const resume = journal && resumed(journal, { revision, basedOn, delta: documentOf(ops) });
+    fill(quill, resume ? (resume.text.ops as DeltaOp[]) : ops, () => {
+      // Loading the note is no edit to undo.
+      quill.history.clear();
+      // The cursor waits at the end of the text, before the closing line break, without
+      // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
+      // focus from the keyboard. A tap puts the cursor where it lands.
+      const end = () => Math.max(0, quill.getLength() - 1);
+      quill.selection.savedRange = { index: end(), length: 0 };
+      let tapped = false;
+      quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
+      quill.root.addEventListener('focus', () => tapped || quill.setSelection(end(), 0, 'silent'), { once: true });
 
-    const notepad = NotepadService.instance;
-    const autosave = new Autosave(() => notepad.updateNotepad(JSON.stringify(quill.getContents().ops), gameId));
-    // Text and formatting changes only; moving the cursor is no change.
-    quill.on('text-change', () => autosave.startTimer());
+      const note: OpenNote = {
+        quill,
+        sync: resume?.sync ?? opened({ revision, delta: quill.getContents() }),
+        // A save goes out from the newest version this editor knows; the same text again is no write.
+        autosave: new Autosave(() => {
+          const text = quill.getContents();
+          if (!needsSave(note.sync, text)) return;
+          const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, note.sync.head.revision);
+          note.sync = saving(note.sync, { revision: version.revision, delta: text });
+          keepJournal(uid, gameId, journalOf(note.sync));
+        }),
+      };
+      if (resume?.unsaved) note.autosave.startTimer();
+      // The player's text and formatting changes only: moving the cursor is no change, and
+      // edits merged from elsewhere are saved only with edits of this device's.
+      quill.on('text-change', (_change, _old, source) => source === 'user' && note.autosave.startTimer());
+      setOpen(note);
+    });
+    editorRef.current.append(container);
     analyticsLogEvent(AnalyticsEventType.notepad_viewed);
-  }, [ops, gameId, title]);
+  }, [ops, revision, basedOn, uid, gameId, title]);
+
+  // Follows the stored note while the editor is open, and after it closes until the store
+  // holds every edit made here: a save refused for a newer version must still be merged.
+  useEffect(() => {
+    if (!open) return;
+    let closed = false;
+    const settled = () => open.sync.unconfirmed.length === 0 && !open.autosave.pending;
+    const stop = NotepadService.subscribeNote(uid, gameId, (stored) => {
+      let delta: Delta;
+      try {
+        delta = new Delta(decodeNote(stored.note));
+      } catch (error) {
+        debugLog(String(error));
+        return;
+      }
+      const { quill } = open;
+      const next = received(open.sync, { ...stored, delta }, quill.getContents());
+      open.sync = next.sync;
+      keepJournal(uid, gameId, journalOf(open.sync));
+      // Quill moves the cursor along with the change, so it stays on the same words.
+      if (next.change) quill.updateContents(next.change, 'api');
+      if (next.unsaved) open.autosave.startTimer();
+      if (closed && settled()) stop();
+    });
+    return () => {
+      closed = true;
+      if (settled()) stop();
+    };
+  }, [open, uid, gameId]);
 
   // The title may arrive after the editor, when the page was opened from its address.
   useEffect(() => {
-    quillRef.current?.root.setAttribute('data-placeholder', `No notes for ${title}`);
+    const root = quillRef.current?.root;
+    root?.setAttribute('data-placeholder', `No notes for ${title}`);
+    root?.setAttribute('aria-label', `Notes for ${title}`);
   }, [title]);
 
   return (

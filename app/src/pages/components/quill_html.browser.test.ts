@@ -1,0 +1,96 @@
+import Quill from 'quill';
+import { describe, expect, it } from 'vitest';
+import type { DeltaOp } from '../../models/quill_delta';
+import { sameText } from './note_sync';
+import { documentOf, noteBlocks } from './quill_html';
+
+function editor(): Quill {
+  return new Quill(document.createElement('div'));
+}
+
+/** What Quill holds when it reads the HTML, beside what its own setContents makes of the note. */
+function both(ops: DeltaOp[]) {
+  const fromHtml = editor();
+  fromHtml.root.innerHTML = noteBlocks(ops)?.join('') ?? '';
+  fromHtml.update('silent');
+  const fromOps = editor();
+  fromOps.setContents(ops, 'silent');
+  return { fromHtml, fromOps };
+}
+
+describe('a note drawn as HTML reads back as the same Delta', () => {
+  it.each<[string, DeltaOp[]]>([
+    ['an empty note', []],
+    ['one empty line', [{ insert: '\n' }]],
+    ['plain lines with empty ones between', [{ insert: 'Boss\n\n\nat the gate\n' }]],
+    [
+      'every toolbar format, alone and nested',
+      [
+        { insert: 'b', attributes: { bold: true } },
+        { insert: 'i', attributes: { italic: true } },
+        { insert: 'u', attributes: { underline: true } },
+        { insert: 's', attributes: { strike: true } },
+        { insert: 'all', attributes: { bold: true, italic: true, underline: true, strike: true } },
+        { insert: ' plain\n' },
+      ],
+    ],
+    [
+      'lists of both kinds side by side, then a paragraph',
+      [
+        { insert: 'one' },
+        { insert: '\n', attributes: { list: 'ordered' } },
+        { insert: 'two', attributes: { bold: true } },
+        { insert: '\n\n', attributes: { list: 'ordered' } },
+        { insert: 'dot' },
+        { insert: '\n', attributes: { list: 'bullet' } },
+        { insert: 'after\n' },
+      ],
+    ],
+    ['text without a final line end', [{ insert: 'Boss' }]],
+    [
+      'neighbours of one format, stored apart',
+      [
+        { insert: 'Area 1: ', attributes: { bold: true } },
+        { insert: 'tank', attributes: { bold: true } },
+        { insert: ' behind\n' },
+      ],
+    ],
+    ['markup typed as text', [{ insert: '<img src=x onerror="alert(1)"> & <b>not bold</b> &amp;\n' }]],
+    ['spaces and tabs', [{ insert: '  two  spaces\tand a tab \n' }]],
+  ])('%s', (_name, ops) => {
+    const { fromHtml, fromOps } = both(ops);
+    expect(fromHtml.getContents().ops).toEqual(fromOps.getContents().ops);
+    // What the editor checks before it keeps the HTML.
+    expect(sameText(fromHtml.getContents(), documentOf(ops))).toBe(true);
+    expect(fromHtml.root.querySelector('img, b, script')).toBeNull();
+  });
+});
+
+it('a note drawn in two parts, as a long note is, reads back whole', () => {
+  const ops: DeltaOp[] = Array.from({ length: 9 }, (_, n) => [
+    { insert: `Area ${n}`, attributes: { bold: true } },
+    n % 3 ? { insert: '\n' } : { insert: '\n', attributes: { list: 'ordered' } },
+  ]).flat();
+  const blocks = noteBlocks(ops)!;
+  for (let at = 1; at < blocks.length; at += 1) {
+    const quill = editor();
+    quill.root.innerHTML = blocks.slice(0, at).join('');
+    quill.update('silent');
+    quill.root.insertAdjacentHTML('beforeend', blocks.slice(at).join(''));
+    quill.update('silent');
+    expect(sameText(quill.getContents(), documentOf(ops))).toBe(true);
+  }
+});
+
+describe('notes Quill must draw itself', () => {
+  it.each<[string, DeltaOp[]]>([
+    ['an embed', [{ insert: { image: 'https://covers.example/x.png' } }, { insert: '\n' }]],
+    ['a heading', [{ insert: 'Title' }, { insert: '\n', attributes: { header: 1 } }]],
+    ['a link', [{ insert: 'site', attributes: { link: 'https://example.com' } }, { insert: '\n' }]],
+    ['a check list', [{ insert: 'done' }, { insert: '\n', attributes: { list: 'checked' } }]],
+    ['a list format on text', [{ insert: 'x\ny', attributes: { list: 'bullet' } }, { insert: '\n' }]],
+    ['a false format', [{ insert: 'x', attributes: { bold: false } }, { insert: '\n' }]],
+  ])('%s', (_name, ops) => {
+    expect(noteBlocks(ops)).toBeNull();
+  });
+});
