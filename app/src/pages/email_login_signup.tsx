@@ -1,9 +1,11 @@
 // E-mail log-in, with a toggle to register a new account instead.
 import { LoginUpgradeComponent } from './components/login_upgrade_component';
 import { ProfileHeaderScrollPage } from './components/custom_sliver_delegate';
+import { useScreenTitle } from '../ui';
 import './account_pages.css';
 
 export function EmailLoginSignupPage() {
+  useScreenTitle('Sign in with Email');
   return (
     <ProfileHeaderScrollPage>
       <h1 className="account-heading account-heading-centred text-headline6">Log in or Sign up using Email</h1>

@@ -47,6 +47,7 @@ import {
   greeting,
   showConfirmationDialog,
   tpCircularProgressIndicator,
+  useScreenTitle,
 } from '../ui';
 import { GameSearchSheet } from './game_search_sheet';
 
@@ -87,6 +88,7 @@ function askForRating(): void {
 }
 
 export function HomePage() {
+  useScreenTitle('Library');
   const user = useCurrentUser().data;
   if (!user) return null;
   return <Library user={user} />;
@@ -231,7 +233,7 @@ function Library({ user }: { user: User }) {
                     title="Settings"
                     onClick={() => router.push('/settings')}
                   >
-                    <IonIcon slot="icon-only" icon={settings} />
+                    <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
                   </IonButton>
                 </div>
               </div>
@@ -254,7 +256,7 @@ function Library({ user }: { user: User }) {
               aria-label="Add a game"
               onClick={() => setSearchOpen(true)}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}

@@ -37,7 +37,7 @@ import { ReminderService } from '../services/reminderservice';
 import { appRun, useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
 import { lazyWithRetry } from '../lazy_with_retry';
-import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
+import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator, useScreenTitle } from '../ui';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
 import { addNewTodo, updateTodo } from './todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
@@ -138,6 +138,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const alive = useRef(true);
   const panels = useRef<HTMLDivElement>(null);
   const title = game?.title ?? '';
+  useScreenTitle(title || 'Game');
 
   const showMessage = useCallback(
     (message: string) => {
@@ -370,7 +371,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
               style={{ '--background': cssColor(accent), '--ripple-color': cssColor(splash) }}
               onClick={() => openEditSheet(null)}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         ) : null}
