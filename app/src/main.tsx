@@ -167,7 +167,8 @@ function MyApp() {
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: ionicMode });
+  // Page transitions and sheet slides stay still for players who ask for less motion.
+  setupIonicReact({ mode: ionicMode, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   applyTheme();
   initFirebase();
   // The app's own files, cached for offline use; nothing waits for it.

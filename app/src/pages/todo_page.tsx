@@ -137,6 +137,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const [reminderRevision, setReminderRevision] = useState(0);
   const alive = useRef(true);
   const panels = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
   const title = game?.title ?? '';
   useScreenTitle(title || 'Game');
 
@@ -216,6 +217,9 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const cover = useRef<HTMLImageElement>(null);
   const heroTag = `imageGameHero${CSS.escape(gameId)}`;
   useIonViewWillLeave(() => cover.current?.style.setProperty('view-transition-name', 'none'));
+  // A screen reader and the keyboard start from the game's name, not from the library row
+  // left behind.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   useIonViewDidEnter(() => cover.current?.style.setProperty('view-transition-name', heroTag));
 
   const _switchTab = useCallback((next: TabIndex) => {
@@ -314,7 +318,9 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
           ) : null}
           <div className="todo-page-strip" />
         </header>
-        <h1 className="todo-page-title">{title}</h1>
+        <h1 ref={heading} className="todo-page-title" tabIndex={-1}>
+          {title}
+        </h1>
 
         <div className="todo-page-tabs" role="tablist" aria-label={title || 'Game'}>
           {TABS.map((label, index) => (
