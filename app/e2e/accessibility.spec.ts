@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { overlayCoverage, screen, watchOverlaysFromLoad } from './account_support';
-import { libraryRow, METROID, openGamePage, openTab, seedGame, todoPage } from './game_page_support';
+import { libraryRow, METROID, openGamePage, openTab, todoPage } from './game_page_support';
 import { openSeededLibrary } from './library_support';
 import { expect, signInAnonymously, signInWithNewEmailAccount, test } from './support';
 

@@ -1,7 +1,16 @@
 // Fixtures for the game page journeys: a player whose library holds one game (with
 // to-dos, reminders and notes as asked), opened from the library or from its address.
 import type { Locator, Page } from '@playwright/test';
-import { createEmailAccount, debugLog, expect, putDoc, stackInfo, uniqueEmail, waitForSeam } from './support';
+import {
+  createEmailAccount,
+  debugLog,
+  expect,
+  openSignedIn,
+  putDoc,
+  stackInfo,
+  uniqueEmail,
+  type OpenApp,
+} from './support';
 
 export interface SeedTodo {
   /** Stored as the player's uid, a hyphen and this, so parallel tests never share a document. */
@@ -32,6 +41,8 @@ export interface OpenedGame {
   uid: string;
   gameId: string;
   title: string;
+  /** The e-mail account, for signing in on another device; none for an anonymous player. */
+  account: { email: string; password: string } | null;
 }
 
 /** Catalogue games: the search service draws covers for these. */
@@ -70,17 +81,12 @@ async function seedLibrary(uid: string, setup: GameSetup, gameId: string, title:
 }
 
 /** Signs a new player in, seeds their game, and opens its page. */
-export async function openGamePage(
-  page: Page,
-  openApp: (path?: string) => Promise<void>,
-  setup: GameSetup = {},
-): Promise<OpenedGame> {
+export async function openGamePage(page: Page, openApp: OpenApp, setup: GameSetup = {}): Promise<OpenedGame> {
   const { gameId, title } = setup.gameId && setup.title ? { gameId: setup.gameId, title: setup.title } : METROID;
   let uid: string;
-  await openApp();
-  await waitForSeam(page);
+  let account: OpenedGame['account'] = null;
   if (setup.anonymous) {
-    uid = await page.evaluate(() => window.kestrovaDebug!.signInAnonymously());
+    uid = await openSignedIn(page, openApp, 'anonymous');
     await seedLibrary(uid, setup, gameId, title);
     // The library loads when the home page opens: open it again with the game in place.
     await openApp();
@@ -89,7 +95,8 @@ export async function openGamePage(
     const password = 'secret-pass-1';
     uid = await createEmailAccount(email, password);
     await seedLibrary(uid, setup, gameId, title);
-    await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [email, password]);
+    account = { email, password };
+    await openSignedIn(page, openApp, account);
   }
   if (setup.byAddress) {
     await setup.beforeOpening?.();
@@ -104,7 +111,7 @@ export async function openGamePage(
   // Touches reach the page once the library has slid away.
   await expect(page.getByTestId('home-page')).toBeHidden();
   await expect(todoPage(page).locator('.todo-page-busy')).toHaveCount(0);
-  return { uid, gameId, title };
+  return { uid, gameId, title, account };
 }
 
 export const todoPage = (page: Page) => page.getByTestId('todo-page');

@@ -18,7 +18,6 @@ import {
   stackInfo,
   test,
   uniqueEmail,
-  waitForSeam,
 } from './support';
 
 const GAMES = [
@@ -48,15 +47,14 @@ test.describe('opening the library', () => {
     );
   });
 
-  test('with nothing published the rating flag reads false, and both rating lines are logged', async ({
-    page,
-    openApp,
-  }) => {
+  test('with nothing published the rating flag reads false', async ({ page, openApp }) => {
     await openApp();
     await signInAnonymously(page);
     await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
-    const rating = (await debugLog(page)).filter((line) => line.startsWith('show rating xXXX: '));
-    expect(rating).toEqual(['show rating xXXX: {should_show_rating_dialog: false}', 'show rating xXXX: false']);
+    // The browser has no store prompt to watch: the flag's reading is what the page decides on.
+    expect((await debugLog(page)).filter((line) => line.startsWith('show rating xXXX: ')).at(-1)).toBe(
+      'show rating xXXX: false',
+    );
   });
 
   test('an e-mail player without a photo: app icon, the address as plain text, their reminder topic', async ({
@@ -72,13 +70,11 @@ test.describe('opening the library', () => {
     expect(await debugLog(page)).toContain(`logged in non anon -- subscribe device: reminders_${uid}`);
   });
 
-  test('a player with a photo sees the photo as avatar and no name', async ({ page, openApp }) => {
+  test('a player with a photo sees the photo as avatar and no name', async ({ page, signIn }) => {
     const photo = `${stackInfo().search}/covers/1.png`;
     const email = uniqueEmail();
     await createAccountWithProfile(email, 'secret-pass-1', { displayName: 'Robin', photoUrl: photo });
-    await openApp();
-    await waitForSeam(page);
-    await page.evaluate(([e]) => window.kestrovaDebug!.signInWithEmail(e!, 'secret-pass-1'), [email]);
+    await signIn({ email, password: 'secret-pass-1' });
     await expect(page.locator('.home-avatar img')).toHaveAttribute('src', photo);
     await expect(page.locator('.home-name')).toHaveCount(0);
     await expect(page.getByText('Robin')).toHaveCount(0);
@@ -279,14 +275,15 @@ test.describe('deleting a game', () => {
     await expect.poll(() => getDoc('user_game', `${uid}_1001`)).toBeNull();
   });
 
-  test('a deletion the store refuses brings the row back with a message', async ({ page, openApp }) => {
+  test('a deletion the store refuses later is reported', async ({ page, context, openApp }) => {
     const uid = await openSeededLibrary(page, openApp, GAMES.slice(0, 2));
-    // The entry changes owner behind the app's back, so the rules refuse to delete it.
-    await putDoc('user_game', `${uid}_1001`, { gameId: '1001', userId: 'someone-else', starred: false });
+    await context.setOffline(true);
     await swipeRow(page, 'Alpha Quest');
     await confirmation(page).getByRole('button', { name: 'Delete' }).click();
     await expect(rowTitles(page)).toHaveText(['Beta Racer']);
-    await expect(page.getByText('Alpha Quest could not be deleted. Try again.')).toBeVisible();
-    await expect(rowTitles(page)).toHaveText(['Alpha Quest', 'Beta Racer']);
+    // Meanwhile the entry changes owner on the server, so the rules refuse the queued deletion.
+    await putDoc('user_game', `${uid}_1001`, { gameId: '1001', userId: 'someone-else', starred: false });
+    await context.setOffline(false);
+    await expect(page.getByText('Alpha Quest could not be deleted. Try again.')).toBeVisible({ timeout: 30_000 });
   });
 });

@@ -1,6 +1,6 @@
 // Fixtures for the library journeys: a player with a seeded library, and the page's rows.
 import type { Page } from '@playwright/test';
-import { createEmailAccount, expect, putDoc, stackInfo, uniqueEmail, waitForSeam } from './support';
+import { createEmailAccount, expect, openSignedIn, putDoc, stackInfo, uniqueEmail, type OpenApp } from './support';
 
 export interface SeedGame {
   gameId: string;
@@ -26,7 +26,7 @@ export async function seedLibrary(uid: string, games: readonly SeedGame[]): Prom
  */
 export async function openSeededLibrary(
   page: Page,
-  openApp: (path?: string) => Promise<void>,
+  openApp: OpenApp,
   games: readonly SeedGame[],
   seedMore: (uid: string) => Promise<void> = async () => undefined,
 ): Promise<string> {
@@ -35,9 +35,7 @@ export async function openSeededLibrary(
   const uid = await createEmailAccount(email, password);
   await seedLibrary(uid, games);
   await seedMore(uid);
-  await openApp();
-  await waitForSeam(page);
-  await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [email, password]);
+  await openSignedIn(page, openApp, { email, password });
   await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
   return uid;
 }

@@ -1,6 +1,6 @@
 import { events, openGamePage } from './game_page_support';
 import { alarmOf, momentFromNow, openSheet, pick, sheet, shownDate } from './reminder_support';
-import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
+import { debugLog, expect, getDoc, queryDocs, test } from './support';
 
 const HOUR = 3600_000;
 const ONE_TODO = [{ id: 't1', subject: 'Find the morph ball' }];
@@ -82,18 +82,43 @@ test.describe('setting a reminder', () => {
     await expect(sheet(page).getByRole('button', { name: /^Date, / })).toHaveText(await shownDate(page, due));
   });
 
-  test('a write the store refuses is reported, and the alarm keeps the stored moment', async ({ page, openApp }) => {
-    const due = new Date(Date.now() + 24 * HOUR);
-    const { uid, gameId } = await openGamePage(page, openApp, { todos: ONE_TODO, reminders: { t1: due } });
-    // The reminder changes owner behind the app's back, so the rules refuse to rewrite it.
-    await putDoc('reminders', `${uid}-r-t1`, { userId: 'someone-else', gameId, todoId: `${uid}-t1`, when: due });
+  test('a reminder the store refuses is reported, and the alarm turns grey again', async ({ page, openApp }) => {
+    // The rules refuse a reminder on a to-do whose id is longer than any the store gives.
+    const { uid } = await openGamePage(page, openApp, {
+      todos: [{ id: 'x'.repeat(130), subject: 'Find the morph ball' }],
+    });
     await openSheet(page, 'Find the morph ball');
     await pick(page, (await momentFromNow(page, 48 * HOUR)).value);
     await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByText('Unable to set reminder, please try later.')).toBeVisible();
-    await expect(page.getByText(/^Reminder has been set/)).toHaveCount(0);
+    await expect(alarmOf(page, 'Find the morph ball')).toHaveAccessibleName('Add reminder');
+    expect(await storedReminders(uid)).toEqual([]);
+  });
+
+  test('offline, the sheet closes at once and the reminder is stored when the network is back', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const { uid } = await openGamePage(page, openApp, { todos: ONE_TODO });
+    // The sheet's code loads on first use: that happens while online.
     await openSheet(page, 'Find the morph ball');
-    await expect(sheet(page).getByRole('button', { name: /^Date, / })).toHaveText(await shownDate(page, due));
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await context.setOffline(true);
+    await openSheet(page, 'Find the morph ball');
+    const moment = await momentFromNow(page, 3 * HOUR);
+    await pick(page, moment.value);
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(page.getByText('Reminder has been set 3 hours from now')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(alarmOf(page, 'Find the morph ball')).toHaveClass(/todo-alarm-ahead/);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await queryDocs('reminders', 'userId', uid)).map((doc) => doc.data.when), { timeout: 30_000 })
+      .toEqual([new Date(moment.at)]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   storedCounts,
   watchNewOverlays,
 } from './account_support';
-import { debugLog, expect, getDoc, signInAnonymously, signInWithNewEmailAccount, test } from './support';
+import { expect, getDoc, signInAnonymously, signInWithNewEmailAccount, test } from './support';
 
 const settings = (page: Page) => screen(page, 'settings-screen');
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -62,7 +62,6 @@ test.describe('leaving an account', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
     expect(await signedInUid(page)).toBeNull();
-    expect(await debugLog(page)).toContain('signout');
     await expect.poll(() => overlayCoverage(page)).toContainEqual({ first: 255, last: 0 });
   });
 

@@ -1,6 +1,6 @@
 // Shared fixtures for the browser journeys: the platform of the project, the local stack's
 // addresses, the app's debug seam, and direct access to the emulators' REST APIs.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -22,7 +22,46 @@ export function stackInfo(): StackInfo {
 
 const VIOLATIONS = '__contentPolicyViolations';
 
-export const test = base.extend<{ platformName: PlatformName; openApp: (path?: string) => Promise<void> }>({
+/** Who signs in: a new anonymous player, or an e-mail account. */
+export type Player = 'anonymous' | { email: string; password: string };
+
+export type OpenApp = (path?: string) => Promise<void>;
+
+function opener(page: Page, platformName: PlatformName): OpenApp {
+  return async (path = '/') => {
+    await page.goto(`${path}${path.includes('?') ? '&' : '?'}platform=${platformName}`);
+  };
+}
+
+/** Opens the app at `path` and signs the player in through the app's debug seam; resolves with the uid. */
+export async function openSignedIn(page: Page, openApp: OpenApp, player: Player, path = '/'): Promise<string> {
+  await openApp(path);
+  await waitForSeam(page);
+  if (player === 'anonymous') return page.evaluate(() => window.kestrovaDebug!.signInAnonymously());
+  return page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [player.email, player.password]);
+}
+
+/** One more device of the same player: its own browser context, so its own cache and tabs. */
+export interface Device {
+  page: Page;
+  openApp: OpenApp;
+  signIn(player: Player, path?: string): Promise<string>;
+}
+
+async function newDevice(browser: Browser, platformName: PlatformName): Promise<Device> {
+  const page = await (await browser.newContext()).newPage();
+  const openApp = opener(page, platformName);
+  return { page, openApp, signIn: (player, path) => openSignedIn(page, openApp, player, path) };
+}
+
+export const test = base.extend<{
+  platformName: PlatformName;
+  openApp: OpenApp;
+  /** Opens the app on the test's page and signs in; resolves with the uid. */
+  signIn: (player: Player, path?: string) => Promise<string>;
+  /** A second device of the player, closed after the test. */
+  secondDevice: Device;
+}>({
   platformName: ['android', { option: true }],
   // Every journey also checks that the app's Content-Security-Policy never blocked anything it does.
   page: async ({ page }, use) => {
@@ -37,9 +76,15 @@ export const test = base.extend<{ platformName: PlatformName; openApp: (path?: s
     if (!page.isClosed()) expect(await takePolicyViolations(page)).toEqual([]);
   },
   openApp: async ({ page, platformName }, use) => {
-    await use(async (path = '/') => {
-      await page.goto(`${path}${path.includes('?') ? '&' : '?'}platform=${platformName}`);
-    });
+    await use(opener(page, platformName));
+  },
+  signIn: async ({ page, openApp }, use) => {
+    await use((player, path) => openSignedIn(page, openApp, player, path));
+  },
+  secondDevice: async ({ browser, platformName }, use) => {
+    const device = await newDevice(browser, platformName);
+    await use(device);
+    await device.page.context().close();
   },
 });
 
@@ -63,10 +108,9 @@ export async function debugLog(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.kestrovaDebug?.log ?? [])]);
 }
 
-/** A fresh anonymous player, signed in through the SDK; resolves with the uid. */
+/** A fresh anonymous player, signed in through the SDK on the open app; resolves with the uid. */
 export async function signInAnonymously(page: Page): Promise<string> {
-  await waitForSeam(page);
-  return page.evaluate(() => window.kestrovaDebug!.signInAnonymously());
+  return openSignedIn(page, async () => undefined, 'anonymous');
 }
 
 /** Creates an e-mail account in the Auth emulator and signs the page in with it. */
@@ -76,8 +120,7 @@ export async function signInWithNewEmailAccount(
   password = 'secret-pass-1',
 ): Promise<{ uid: string; email: string; password: string }> {
   await createEmailAccount(email, password);
-  await waitForSeam(page);
-  const uid = await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [email, password]);
+  const uid = await openSignedIn(page, async () => undefined, { email, password });
   return { uid, email, password };
 }
 

@@ -232,8 +232,10 @@ test.describe('ticking and deleting', () => {
     await expect
       .poll(async () => (await events(page)).filter((name) => name.startsWith('todo_')))
       .toEqual(['todo_edited', 'todo_completed', 'todo_edited', 'todo_completed']);
-    const log = await debugLog(page);
-    expect(log.filter((line) => line === `Todo updated (fb) successfully: ${uid}-t1`)).toHaveLength(2);
+    // Each change is reported once the server has stored it.
+    await expect
+      .poll(async () => (await debugLog(page)).filter((line) => line === `Todo updated (fb) successfully: ${uid}-t1`))
+      .toHaveLength(2);
   });
 
   test('a swipe asks first: Cancel brings the row back, "Delete" removes it and its document', async ({

@@ -38,7 +38,8 @@ export function installDebugSeam(): void {
     },
     injectMessage: injectLocalMessage,
     signInAnonymously: async () => (await signInAnonymously(firebaseAuth())).user.uid,
-    signInWithEmail: async (email, password) => (await signInWithEmailAndPassword(firebaseAuth(), email, password)).user.uid,
+    signInWithEmail: async (email, password) =>
+      (await signInWithEmailAndPassword(firebaseAuth(), email, password)).user.uid,
     signOut: () => signOut(firebaseAuth()),
     get uid() {
       return firebaseAuth().currentUser?.uid ?? null;

@@ -185,17 +185,8 @@ async function main(): Promise<void> {
   launchMessage = getInitialMessage().catch(() => null);
 
   if (config.useEmulators) installDebugSeam();
-  const reminders = ReminderHandler.instance;
-  reminders.connect({
-    currentUid: () => firebaseAuth().currentUser?.uid ?? null,
-    // A fresh service per fetch; loaded on first use so the first screen need not carry Firestore.
-    fetchReminders: async (uid) => {
-      const { ReminderService } = await import('./services/reminderservice');
-      await new ReminderService(reminders).fetchRemindersFromFirebase(uid);
-    },
-  });
   const holders = [
-    reminders,
+    ReminderHandler.instance,
     ImagePaletteHandler.instance,
     MainBackgroundColorHandler.instance,
     TodoHandler.instance,

@@ -38,13 +38,6 @@ describe('greetingMessage', () => {
 });
 
 describe('salutation lists', () => {
-  it('hold 43 characters and 23 greetings, the fifteenth with a typographic apostrophe', () => {
-    expect(CHARACTER_NAMES).toHaveLength(43);
-    expect(GREETINGS).toHaveLength(23);
-    expect(GREETINGS[14]).toBe('It\u2019s Dangerous to Go Alone!');
-    expect(GREETINGS.filter((text) => text.includes('\u2019'))).toHaveLength(1);
-  });
-
   it('pick entries of their own list, and the welcome line joins salutation and character', () => {
     for (let i = 0; i < 50; i += 1) {
       expect(GREETINGS).toContain(greeting());

@@ -1,18 +1,5 @@
-import { debugLog } from '../debug_log';
 import { Listenable } from './listenable';
 import { Reminder } from './reminder';
-
-/** What the holder needs from outside: who is signed in, and how to load their reminders. */
-export interface ReminderSource {
-  currentUid(): string | null;
-  /** Loads every stored reminder of the user into this holder, one `add` each. */
-  fetchReminders(uid: string): Promise<void>;
-}
-
-const signedOut: ReminderSource = {
-  currentUid: () => null,
-  fetchReminders: async () => undefined,
-};
 
 /** All reminders of the signed-in player, across games. */
 export class ReminderHandler extends Listenable {
@@ -23,28 +10,26 @@ export class ReminderHandler extends Listenable {
   }
 
   private reminders: Reminder[] = [];
-  private source: ReminderSource = signedOut;
-
-  /** Wired once at start-up, so this layer needs no store of its own. */
-  connect(source: ReminderSource): void {
-    this.source = source;
-  }
+  /** The enabled record handed out for each held one, so every row gets the same one each time. */
+  private handedOut = new WeakMap<Reminder, Reminder>();
 
   get length(): number {
     return this.reminders.length;
   }
 
   /**
-   * The held reminder of the to-do, marked `enabled`; or else a fresh one for the signed-in
-   * player that is not held.
+   * The held reminder of the to-do, as an `enabled` record; or else a fresh one for
+   * `uid`, the signed-in player, that is not held. Nothing held changes.
    */
-  get(todoId: string | null, gameId: string | null): Reminder {
+  get(todoId: string | null, gameId: string | null, uid: string | null): Reminder {
     const held = this.reminders.find((reminder) => reminder.todoId === todoId);
-    if (held) {
-      held.enabled = true;
-      return held;
+    if (!held) return new Reminder({ userId: uid, gameId, todoId });
+    let enabled = this.handedOut.get(held);
+    if (!enabled) {
+      enabled = held.with({ enabled: true });
+      this.handedOut.set(held, enabled);
     }
-    return new Reminder({ userId: this.source.currentUid(), gameId, todoId });
+    return enabled;
   }
 
   add(reminder: Reminder): void {
@@ -64,10 +49,9 @@ export class ReminderHandler extends Listenable {
     this.notifyListeners();
   }
 
-  /** Starts loading the signed-in player's reminders; they arrive one by one. */
-  getRemindersFromFirebase(): void {
-    const uid = this.source.currentUid();
-    if (uid === null) return;
-    this.source.fetchReminders(uid).catch((error: unknown) => debugLog(String(error)));
+  /** The player's reminders as the store and this device's changes now stand: they replace the list. Notifies. */
+  setAll(reminders: readonly Reminder[]): void {
+    this.reminders = [...reminders];
+    this.notifyListeners();
   }
 }

@@ -11,6 +11,9 @@ function sameTodo(entry: Todo, todo: Todo): boolean {
   return todo.key === null ? entry === todo : entry.key === todo.key;
 }
 
+/** The game page whose to-dos the holder shows, as that page identifies itself. */
+export type TodoPageToken = object;
+
 export class TodoHandler extends Listenable {
   private static created: TodoHandler | undefined;
 
@@ -19,6 +22,24 @@ export class TodoHandler extends Listenable {
   }
 
   private todos: Todo[] = [];
+  private shownBy: TodoPageToken | null = null;
+
+  /** The game page `page` shows these to-dos, in this order: they replace the list. Notifies. */
+  show(page: TodoPageToken, todos: readonly Todo[]): void {
+    this.shownBy = page;
+    this.todos = [...todos];
+    this.notifyListeners();
+  }
+
+  /**
+   * The game page `page` closes: the list is emptied, unless another game page has shown
+   * its to-dos since, so a page that closes late never empties the next page's list.
+   */
+  close(page: TodoPageToken): void {
+    if (this.shownBy !== page) return;
+    this.shownBy = null;
+    this.reset();
+  }
 
   add(todo: Todo): void {
     this.todos.push(todo);

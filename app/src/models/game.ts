@@ -10,11 +10,11 @@ export type GameJson = {
 /** One game of the shared catalogue, stored in `game` under its `gameId`. */
 export class Game {
   /** The document id; set only when read from the store. */
-  key: string | null;
-  title: string | null;
-  gameId: string;
+  readonly key: string | null;
+  readonly title: string | null;
+  readonly gameId: string;
   /** Address of the cover image. */
-  image: string | null;
+  readonly image: string | null;
   constructor({
     key = null,
     title = null,

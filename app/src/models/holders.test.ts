@@ -55,7 +55,14 @@ describe('which holder operations notify', () => {
       0,
     ],
     ['ReminderHandler.removeAll', filledReminders, (h: ReminderHandler) => h.removeAll(), 1],
-    ['ReminderHandler.get', filledReminders, (h: ReminderHandler) => [h.get('a', '9'), h.get('zz', '9')], 0],
+    [
+      'ReminderHandler.get',
+      filledReminders,
+      (h: ReminderHandler) => [h.get('a', '9', 'u1'), h.get('zz', '9', 'u1')],
+      0,
+    ],
+    ['ReminderHandler.setAll', filledReminders, (h: ReminderHandler) => h.setAll([reminder('r3', 'c')]), 1],
+    ['TodoHandler.show', filledTodos, (h: TodoHandler) => h.show({}, [todo('d')]), 1],
     [
       'ImagePaletteHandler.update',
       () => new ImagePaletteHandler(),
@@ -100,28 +107,16 @@ describe('TodoHandler', () => {
     expect(holder.getTodoCount()).toBe(2);
   });
 
-  it('finds a to-do added before its key was known once the caller sets the key on that record', () => {
-    const holder = filledTodos();
-    const added = todo(null);
-    holder.add(added);
-    added.key = 'new-key';
-    const edited = todo('new-key');
-    edited.subject = 'edited';
-    holder.updateTodo(edited);
-    expect(holder.getTodos().map((t) => t.subject)).toEqual(['to-do a', 'to-do c', 'edited']);
-    expect(debugLines().at(-1)).toBe('Updated (holder) todo: new-key');
-  });
-
-  it('never mixes up two to-dos that both still wait for their key', () => {
+  it('a closing game page empties the list only while it is the page that showed it', () => {
     const holder = new TodoHandler();
-    const first = todo(null);
-    const second = todo(null);
-    holder.addAll([first, second]);
-    second.subject = 'second, edited';
-    holder.updateTodo(second);
-    holder.remove(second);
-    expect(holder.getTodos()).toEqual([first]);
-    expect(holder.getTodos()[0]).toBe(first);
+    const first = {};
+    const second = {};
+    holder.show(first, [todo('a')]);
+    holder.show(second, [todo('b')]);
+    holder.close(first);
+    expect(holder.getTodos().map((t) => t.key)).toEqual(['b']);
+    holder.close(second);
+    expect(holder.getTodoCount()).toBe(0);
   });
 
   it('writes no log line when nothing matches', () => {
@@ -136,31 +131,22 @@ describe('ReminderHandler.get', () => {
   let holder: ReminderHandler;
   beforeEach(() => {
     holder = filledReminders();
-    holder.connect({ currentUid: () => 'u1', fetchReminders: async () => undefined });
   });
 
-  it('hands out the held reminder, the same record each time, enabled from then on', () => {
-    const held = holder.get('a', '9');
-    expect(held.id).toBe('r1');
-    expect(held.enabled).toBe(true);
-    expect(holder.get('a', '9')).toBe(held);
+  it('hands out the held reminder enabled, the same record each time, and leaves the held one as it was', () => {
+    const held = holder.get('a', '9', 'u1');
+    expect(held).toMatchObject({ id: 'r1', enabled: true });
+    expect(holder.get('a', '9', 'u1')).toBe(held);
+    holder.setAll([reminder('r1', 'a')]);
+    expect(holder.get('a', '9', 'u1')).toMatchObject({ id: 'r1', enabled: true });
+    expect(reminder('r1', 'a').enabled).toBe(false);
   });
 
   it('without a held reminder gives a fresh record each time and holds nothing more', () => {
-    const fresh = holder.get('t9', '9');
+    const fresh = holder.get('t9', '9', 'u1');
     expect(fresh).toMatchObject({ id: null, when: null, enabled: false, userId: 'u1', gameId: '9', todoId: 't9' });
-    expect(holder.get('t9', '9')).not.toBe(fresh);
+    expect(holder.get('t9', '9', 'u1')).not.toBe(fresh);
     expect(holder.length).toBe(2);
-  });
-
-  it('starts the fetch for the signed-in player and does not wait for it', () => {
-    const asked: string[] = [];
-    holder.connect({
-      currentUid: () => 'u7',
-      fetchReminders: (uid) => (asked.push(uid), new Promise(() => undefined)),
-    });
-    holder.getRemindersFromFirebase();
-    expect(asked).toEqual(['u7']);
   });
 });
 

@@ -8,36 +8,38 @@ export type ReminderJson = {
   when: Timestamp | null;
 };
 
-/** One reminder on one to-do, stored in `reminders` under an id the store picks. */
-export class Reminder {
-  /** The document id; none until first stored. */
-  id: string | null;
+type ReminderFields = {
+  id?: string | null;
   gameId: string | null;
   userId: string | null;
-  /** The `key` of the to-do. */
   todoId: string | null;
-  when: Timestamp | null;
-  /** In memory only: true once the reminder holder has handed this record out. */
-  enabled = false;
+  when?: Timestamp | null;
+  enabled?: boolean;
+};
 
-  constructor({
-    id = null,
-    gameId,
-    userId,
-    todoId,
-    when = null,
-  }: {
-    id?: string | null;
-    gameId: string | null;
-    userId: string | null;
-    todoId: string | null;
-    when?: Timestamp | null;
-  }) {
+/** One reminder on one to-do, stored in `reminders` under an id the store picks. A value, like `Todo`. */
+export class Reminder {
+  /** The document id; none until first stored. */
+  readonly id: string | null;
+  readonly gameId: string | null;
+  readonly userId: string | null;
+  /** The `key` of the to-do. */
+  readonly todoId: string | null;
+  readonly when: Timestamp | null;
+  /** In memory only: true on the records the reminder holder hands out. */
+  readonly enabled: boolean;
+
+  constructor({ id = null, gameId, userId, todoId, when = null, enabled = false }: ReminderFields) {
     this.id = id;
     this.gameId = gameId;
     this.userId = userId;
     this.todoId = todoId;
     this.when = when;
+    this.enabled = enabled;
+  }
+
+  with(changes: Partial<Pick<ReminderFields, 'id' | 'when' | 'enabled'>>): Reminder {
+    return new Reminder({ ...this, ...changes });
   }
 
   toJson(): ReminderJson {

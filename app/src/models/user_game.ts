@@ -11,28 +11,31 @@ export type UserGameJson = {
 /** One game in one player's library, stored in `user_game`. */
 export class UserGame {
   /** The document id: `UserGame.documentId(userId, gameId)`. */
-  key: string;
-  userId: string;
-  gameId: string;
-  starred: boolean | null;
+  readonly key: string;
+  readonly userId: string;
+  readonly gameId: string;
+  readonly starred: boolean | null;
   /** The catalogue record, attached after loading; never stored. */
-  gameData: Game | null = null;
+  readonly gameData: Game | null;
 
   constructor({
     key,
     userId,
     gameId,
     starred = false,
+    gameData = null,
   }: {
     key?: string;
     userId: string;
     gameId: string;
     starred?: boolean | null;
+    gameData?: Game | null;
   }) {
     this.key = key ?? UserGame.documentId(userId, gameId);
     this.userId = userId;
     this.gameId = gameId;
     this.starred = starred;
+    this.gameData = gameData;
   }
 
   /** A library entry is named by its owner and game, joined by an underscore. */
@@ -53,7 +56,12 @@ export class UserGame {
     });
   }
 
-  addGameData(game: Game): void {
-    this.gameData = game;
+  /** The same entry with its catalogue record attached. */
+  addGameData(game: Game): UserGame {
+    return new UserGame({ ...this, gameData: game });
+  }
+
+  withStarred(starred: boolean): UserGame {
+    return new UserGame({ ...this, starred });
   }
 }

@@ -1,5 +1,7 @@
 // The sheet that finds games by title and adds a tapped match to the library. Its
 // content is made anew on each opening, so it always opens empty.
+import './game_search_sheet.css';
+
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { debugLog } from '../debug_log';
@@ -114,7 +116,7 @@ function SearchContent({
     return (
       <li key={game.gameId}>
         <button type="button" className="search-result" onClick={() => onPick(game)}>
-          <span className="search-result-cover">
+          <span className="search-result-cover cover-thumb">
             <img src={game.image ?? ''} alt="" width={40} decoding="async" />
           </span>
           <span className="text-body1">{game.title}</span>

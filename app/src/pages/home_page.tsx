@@ -24,20 +24,19 @@ import {
   removeCircleOutline,
   settings,
 } from 'ionicons/icons';
-import { Component, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import type { Game } from '../models/game';
 import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
-import { ReminderHandler } from '../models/ReminderHandler';
 import type { UserGame } from '../models/user_game';
 import { takeLinkKeptForLater } from '../platform/deep_links';
 import { isNative, platform } from '../platform/identity';
 import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
 import { remoteBoolean, remoteValuesText } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
-import { addGame, deleteUserGame, keepLibraryOnDevice, loadLibrary, starUserGame } from '../services/library';
+import { keepLibraryOnDevice } from '../services/library';
 import { appRun, useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
 import {
@@ -50,8 +49,7 @@ import {
   useScreenTitle,
 } from '../ui';
 import { GameSearchSheet } from './game_search_sheet';
-
-type LoadState = 'loading' | 'loaded' | 'failed';
+import { useLibrary } from './library_actions';
 
 /** Where the greeting starts below the top of the header: lower under a notch on the Apple platform. */
 function greetingTop(): number {
@@ -64,7 +62,10 @@ function greetingTop(): number {
   return inset >= 37 ? 110 : 80;
 }
 
-/** Account-wide chores of an opening library; none is awaited. */
+/**
+ * Account-wide chores of an opening library; none is awaited. The reminders are followed
+ * by the game page, which shows them, however it was reached.
+ */
 function openingChores(user: User): void {
   // The Apple platform asks here; the web and Android ask when the first reminder is set.
   if (platform === 'ios' && isNative) {
@@ -75,8 +76,6 @@ function openingChores(user: User): void {
     debugLog(`logged in non anon -- subscribe device: ${topic}`);
     subscribeToTopic(topic).catch((error: unknown) => debugLog(String(error)));
   }
-  ReminderHandler.instance.removeAll();
-  ReminderHandler.instance.getRemindersFromFirebase();
   keepLibraryOnDevice(user.uid);
 }
 
@@ -106,42 +105,20 @@ function Library({ user }: { user: User }) {
     greeting: greeting(),
     greetingTop: greetingTop(),
   }));
-  // The library list changes in place (load, star, add, delete) and the page redraws.
-  const library = useRef<UserGame[]>([]).current;
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [load, setLoad] = useState<LoadState>('loading');
-  // Games whose deletion runs: their rows are gone from view until it settles.
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const setDefaultBackgroundColor = useCallback(() => background.update(colors.canvas), [background]);
+  const library = useLibrary(user.uid, setDefaultBackgroundColor);
   const [searchOpen, setSearchOpen] = useState(false);
-
-  const setDefaultBackgroundColor = () => background.update(colors.canvas);
-
-  async function getData() {
-    setLoad('loading');
-    try {
-      // The load's duration goes on the page's performance timeline, for measuring it.
-      performance.mark('library-load-start');
-      await loadLibrary(user.uid, library);
-      performance.measure('library-load', 'library-load-start');
-      setDefaultBackgroundColor();
-      setLoad('loaded');
-    } catch (error) {
-      debugLog(`Loading the library failed: ${String(error)}`);
-      setLoad('failed');
-    }
-  }
 
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
     openingChores(user);
-    void getData();
     // A game link opened before the sign-in.
     const link = takeLinkKeptForLater();
     if (link) router.push(link);
     askForRating();
-  }, []);
+  }, [user]);
 
   function openGame(userGame: UserGame) {
     const game = userGame.gameData as Game;
@@ -149,59 +126,39 @@ function Library({ user }: { user: User }) {
     navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record, appRun } });
   }
 
-  function onStar(userGame: UserGame) {
-    starUserGame(userGame);
-    redraw();
-  }
-
   async function confirmDelete(userGame: UserGame): Promise<boolean> {
     const answer = await showConfirmationDialog('delete', 'Any todos for this game will be deleted as well.');
     if (answer !== true) return false;
-    setDeleting((now) => new Set(now).add(userGame.gameId));
-    const settle = () =>
-      setDeleting((now) => {
-        const next = new Set(now);
-        next.delete(userGame.gameId);
-        return next;
+    void library.deleteUserGame(userGame).then((deleted) => {
+      if (deleted) return;
+      void presentToast({
+        message: `${userGame.gameData?.title ?? 'The game'} could not be deleted. Try again.`,
+        duration: 3000,
+        position: 'bottom',
       });
-    deleteUserGame(user.uid, userGame).then(
-      () => {
-        const at = library.indexOf(userGame);
-        if (at >= 0) library.splice(at, 1);
-        settle();
-      },
-      (error: unknown) => {
-        debugLog(String(error));
-        settle();
-        void presentToast({
-          message: `${userGame.gameData?.title ?? 'The game'} could not be deleted. Try again.`,
-          duration: 3000,
-          position: 'bottom',
-        });
-      },
-    );
+    });
     return true;
   }
 
   function onPick(game: Game) {
-    if (addGame(user.uid, game, library)) redraw();
+    library.addGame(game);
     setSearchOpen(false);
   }
 
   const hasPhoto = Boolean(user.photoURL);
-  const shown = library.filter((userGame) => !deleting.has(userGame.gameId));
+  const shown = library.entries;
 
   return (
     <>
       <IonContent className="home-content" scrollY forceOverscroll>
-        {load !== 'loaded' ? (
+        {library.state !== 'ready' ? (
           <div className="home-loading">
-            {load === 'loading' ? (
+            {library.state === 'loading' ? (
               tpCircularProgressIndicator()
             ) : (
               <div className="home-load-failed" role="alert">
                 <p className="text-body2">Your games could not be loaded.</p>
-                <IonButton fill="outline" color="light" onClick={() => void getData()}>
+                <IonButton fill="outline" color="light" onClick={library.retry}>
                   Retry
                 </IonButton>
               </div>
@@ -312,7 +269,12 @@ function Library({ user }: { user: User }) {
         {list.map((userGame) => (
           <li key={userGame.gameId}>
             <RowBoundary>
-              <GameListItem userGame={userGame} onOpen={openGame} onStar={onStar} onDelete={confirmDelete} />
+              <GameListItem
+                userGame={userGame}
+                onOpen={openGame}
+                onStar={library.starUserGame}
+                onDelete={confirmDelete}
+              />
             </RowBoundary>
             <hr className="library-divider" />
           </li>
@@ -370,7 +332,7 @@ function GameListItem({
       {option('start')}
       <IonItem lines="none" className="library-row-item">
         <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
-          <span className="library-row-cover">
+          <span className="library-row-cover cover-thumb">
             <img src={game.image ?? ''} alt="" loading="lazy" decoding="async" />
           </span>
           <span className="library-row-title text-body1">{title}</span>
@@ -390,7 +352,11 @@ function GameListItem({
             />
           </button>
         </span>
-        <button type="button" className="library-row-delete-key" onClick={() => void gameListItemDelete()}>
+        <button
+          type="button"
+          className="library-row-delete-key visually-hidden"
+          onClick={() => void gameListItemDelete()}
+        >
           Delete {title}
         </button>
       </IonItem>

@@ -1,5 +1,7 @@
 // The reminder sheet of a to-do: a date and a 24-hour time, "Set Reminder" and, for a
 // stored reminder, "Delete Reminder". Loaded on first use, with the date picker.
+import './reminder_sheet.css';
+
 import { IonButton, IonDatetime, IonIcon, IonModal, useIonToast } from '@ionic/react';
 import { format } from 'date-fns';
 import { alarmOutline } from 'ionicons/icons';
@@ -9,9 +11,10 @@ import type { Reminder } from '../models/reminder';
 import { isNative, platform } from '../platform/identity';
 import { requestNotificationPermission } from '../platform/messaging';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
-import { reminderTime, type ReminderService } from '../services/reminderservice';
+import { reminderTime } from '../services/reminderservice';
 import { showConfirmationDialog } from '../ui';
 import { fromNowPhrase, parsePickedMoment } from './reminder_phrase';
+import type { ReminderActions } from './todo_actions';
 
 const DATE_SHOWN = 'd MMM, yyyy';
 
@@ -42,15 +45,12 @@ function pickedText(shown: Date, field: 'date' | 'time', value: string): string 
 
 export function ReminderSheet({
   reminder,
-  reminderService,
-  onChanged,
+  actions,
   showMessage,
   onClosed,
 }: {
   reminder: Reminder;
-  reminderService: ReminderService;
-  /** The reminder was changed in place: the rows must redraw. */
-  onChanged(): void;
+  actions: Pick<ReminderActions, 'setReminder' | 'removeReminder'>;
   showMessage(text: string): void;
   onClosed(): void;
 }) {
@@ -92,31 +92,24 @@ export function ReminderSheet({
       debugLog(String(error));
       return 'prompt' as const;
     });
-    const stored = reminder.when;
-    reminder.when = reminderTime(picked);
-    // Completes on the local write, offline too; a refusal by the store comes later.
-    const written = await reminderService.updateReminder(reminder, () => {
-      reminder.when = stored;
-      onChanged();
-      showMessage('Unable to set reminder, please try later.');
-    });
+    // Stored on this device at once, so the sheet closes even offline; a refusal comes later.
+    const { settled } = actions.setReminder(reminder.with({ when: reminderTime(picked) }));
     analyticsLogEvent(AnalyticsEventType.reminder_added);
-    if (!written) reminder.when = stored;
-    onChanged();
-    await close(
-      written ? `Reminder has been set ${fromNowPhrase(picked)}` : 'Unable to set reminder, please try later.',
-    );
-    if (written && (await permission) === 'denied') {
+    await close(`Reminder has been set ${fromNowPhrase(picked)}`);
+    if ((await permission) === 'denied') {
       void presentNotice({ message: notificationsOffNotice(), position: 'top', duration: 8000, buttons: ['OK'] });
     }
+    // After the confirmation, so a quick refusal is never covered by it.
+    if (!(await settled)) showMessage('Unable to set reminder, please try later.');
   };
 
   const deleteReminder = async () => {
     if (busy.current || (await showConfirmationDialog('delete', 'Deleting this reminder will cancel it.')) !== true)
       return;
     busy.current = true;
-    const removed = await reminderService.removeReminder(reminder);
-    await close(removed ? 'Reminder removed.' : 'Unable to remove reminder, please try later.');
+    const { settled } = actions.removeReminder(reminder);
+    await close('Reminder removed.');
+    if (!(await settled)) showMessage('Unable to remove reminder, please try later.');
   };
 
   return (

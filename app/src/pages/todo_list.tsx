@@ -7,19 +7,16 @@ import type { Reminder } from '../models/reminder';
 import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
-import type { ReminderService } from '../services/reminderservice';
 import { categoryRow, showConfirmationDialog } from '../ui';
-import { completeTodo, removeTodo } from './todo_actions';
+import type { TodoActions } from './todo_actions';
 
 const DELETE_TODO_TEXT =
   "This action is irrevocable and we cannot restore this todo. In most cases it's best to mark is as completed.";
 
 /** What every row needs from the open game page. */
-export interface GamePageActions {
+export interface GamePageActions extends Pick<TodoActions, 'completeTodo' | 'removeTodo'> {
+  uid: string;
   gameId: string;
-  reminderService: ReminderService;
-  /** Changes whenever a reminder was changed in place, which the reminder holder does not announce. */
-  reminderRevision: number;
   openEditSheet(todo: Todo): void;
   pressAlarm(reminder: Reminder): void;
 }
@@ -51,25 +48,19 @@ function isAhead(reminder: Reminder, now = Date.now()): boolean {
   return reminder.enabled && reminder.when !== null && reminder.when.toMillis() > now;
 }
 
-// The record changes in place, so its subject and done flag are passed as well: a row
-// redraws when they change, and otherwise only when a reminder or the page's actions do.
-const TodoListItem = memo(function TodoListItem({
-  todo,
-}: {
-  todo: Todo;
-  subject: string | null;
-  completed: boolean | null;
-}) {
+// A changed to-do is a new record, so a row redraws when its to-do, a reminder or the
+// page's actions change, and not when another row's to-do does.
+const TodoListItem = memo(function TodoListItem({ todo }: { todo: Todo }) {
   const page = useGamePage();
   const reminders = useHolder(ReminderHandler);
-  const reminder = reminders.get(todo.key, page.gameId);
+  const reminder = reminders.get(todo.key, page.gameId, page.uid);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const completed = todo.completed === true;
   const ahead = isAhead(reminder);
 
   const askToDelete = async () => {
     if ((await showConfirmationDialog('delete', DELETE_TODO_TEXT)) === true) {
-      await removeTodo(todo, reminder, page.reminderService);
+      page.removeTodo(todo, reminder);
     } else {
       await sliding.current?.close();
     }
@@ -96,7 +87,7 @@ const TodoListItem = memo(function TodoListItem({
             slot="start"
             checked={completed}
             aria-label={todo.subject ?? ''}
-            onIonChange={() => void completeTodo(todo, reminder, page.reminderService)}
+            onIonChange={() => page.completeTodo(todo, reminder)}
           />
           <button
             type="button"
@@ -133,7 +124,7 @@ function TodoCards({ todos, label }: { todos: Todo[]; label: string }) {
   return (
     <ul className="todo-cards" aria-label={label}>
       {todos.map((todo) => (
-        <TodoListItem key={todo.key} todo={todo} subject={todo.subject} completed={todo.completed} />
+        <TodoListItem key={todo.key} todo={todo} />
       ))}
     </ul>
   );

@@ -23,23 +23,21 @@ import { useHolder } from '../holder_registry';
 import { Game, type GameJson } from '../models/game';
 import { ImagePaletteHandler } from '../models/ImagePaletteHandler';
 import type { Reminder } from '../models/reminder';
-import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
 import { keepLinkForLater } from '../platform/deep_links';
 import { firebaseAuth } from '../platform/firebase';
-import { allowedCover } from '../services/covers';
 import { hideKeyboard } from '../platform/keyboard';
-import { games, todos } from '../services/db';
+import { allowedCover } from '../services/covers';
+import { games } from '../services/db';
 import { isInLibrary } from '../services/library';
 import { NotepadService } from '../services/notepadservice';
-import { ReminderService } from '../services/reminderservice';
 import { appRun, useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
 import { lazyWithRetry } from '../lazy_with_retry';
 import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator, useScreenTitle } from '../ui';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
-import { addNewTodo, updateTodo } from './todo_actions';
+import { useGameTodos, useReminders } from './todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
 import { TodoSheet } from './todo_sheet';
 
@@ -56,9 +54,6 @@ const PALETTE_RETRIES = 3;
 const PALETTE_RETRY_DELAY_MS = 100;
 const TABS = ['Todos', 'Notepad'] as const;
 type TabIndex = 0 | 1;
-
-/** The game page that filled the to-do holder last; only it may empty the holder on closing. */
-let todoHolderOwner: object | null = null;
 
 type NotepadLoad =
   | { state: 'loading' }
@@ -121,12 +116,12 @@ export function TodoPage() {
 function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: Game | null }) {
   const palette = useHolder(ImagePaletteHandler);
   const [presentToast, dismissToast] = useIonToast();
-  const [reminderService] = useState(() => new ReminderService());
+  const reminders = useReminders(uid);
+  const todoActions = useGameTodos(uid, gameId, reminders);
   const [game, setGame] = useState(given);
   // Opened from an address, the game may not be in this player's library; unknown offline.
   const [inLibrary, setInLibrary] = useState<boolean | null>(given ? true : null);
   const [splash, setSplash] = useState(INITIAL_SPLASH);
-  const [todosLoaded, setTodosLoaded] = useState(false);
   const [notepad, setNotepad] = useState<NotepadLoad>({ state: 'loading' });
   const [tab, setTab] = useState<TabIndex>(0);
   const [notepadOpened, setNotepadOpened] = useState(false);
@@ -134,7 +129,6 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetTodo, setSheetTodo] = useState<Todo | null>(null);
   const [reminder, setReminder] = useState<Reminder | null>(null);
-  const [reminderRevision, setReminderRevision] = useState(0);
   const alive = useRef(true);
   const panels = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -178,29 +172,14 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
 
   useEffect(() => {
     alive.current = true;
-    const owner = {};
-    todoHolderOwner = owner;
-    TodoHandler.instance.reset();
-    debugLog('Getting todos from firestore');
-    todos
-      .query(uid, gameId)
-      .then(
-        (loaded) => alive.current && TodoHandler.instance.addAll(loaded),
-        (error: unknown) => debugLog(String(error)),
-      )
-      .finally(() => alive.current && setTodosLoaded(true));
     getNotepad();
     return () => {
       alive.current = false;
-      if (todoHolderOwner === owner) {
-        todoHolderOwner = null;
-        TodoHandler.instance.reset();
-      }
     };
-  }, [uid, gameId, getNotepad]);
+  }, [getNotepad]);
 
-  // Opened from an address (a reload), the library never opened: the page reads its game
-  // from the catalogue and loads the player's reminders, as the library would have.
+  // Opened from an address (a reload), the library handed no game over: the page reads it
+  // from the catalogue.
   useEffect(() => {
     if (given) return;
     void isInLibrary(uid, gameId).then((found) => alive.current && setInLibrary(found));
@@ -208,8 +187,6 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       (found) => alive.current && setGame(found),
       (error: unknown) => debugLog(String(error)),
     );
-    ReminderHandler.instance.removeAll();
-    ReminderHandler.instance.getRemindersFromFirebase();
   }, [given, uid, gameId]);
 
   // The cover's transition tag stays with the page on screen, so the library's cover can
@@ -271,18 +248,18 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     [showMessage],
   );
 
+  const { completeTodo, removeTodo } = todoActions;
   const actions = useMemo<GamePageActions>(
-    () => ({ gameId, reminderService, reminderRevision, openEditSheet, pressAlarm }),
-    [gameId, reminderService, reminderRevision, openEditSheet, pressAlarm],
+    () => ({ uid, gameId, openEditSheet, pressAlarm, completeTodo, removeTodo }),
+    [uid, gameId, openEditSheet, pressAlarm, completeTodo, removeTodo],
   );
 
   const addEditTodoSubmit = (text: string) => {
     setEntryText(text);
     if (sheetTodo === null) {
-      addNewTodo(text, { uid, gameId });
+      todoActions.addNewTodo(text);
     } else if (text.length >= 1) {
-      sheetTodo.subject = text;
-      updateTodo(sheetTodo);
+      todoActions.updateTodo(sheetTodo.with({ subject: text }));
     }
     hideKeyboard();
     setSheetOpen(false);
@@ -296,6 +273,14 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   };
 
   const accent = palette.colors[1];
+  const tabPanels = [
+    todoActions.loaded && reminders.loaded ? (
+      <TodoLists title={title} />
+    ) : (
+      <div className="todo-page-busy todo-page-busy-half">{tpCircularProgressIndicator()}</div>
+    ),
+    notepadOpened ? <NotepadPanel load={notepad} uid={uid} gameId={gameId} title={title} retry={getNotepad} /> : null,
+  ];
 
   if (inLibrary === false) return <NotInLibrary title={title} />;
 
@@ -318,7 +303,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
           ) : null}
           <div className="todo-page-strip" />
         </header>
-        <h1 ref={heading} className="todo-page-title" tabIndex={-1}>
+        <h1 ref={heading} className="todo-page-title visually-hidden" tabIndex={-1}>
           {title}
         </h1>
 
@@ -343,30 +328,18 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
         </div>
 
         <div ref={panels} className="todo-page-panels">
-          <div
-            id="todo-page-panel-0"
-            role="tabpanel"
-            aria-labelledby="todo-page-tab-0"
-            className="todo-page-panel todo-page-panel-todos"
-            hidden={tab !== 0}
-          >
-            {todosLoaded ? (
-              <TodoLists title={title} />
-            ) : (
-              <div className="todo-page-busy todo-page-busy-half">{tpCircularProgressIndicator()}</div>
-            )}
-          </div>
-          <div
-            id="todo-page-panel-1"
-            role="tabpanel"
-            aria-labelledby="todo-page-tab-1"
-            className="todo-page-panel todo-page-panel-notepad"
-            hidden={tab !== 1}
-          >
-            {notepadOpened ? (
-              <NotepadPanel load={notepad} uid={uid} gameId={gameId} title={title} retry={getNotepad} />
-            ) : null}
-          </div>
+          {TABS.map((label, index) => (
+            <div
+              key={label}
+              id={`todo-page-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`todo-page-tab-${index}`}
+              className={`todo-page-panel todo-page-panel-${label.toLowerCase()}`}
+              hidden={tab !== index}
+            >
+              {tabPanels[index]}
+            </div>
+          ))}
         </div>
 
         {tab === 0 ? (
@@ -395,8 +368,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
         <Suspense fallback={null}>
           <ReminderSheet
             reminder={reminder}
-            reminderService={reminderService}
-            onChanged={() => setReminderRevision((revision) => revision + 1)}
+            actions={reminders}
             showMessage={showMessage}
             onClosed={() => setReminder(null)}
           />

@@ -11,7 +11,11 @@ function isPlatformName(value: string | null): value is PlatformName {
   return value !== null && (NAMES as readonly string[]).includes(value);
 }
 
-export function resolvePlatform(native: string, search: string, storage: Pick<Storage, 'getItem' | 'setItem'>): PlatformName {
+export function resolvePlatform(
+  native: string,
+  search: string,
+  storage: Pick<Storage, 'getItem' | 'setItem'>,
+): PlatformName {
   if (native !== 'web') return isPlatformName(native) ? native : 'web';
   const asked = new URLSearchParams(search).get('platform');
   if (isPlatformName(asked)) {
@@ -22,7 +26,11 @@ export function resolvePlatform(native: string, search: string, storage: Pick<St
   return isPlatformName(remembered) ? remembered : 'web';
 }
 
-export const platform: PlatformName = resolvePlatform(Capacitor.getPlatform(), window.location.search, window.sessionStorage);
+export const platform: PlatformName = resolvePlatform(
+  Capacitor.getPlatform(),
+  window.location.search,
+  window.sessionStorage,
+);
 
 /** The Apple look on the Apple platform, Material everywhere else. */
 export const ionicMode: 'ios' | 'md' = platform === 'ios' ? 'ios' : 'md';

@@ -27,7 +27,11 @@ async function createChannel(): Promise<void> {
  * `data` is the message's data map; it rides on the notification, so a tap can open what
  * the message is about.
  */
-export async function showLocalNotification(title: string, body: string, data: Record<string, string> = {}): Promise<void> {
+export async function showLocalNotification(
+  title: string,
+  body: string,
+  data: Record<string, string> = {},
+): Promise<void> {
   await setUpNotifier();
   const carried = Object.keys(data).length > 0 ? { payload: PAYLOAD, message: { data } } : { payload: PAYLOAD };
   if (isNative) {

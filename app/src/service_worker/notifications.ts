@@ -25,7 +25,9 @@ export function handleNotifications(worker: ServiceWorkerGlobalScope): void {
     if (!title && !body) return Promise.resolve();
     const data = message.data ?? {};
     const carried: NotificationData =
-      Object.keys(data).length > 0 ? { payload: NOTIFICATION_PAYLOAD, message: { data } } : { payload: NOTIFICATION_PAYLOAD };
+      Object.keys(data).length > 0
+        ? { payload: NOTIFICATION_PAYLOAD, message: { data } }
+        : { payload: NOTIFICATION_PAYLOAD };
     return worker.registration.showNotification(title ?? '', {
       body: body ?? '',
       tag: NOTIFICATION_TAG,
@@ -57,6 +59,9 @@ export function handleNotifications(worker: ServiceWorkerGlobalScope): void {
     }
     return worker.clients.openWindow(launchAddress(data));
   }
+
+  // Journeys tap a notification as the system would report it, through these two.
+  Object.assign(worker, { openFromNotification, launchAddress });
 
   // Cloud Messaging's web push: its payload carries `notification` and `data`.
   worker.addEventListener('push', (event) => {

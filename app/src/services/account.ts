@@ -16,6 +16,7 @@ import {
 import { FirebaseError } from 'firebase/app';
 import { firebaseAuth } from '../platform/firebase';
 import { platform } from '../platform/identity';
+import { NOTEPAD, REMINDERS, TODO, USER_GAME } from './collections';
 
 export function currentUser(): User | null {
   return firebaseAuth().currentUser;
@@ -51,7 +52,7 @@ export async function signOutPlayer(): Promise<void> {
 }
 
 /** Every collection that holds one player's own documents; the shared `game` catalogue is not among them. */
-const PLAYER_COLLECTIONS = ['todo', 'user_game', 'notepad', 'reminders'] as const;
+const PLAYER_COLLECTIONS = [TODO, USER_GAME, NOTEPAD, REMINDERS] as const;
 
 /** A write batch takes at most 500 operations. */
 const BATCH_LIMIT = 500;

@@ -87,25 +87,37 @@ describe('libraries', () => {
 });
 
 describe('to-dos', () => {
-  it('are added, rewritten and found again by player and game', async () => {
+  it('are named at once, added, rewritten and found again by player and game; success is logged once stored', async () => {
     const uid = await signInNewPlayer();
-    const todo = new Todo({ subject: 'Find the map', userId: uid, gameId: '1234' });
-    todo.key = await todos.add(todo);
-    todo.completed = true;
-    await todos.update(todo);
+    const added = todos.add(new Todo({ subject: 'Find the map', userId: uid, gameId: '1234' }));
+    expect(added.value.key).toMatch(/^\w{20}$/);
+    const done = todos.update(added.value.with({ completed: true }));
+    expect(await Promise.all([added.settled, done.settled])).toEqual([true, true]);
+    expect(debugLines()).toEqual(
+      expect.arrayContaining([`Added todo: ${added.value.key}`, `Todo updated (fb) successfully: ${added.value.key}`]),
+    );
 
     const found = await todos.query(uid, '1234');
-    expect(found.map((entry) => entry.toJson())).toEqual([todo.toJson()]);
-    expect(found[0]?.key).toBe(todo.key);
+    expect(found.map((entry) => entry.toJson())).toEqual([done.value.toJson()]);
+    expect(found[0]?.key).toBe(added.value.key);
+  });
+
+  it('a refused update settles false, logs its failure and not the success line', async () => {
+    await signInNewPlayer();
+    await writeStored('todo/not-mine', { userId: 'someone-else', gameId: '1234', subject: 'x' });
+    const write = todos.update(new Todo({ key: 'not-mine', subject: 'y', userId: 'someone-else', gameId: '1234' }));
+    expect(await write.settled).toBe(false);
+    expect(debugLines()).not.toContain('Todo updated (fb) successfully: not-mine');
+    expect(debugLines().at(-1)).toMatch(/permission/i);
   });
 
   it('deleteTodo returns at once, then logs the deletion and todo_removed', async () => {
     const uid = await signInNewPlayer();
-    const todo = new Todo({ subject: 'Old quest', userId: uid, gameId: '1234' });
-    todo.key = await todos.add(todo);
+    const { value: todo, settled } = todos.add(new Todo({ subject: 'Old quest', userId: uid, gameId: '1234' }));
+    await settled;
     const events = recordedEvents().length;
 
-    expect(deleteTodo(todo)).toBeUndefined();
+    deleteTodo(todo);
     await vi.waitFor(() => expect(debugLines().at(-1)).toBe('analytics event: todo_removed'));
     expect(debugLines().at(-2)).toBe('Deleted todo successful');
     expect(recordedEvents().slice(events)).toEqual(['todo_removed']);

@@ -1,7 +1,6 @@
 // The shared catalogue, the libraries and the to-dos in the document store, and the
 // cache-first read. Pages reach the store only through here and the other services.
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -11,12 +10,16 @@ import {
   getDocs,
   getDocsFromCache,
   getDocsFromServer,
+  onSnapshot,
   query,
   setDoc,
   updateDoc,
   where,
   type DocumentReference,
   type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
 } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import { Game } from '../models/game';
@@ -25,6 +28,78 @@ import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 import { allowedCover } from './covers';
+import { GAME, TODO, USER_GAME } from './collections';
+
+/**
+ * A write this device has made. The store's copy on this device holds it at once, so the
+ * screen goes on with `value`; `settled` is the server's answer: true once it has stored
+ * the write, false when it refused it (already logged). Offline it waits for the network.
+ */
+export interface Written<T> {
+  readonly value: T;
+  readonly settled: Promise<boolean>;
+}
+
+/**
+ * Starts a write and keeps its answer: the success line is logged only once the server
+ * has stored it, a failure (raised at once or answered later) is logged as its text.
+ */
+export function written<T>(
+  value: T,
+  write: () => Promise<unknown>,
+  onStored: () => void = () => undefined,
+): Written<T> {
+  let started: Promise<unknown>;
+  try {
+    started = write();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  const settled = started.then(
+    () => {
+      onStored();
+      return true;
+    },
+    (error: unknown) => {
+      debugLog(String(error));
+      return false;
+    },
+  );
+  return { value, settled };
+}
+
+/** A live query's answers, first from the device's cache, then each change; stopped by the returned function. */
+export type Listen<T> = (next: (items: T[]) => void, failed: (error: unknown) => void) => Unsubscribe;
+
+/**
+ * Follows a query as records: each answer converts only the documents that changed, so a
+ * long list costs little per change and unchanged entries stay the same records. A
+ * document that cannot be converted fails the answer.
+ */
+export function listenTo<T>(found: Query, convert: (snapshot: QueryDocumentSnapshot) => T): Listen<T> {
+  return (next, failed) => {
+    const records = new Map<string, T>();
+    const stop = onSnapshot(
+      found,
+      (answer) => {
+        try {
+          for (const change of answer.docChanges()) {
+            if (change.type === 'removed') records.delete(change.doc.id);
+            else records.set(change.doc.id, convert(change.doc));
+          }
+        } catch (error) {
+          // Like a failed query, it answers no more: following it again starts afresh.
+          stop();
+          failed(error);
+          return;
+        }
+        next(answer.docs.map((snapshot) => records.get(snapshot.id) as T));
+      },
+      failed,
+    );
+    return stop;
+  };
+}
 
 /**
  * Cache first: the device's copy when it has one, even one that says the document does
@@ -40,21 +115,19 @@ export async function getSavy(ref: DocumentReference): Promise<DocumentSnapshot>
 
 function todoRef(todo: Todo): DocumentReference {
   if (todo.key === null) throw new Error('This to-do has no key yet: the store has not answered its add');
-  return doc(firestore(), 'todo', todo.key);
+  return doc(firestore(), TODO, todo.key);
 }
 
 /** Starts the deletion and returns at once; success is logged when the store confirms. */
-export function deleteTodo(todo: Todo): void {
-  void (async () => {
-    try {
-      await deleteDoc(todoRef(todo));
-    } catch (error) {
-      debugLog(String(error));
-      return;
-    }
-    debugLog('Deleted todo successful');
-    analyticsLogEvent(AnalyticsEventType.todo_removed);
-  })();
+export function deleteTodo(todo: Todo): Written<null> {
+  return written(
+    null,
+    () => deleteDoc(todoRef(todo)),
+    () => {
+      debugLog('Deleted todo successful');
+      analyticsLogEvent(AnalyticsEventType.todo_removed);
+    },
+  );
 }
 
 function inBatchesOf<T>(size: number, items: readonly T[]): T[][] {
@@ -64,13 +137,12 @@ function inBatchesOf<T>(size: number, items: readonly T[]): T[][] {
 /** A catalogue record, with its cover only when it comes from an address the app shows. */
 function catalogueRecord(snapshot: DocumentSnapshot): Game {
   const game = Game.fromSnapshot(snapshot);
-  game.image = allowedCover(game.image);
-  return game;
+  return new Game({ ...game, image: allowedCover(game.image) });
 }
 
 /** The shared catalogue, one document per game, named by `gameId`. Only the search service writes it. */
 export const games = {
-  ref: (gameId: string) => doc(firestore(), 'game', gameId),
+  ref: (gameId: string) => doc(firestore(), GAME, gameId),
   /** Cache first; fails when the document lacks a field, for instance when it does not exist. */
   get: async (gameId: string) => catalogueRecord(await getSavy(games.ref(gameId))),
   /**
@@ -85,11 +157,11 @@ export const games = {
       for (const snapshot of snapshots) if (wanted.has(snapshot.id)) found.set(snapshot.id, snapshot);
     };
     // The device only holds the records of games it has shown, so one local pass over them is cheap.
-    if (wanted.size > 0) keep((await getDocsFromCache(collection(firestore(), 'game'))).docs);
+    if (wanted.size > 0) keep((await getDocsFromCache(collection(firestore(), GAME))).docs);
     const missing = [...wanted].filter((id) => !found.has(id));
     await Promise.all(
       inBatchesOf(30, missing).map(async (batch) =>
-        keep((await getDocsFromServer(query(collection(firestore(), 'game'), where(documentId(), 'in', batch)))).docs),
+        keep((await getDocsFromServer(query(collection(firestore(), GAME), where(documentId(), 'in', batch)))).docs),
       ),
     );
     // A game whose record is missing is left out; the caller decides what that means.
@@ -100,42 +172,55 @@ export const games = {
   },
 };
 
+const libraryOf = (uid: string) => query(collection(firestore(), USER_GAME), where('userId', '==', uid));
+
 /** The players' libraries, one document per player and game. */
 export const userGames = {
-  ref: (userGame: UserGame) => doc(firestore(), 'user_game', userGame.key),
+  ref: (userGame: UserGame) => doc(firestore(), USER_GAME, userGame.key),
   set: (userGame: UserGame) => setDoc(userGames.ref(userGame), userGame.toJson()),
   update: (userGame: UserGame) => updateDoc(userGames.ref(userGame), userGame.toJson()),
   delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),
   /** The player's library, in the store's order (by document id). */
-  query: async (uid: string) => {
-    const found = await getDocs(query(collection(firestore(), 'user_game'), where('userId', '==', uid)));
-    return found.docs.map((snapshot) => UserGame.fromSnapshot(snapshot));
-  },
+  query: async (uid: string) => (await getDocs(libraryOf(uid))).docs.map((snapshot) => UserGame.fromSnapshot(snapshot)),
+  /** The player's library, live; an entry that cannot be read fails the answer. */
+  listen: (uid: string): Listen<UserGame> => listenTo(libraryOf(uid), (snapshot) => UserGame.fromSnapshot(snapshot)),
 };
 
-/** To-dos, named by the store. */
+const todosOf = (uid: string, gameId: string) =>
+  query(collection(firestore(), TODO), where('userId', '==', uid), where('gameId', '==', gameId));
+const todoFrom = (snapshot: DocumentSnapshot) => Todo.fromDocumentSnapshot({ ...snapshot.data(), id: snapshot.id });
+
+/** To-dos, named by the store client. */
 export const todos = {
-  /** Stores a new to-do and completes with the id the store gave it. */
-  add: async (todo: Todo) => (await addDoc(collection(firestore(), 'todo'), todo.toJson())).id,
   /**
-   * An id for a new to-do, from the store client at once, so the to-do can be edited,
-   * completed or deleted before its first write has been answered.
+   * Stores a new to-do under an id the store client gives at once, so it can be edited,
+   * completed or deleted before the server has answered its add.
    */
-  newKey: () => doc(collection(firestore(), 'todo')).id,
-  /** Writes a to-do under its key, replacing what was there. */
-  set: async (todo: Todo) => setDoc(todoRef(todo), todo.toJson()),
-  /** Rewrites a stored to-do; refused while its add is still unanswered. */
-  update: async (todo: Todo) => updateDoc(todoRef(todo), todo.toJson()),
-  /** The player's to-dos of one game, in the store's order. */
-  query: async (uid: string, gameId: string) => {
-    const found = await getDocs(
-      query(collection(firestore(), 'todo'), where('userId', '==', uid), where('gameId', '==', gameId)),
+  add: (todo: Todo): Written<Todo> => {
+    const named = todo.with({ key: doc(collection(firestore(), TODO)).id });
+    return written(
+      named,
+      () => setDoc(todoRef(named), named.toJson()),
+      () => {
+        debugLog(`Added todo: ${named.key}`);
+        analyticsLogEvent(AnalyticsEventType.todo_added);
+      },
     );
-    return found.docs.map((snapshot) => Todo.fromDocumentSnapshot({ ...snapshot.data(), id: snapshot.id }));
   },
   /** Every to-do of the player, whatever the game, in the store's order. */
   ofPlayer: async (uid: string) => {
-    const found = await getDocs(query(collection(firestore(), 'todo'), where('userId', '==', uid)));
-    return found.docs.map((snapshot) => Todo.fromDocumentSnapshot({ ...snapshot.data(), id: snapshot.id }));
+    const found = await getDocs(query(collection(firestore(), TODO), where('userId', '==', uid)));
+    return found.docs.map(todoFrom);
   },
+  /** Rewrites a stored to-do with the given fields. */
+  update: (todo: Todo): Written<Todo> =>
+    written(
+      todo,
+      () => updateDoc(todoRef(todo), todo.toJson()),
+      () => debugLog(`Todo updated (fb) successfully: ${todo.key}`),
+    ),
+  /** The player's to-dos of one game, in the store's order. */
+  query: async (uid: string, gameId: string) => (await getDocs(todosOf(uid, gameId))).docs.map(todoFrom),
+  /** The same, live. */
+  listen: (uid: string, gameId: string): Listen<Todo> => listenTo(todosOf(uid, gameId), todoFrom),
 };

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { debugLines } from '../debug_log';
 import { UserGame } from '../models/user_game';
 import { games, userGames } from './db';
-import { loadLibrary } from './library';
+import { listenLibrary } from './library';
 import { writeStored } from './test_support/emulator_admin';
 import { signInNewPlayer } from './test_support/player';
 
@@ -28,31 +28,46 @@ async function seed(uid: string, gameIds: readonly string[]): Promise<void> {
   );
 }
 
-describe('loadLibrary', () => {
+/** The first answer of the live library that `done` accepts; the listener then stops. */
+function libraryWhen(uid: string, done: (library: UserGame[]) => boolean): Promise<UserGame[]> {
+  return new Promise((resolve, reject) => {
+    const stop = listenLibrary(uid)(
+      (library) => {
+        if (!done(library)) return;
+        stop();
+        resolve(library);
+      },
+      (error) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}
+const withEntries = (count: number) => (library: UserGame[]) => library.length === count;
+
+describe('listenLibrary', () => {
   it('completes every entry of a library larger than one batch, in the store order', async () => {
     const uid = await signInNewPlayer();
     const gameIds = uniqueGameIds(65);
     await seed(uid, [...gameIds].reverse());
 
-    const library = await loadLibrary(uid, []);
+    const library = await libraryWhen(uid, withEntries(65));
     expect(library.map((entry) => entry.gameId)).toEqual(gameIds);
     expect(library.map((entry) => entry.gameData?.title)).toEqual(gameIds.map((id) => `Title ${id}`));
     expect(library.every((entry) => entry.gameData?.key === entry.gameId)).toBe(true);
   });
 
-  it('skips, and logs, entries for a game already in the list or already met', async () => {
+  it('skips, and logs, a second entry for a game already met', async () => {
     const uid = await signInNewPlayer();
     const [first, second] = uniqueGameIds(2) as [string, string];
     await seed(uid, [first, second]);
     // Another device stored a second entry for the same game.
     await writeStored(`user_game/${uid}_${second}_again`, { gameId: second, userId: uid, starred: 'false' });
-    const added = new UserGame({ userId: uid, gameId: first });
     const lines = debugLines().length;
 
-    const library = await loadLibrary(uid, [added]);
+    const library = await libraryWhen(uid, () => debugLines().slice(lines).includes(`Already exists: ${second}`));
     expect(library.map((entry) => entry.gameId)).toEqual([first, second]);
-    expect(library[0]).toBe(added);
-    expect(debugLines().slice(lines)).toEqual([`Already exists: ${first}`, `Already exists: ${second}`]);
   });
 
   it('takes a record the cache holds from the cache, and the others from the server', async () => {
@@ -63,7 +78,7 @@ describe('loadLibrary', () => {
     await games.get(cached);
     await writeStored(`game/${cached}`, { gameId: cached, title: 'Changed on the server', image: '' });
 
-    const library = await loadLibrary(uid, []);
+    const library = await libraryWhen(uid, withEntries(2));
     expect(library.map((entry) => entry.gameData?.title)).toEqual(['Cached title', `Title ${fresh}`]);
   });
 
@@ -73,9 +88,19 @@ describe('loadLibrary', () => {
     await seed(uid, [present]);
     await userGames.set(new UserGame({ userId: uid, gameId: missing }));
 
-    const library: UserGame[] = [];
-    await loadLibrary(uid, library);
+    const library = await libraryWhen(uid, withEntries(1));
     expect(library.map((entry) => entry.gameId)).toEqual([present]);
     expect(debugLines()).toContain(`No game record for: ${missing}`);
+  });
+
+  it('follows an entry another device adds, with its record', async () => {
+    const uid = await signInNewPlayer();
+    const [mine, theirs] = uniqueGameIds(2) as [string, string];
+    await seed(uid, [mine]);
+    await libraryWhen(uid, withEntries(1));
+    const later = libraryWhen(uid, withEntries(2));
+    await writeStored(`game/${theirs}`, { gameId: theirs, title: 'From the tablet', image: '' });
+    await writeStored(`user_game/${uid}_${theirs}`, { gameId: theirs, userId: uid, starred: 'false' });
+    expect((await later).map((entry) => entry.gameData?.title)).toEqual([`Title ${mine}`, 'From the tablet']);
   });
 });

@@ -1,45 +1,39 @@
-// The player's game library in the store: loading it with its catalogue records, starring,
-// adding a found game, and deleting a game with its to-dos and their reminders.
+// The player's game library in the store: following it with its catalogue records,
+// starring, adding a found game, and deleting a game with its to-dos and their reminders.
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import type { Game } from '../models/game';
 import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
-import { deleteTodo, games, todos, userGames } from './db';
+import { NOTEPAD, TODO, USER_GAME } from './collections';
+import { deleteTodo, games, todos, userGames, written, type Listen, type Written } from './db';
 import { ReminderService } from './reminderservice';
 
 const logFailure = (error: unknown) => debugLog(String(error));
 
-function holds(library: readonly UserGame[], gameId: string): boolean {
-  return library.some((held) => held.gameId === gameId);
-}
-
 /**
- * Appends the player's library to `library`, in the store's order, each entry with its
- * `game` record. The records are read together, so the number of round trips hardly
- * grows with the library. An entry whose game is already in the list, or whose catalogue record
- * is missing, is skipped and logged. Fails, adding nothing, when the query or a record read fails.
+ * The entries in the store's order, each with its `game` record. An entry for a game met
+ * before, or whose catalogue record is missing, is skipped and logged. Records read once
+ * are kept in `known`; the others are read together, so the round trips hardly grow with
+ * the library.
  */
-export async function loadLibrary(uid: string, library: UserGame[]): Promise<UserGame[]> {
-  const found = await userGames.query(uid);
-  const gameIds = [...new Set(found.map((entry) => entry.gameId))];
-  const records = await games.getAll(gameIds);
-  const byId = new Map(records.map((game) => [game.gameId, game]));
+async function withGameData(found: readonly UserGame[], known: Map<string, Game>): Promise<UserGame[]> {
+  const missing = [...new Set(found.map((entry) => entry.gameId))].filter((gameId) => !known.has(gameId));
+  for (const game of await games.getAll(missing)) known.set(game.gameId, game);
+  const library: UserGame[] = [];
   for (const userGame of found) {
-    if (holds(library, userGame.gameId)) {
+    if (library.some((held) => held.gameId === userGame.gameId)) {
       debugLog(`Already exists: ${userGame.gameId}`);
       continue;
     }
-    const game = byId.get(userGame.gameId);
+    const game = known.get(userGame.gameId);
     if (!game) {
-      // Its catalogue write never landed (the two writes of an add are not awaited); showing
-      // the rest beats a library that can never load again.
+      // Its catalogue write never landed; showing the rest beats a library that never loads.
       debugLog(`No game record for: ${userGame.gameId}`);
       continue;
     }
-    userGame.addGameData(game);
-    library.push(userGame);
+    library.push(userGame.addGameData(game));
   }
   return library;
 }
@@ -50,7 +44,7 @@ export async function loadLibrary(uid: string, library: UserGame[]): Promise<Use
  */
 export function keepLibraryOnDevice(uid: string): void {
   const read = (name: string) => getDocs(query(collection(firestore(), name), where('userId', '==', uid)));
-  Promise.all([read('todo'), read('notepad')]).then(
+  Promise.all([read(TODO), read(NOTEPAD)]).then(
     ([todos, notes]) => debugLog(`Kept on this device: ${todos.size} to-dos, ${notes.size} notes`),
     logFailure,
   );
@@ -63,7 +57,7 @@ export function keepLibraryOnDevice(uid: string): void {
 export async function isInLibrary(uid: string, gameId: string): Promise<boolean | null> {
   try {
     const found = await getDocs(
-      query(collection(firestore(), 'user_game'), where('userId', '==', uid), where('gameId', '==', gameId)),
+      query(collection(firestore(), USER_GAME), where('userId', '==', uid), where('gameId', '==', gameId)),
     );
     return found.empty && found.metadata.fromCache ? null : !found.empty;
   } catch (error) {
@@ -72,48 +66,79 @@ export async function isInLibrary(uid: string, gameId: string): Promise<boolean 
   }
 }
 
-/** Writes the entry back; not awaited, a failure is only logged. */
-export function updateUserGame(userGame: UserGame): void {
-  userGames.update(userGame).catch(logFailure);
-  analyticsLogEvent(AnalyticsEventType.game_edited);
+/**
+ * The player's library, live, each entry with its catalogue record. Answers that overtake
+ * each other while their records are read are dropped for the newest. An unreadable
+ * entry or record fails the answer.
+ */
+export function listenLibrary(uid: string): Listen<UserGame> {
+  return (next, failed) => {
+    const known = new Map<string, Game>();
+    let newest = 0;
+    let stopped = false;
+    const stop = userGames.listen(uid)((found) => {
+      const answer = ++newest;
+      const current = () => !stopped && answer === newest;
+      withGameData(found, known).then(
+        (library) => current() && next(library),
+        (error: unknown) => current() && failed(error),
+      );
+    }, failed);
+    return () => {
+      stopped = true;
+      stop();
+    };
+  };
 }
 
-export function starUserGame(userGame: UserGame): void {
-  userGame.starred = !userGame.starred;
-  updateUserGame(userGame);
+/** The entry with its star flipped, being stored. */
+export function starUserGame(userGame: UserGame): Written<UserGame> {
+  const starred = userGame.withStarred(!userGame.starred);
+  const write = updateUserGame(starred);
   analyticsLogEvent(AnalyticsEventType.game_starred);
+  return write;
+}
+
+/** Writes the entry back; the screen does not wait. */
+export function updateUserGame(userGame: UserGame): Written<UserGame> {
+  const write = written(userGame, () => userGames.update(userGame));
+  analyticsLogEvent(AnalyticsEventType.game_edited);
+  return write;
 }
 
 /**
- * Adds a found game: unless the library already has it, appends a new unstarred entry and
- * stores it, not awaited. The search service has already stored the game's catalogue record,
+ * Adds a found game: unless the library already has it, stores a new unstarred entry, not
+ * waited for. The search service has already stored the game's catalogue record,
  * which players can't write. Returns the new entry, or none when the game was already there.
  */
-export function addGame(uid: string, game: Game, library: UserGame[]): UserGame | null {
+export function addGame(uid: string, game: Game, library: readonly UserGame[]): Written<UserGame> | null {
   debugLog(JSON.stringify(game.toJson()));
-  if (holds(library, game.gameId)) return null;
-  const userGame = new UserGame({ userId: uid, gameId: game.gameId, starred: false });
-  userGames.set(userGame).catch(logFailure);
-  userGame.addGameData(game);
-  library.push(userGame);
+  if (library.some((held) => held.gameId === game.gameId)) return null;
+  const userGame = new UserGame({ userId: uid, gameId: game.gameId, starred: false }).addGameData(game);
+  const write = written(userGame, () => userGames.set(userGame));
   analyticsLogEvent(AnalyticsEventType.game_added);
   debugLog('added game');
-  return userGame;
+  return write;
 }
 
 /**
- * Deletes the game's to-dos (not awaited, each logging its own success), the reminders on
- * those to-dos, and then the library entry, which is awaited. A failed to-do query or entry
- * deletion rejects, and the caller keeps the entry. The shared catalogue record and the
- * notepad stay.
+ * Deletes the game's to-dos (each logging its own success), the reminders on those
+ * to-dos, and then the library entry. Completes once the entry's deletion has been
+ * started: true when the server stored it, false when the to-do query or the entry's
+ * deletion failed (the entry then stays). The catalogue record and the notepad stay.
  */
 export async function deleteUserGame(
   uid: string,
-  userGame: UserGame | null,
+  userGame: UserGame,
   reminderService: ReminderService = new ReminderService(),
-): Promise<void> {
-  if (!userGame) return;
-  const found = await todos.query(uid, userGame.gameId);
+): Promise<Written<UserGame>> {
+  let found;
+  try {
+    found = await todos.query(uid, userGame.gameId);
+  } catch (error) {
+    logFailure(error);
+    return { value: userGame, settled: Promise.resolve(false) };
+  }
   for (const todo of found) {
     deleteTodo(todo);
     analyticsLogEvent(AnalyticsEventType.game_removed);
@@ -125,7 +150,7 @@ export async function deleteUserGame(
       userGame.gameId,
       found.map((todo) => todo.key),
     );
-  await userGames.delete(userGame);
+  return written(userGame, () => userGames.delete(userGame));
 }
 
 async function removeRemindersOf(
@@ -136,11 +161,8 @@ async function removeRemindersOf(
 ): Promise<void> {
   try {
     const stored = await reminderService.remindersOfGame(uid, gameId);
-    await Promise.all(
-      stored
-        .filter((reminder) => todoKeys.includes(reminder.todoId))
-        .map((reminder) => reminderService.removeReminder(reminder)),
-    );
+    for (const reminder of stored.filter((each) => todoKeys.includes(each.todoId)))
+      reminderService.removeReminder(reminder);
   } catch (error) {
     logFailure(error);
   }

@@ -17,6 +17,7 @@ import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
+import { NOTEPAD } from './collections';
 
 /** One stored version of a note: its Delta JSON text, its revision and the revision it replaced. */
 export type NoteVersion = { note: string; revision: string; basedOn: string };
@@ -45,7 +46,7 @@ function versionOf(snapshot: DocumentSnapshot | QueryDocumentSnapshot): NoteVers
 
 // The rules admit queries on the owner's notes only, so a note is found by query, never by id.
 function noteQuery(uid: string, gameId: string) {
-  return query(collection(firestore(), 'notepad'), where('userId', '==', uid), where('gameId', '==', gameId));
+  return query(collection(firestore(), NOTEPAD), where('userId', '==', uid), where('gameId', '==', gameId));
 }
 
 /**
@@ -65,7 +66,7 @@ function updateNotepad(note: string, gameId: string, basedOn: string): NoteSave 
   const notepad = new Notepad({ userId: uid, gameId, ...version });
   debugLog(loggedFields(notepad));
   analyticsLogEvent(AnalyticsEventType.notepad_edited);
-  const written = setDoc(doc(firestore(), 'notepad', Notepad.documentId(uid, gameId)), notepad.toJson()).then(
+  const written = setDoc(doc(firestore(), NOTEPAD, Notepad.documentId(uid, gameId)), notepad.toJson()).then(
     () => true,
     failed,
   );
@@ -104,10 +105,14 @@ function subscribeNote(uid: string, gameId: string, onVersion: (version: NoteVer
 
 /** Every saved note of the player, one per game. */
 async function notesOf(uid: string): Promise<Notepad[]> {
-  const found = await getDocs(query(collection(firestore(), 'notepad'), where('userId', '==', uid)));
+  const found = await getDocs(query(collection(firestore(), NOTEPAD), where('userId', '==', uid)));
   return found.docs.map(
     (snapshot) =>
-      new Notepad({ userId: snapshot.get('userId') as string, gameId: snapshot.get('gameId') as string, ...versionOf(snapshot) }),
+      new Notepad({
+        userId: snapshot.get('userId') as string,
+        gameId: snapshot.get('gameId') as string,
+        ...versionOf(snapshot),
+      }),
   );
 }
 

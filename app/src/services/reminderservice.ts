@@ -1,13 +1,13 @@
-// Reminders in the document store, one document each under an id the store picks, and
-// the reminder holder kept in step. Changes complete once they are in the device's cache, so
-// offline they complete at once; a change the store later refuses is taken back.
+// Reminders in the document store, one document each under an id the store client picks.
+// The service keeps no state: a screen's hook holds the reminders and calls it.
 import { collection, deleteDoc, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import { Reminder } from '../models/reminder';
-import { ReminderHandler } from '../models/ReminderHandler';
 import { firestore } from '../platform/firestore';
+import { REMINDERS } from './collections';
+import { listenTo, written, type Listen, type Written } from './db';
 
-const reminders = () => collection(firestore(), 'reminders');
+const reminders = () => collection(firestore(), REMINDERS);
 
 /** A reminder's `when` from a local date and time. */
 export function reminderTime(date: Date): Timestamp {
@@ -15,75 +15,48 @@ export function reminderTime(date: Date): Timestamp {
 }
 
 export class ReminderService {
-  constructor(private readonly holder: ReminderHandler = ReminderHandler.instance) {}
-
   /**
-   * Stores a new reminder (then names it and holds it) or rewrites a stored one, which the
-   * holder already keeps. False when the write could not start. A write the store refuses
-   * later is logged and reported to `onRefused`; a refused add leaves the holder again and
-   * its `id` is none once more, for a retry.
+   * Stores a new reminder under an id given at once, or rewrites a stored one. The value
+   * is the reminder as stored (not `enabled`); the write goes on without the caller.
    */
-  async updateReminder(reminder: Reminder, onRefused: () => void = () => undefined): Promise<boolean> {
-    try {
-      if (reminder.id === null) {
-        const added = doc(reminders());
-        const written = setDoc(added, reminder.toJson());
-        reminder.id = added.id;
-        this.holder.add(reminder);
-        written.catch((error: unknown) => {
-          debugLog(String(error));
-          this.holder.remove(reminder);
-          reminder.id = null;
-          onRefused();
-        });
-      } else {
-        updateDoc(doc(reminders(), reminder.id), reminder.toJson()).catch((error: unknown) => {
-          debugLog(String(error));
-          onRefused();
-        });
-      }
-      return true;
-    } catch (error) {
-      debugLog(String(error));
-      return false;
+  updateReminder(reminder: Reminder): Written<Reminder> {
+    if (reminder.id === null) {
+      const named = reminder.with({ id: doc(reminders()).id, enabled: false });
+      return written(named, () => setDoc(doc(reminders(), named.id as string), named.toJson()));
     }
+    const stored = reminder.with({ enabled: false });
+    return written(stored, () => updateDoc(doc(reminders(), reminder.id as string), stored.toJson()));
   }
 
-  /** Deletes the reminder and lets the holder go of it; a refused deletion puts it back. */
-  async removeReminder(reminder: Reminder): Promise<boolean> {
-    try {
+  removeReminder(reminder: Reminder): Written<Reminder> {
+    return written(reminder, () => {
       if (reminder.id === null) throw new Error('This reminder has not been stored');
-      deleteDoc(doc(reminders(), reminder.id)).catch((error: unknown) => {
-        debugLog(String(error));
-        this.holder.add(reminder);
-      });
-      this.holder.remove(reminder);
-      return true;
-    } catch (error) {
-      debugLog(String(error));
-      return false;
-    }
+      return deleteDoc(doc(reminders(), reminder.id));
+    });
   }
 
-  /** The user's stored reminders on to-dos of one game; the holder is left as it is. */
+  /** The user's stored reminders on to-dos of one game. */
   async remindersOfGame(uid: string, gameId: string): Promise<Reminder[]> {
     const found = await getDocs(query(reminders(), where('userId', '==', uid), where('gameId', '==', gameId)));
     return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
   }
 
-  /** Every stored reminder of the user; the holder is left as it is. */
+  /** Every stored reminder of the user, read once. */
   async remindersOf(uid: string): Promise<Reminder[]> {
     const found = await getDocs(query(reminders(), where('userId', '==', uid)));
     return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
   }
 
-  /** Adds every stored reminder of the user to the holder, without emptying it first. */
-  async fetchRemindersFromFirebase(uid: string): Promise<void> {
-    debugLog(`fetchRemindersFromFirebase: ${uid}`);
-    try {
-      for (const reminder of await this.remindersOf(uid)) this.holder.add(reminder);
-    } catch (error) {
-      debugLog(`No reminders for user:${String(error)}`);
-    }
+  /** Every stored reminder of the user, live: first from the device's cache, then each change. */
+  fetchRemindersFromFirebase(uid: string): Listen<Reminder> {
+    return (next, failed) => {
+      debugLog(`fetchRemindersFromFirebase: ${uid}`);
+      return listenTo(query(reminders(), where('userId', '==', uid)), (snapshot) =>
+        Reminder.fromJson(snapshot.id, snapshot.data()),
+      )(next, (error) => {
+        debugLog(`No reminders for user:${String(error)}`);
+        failed(error);
+      });
+    };
   }
 }

@@ -6,7 +6,7 @@ import './login_upgrade_component.css';
 
 import { IonButton, IonIcon, IonProgressBar, useIonRouter, useIonToast, useIonViewDidLeave } from '@ionic/react';
 import { lockClosed, logoApple, logoGoogle, mail } from 'ionicons/icons';
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type FormEvent, type InputHTMLAttributes, type KeyboardEvent, type Ref } from 'react';
 import { debugLog } from '../../debug_log';
 import { platform } from '../../platform/identity';
 import { SignInCancelled, appleGrant, googleGrant, type ProviderGrant } from '../../platform/social_sign_in';
@@ -53,6 +53,35 @@ interface Field {
 }
 
 const emptyField: Field = { text: '', error: '' };
+
+/** One field of the e-mail form: its icon, the input (named by its placeholder) and its error line. */
+function LoginField({
+  icon,
+  field,
+  ref,
+  ...input
+}: {
+  icon: string;
+  field: Field;
+  ref?: Ref<HTMLInputElement>;
+  placeholder: string;
+} & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'aria-label' | 'aria-invalid'>) {
+  return (
+    <div className="login-field">
+      <label className="login-field-row">
+        <IonIcon icon={icon} className="login-field-icon" aria-hidden="true" />
+        <input
+          ref={ref}
+          {...input}
+          aria-label={input.placeholder}
+          aria-invalid={field.error ? true : undefined}
+          value={field.text}
+        />
+      </label>
+      {field.error ? <p className="login-field-error">{field.error}</p> : null}
+    </div>
+  );
+}
 
 export interface LoginUpgradeComponentProps {
   /** The e-mail form may log in to an existing account and offers the toggle; false: register only, with Google / Apple above. */
@@ -288,46 +317,32 @@ function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) 
 
   const showPasswordInput = () => (
     <>
-      <div className="login-field">
-        <label className="login-field-row">
-          <IonIcon icon={mail} className="login-field-icon" aria-hidden="true" />
-          {/* Text, not "email": an e-mail input would strip blanks before the form could see them. */}
-          <input
-            type="text"
-            name="email"
-            inputMode="email"
-            autoCapitalize="off"
-            spellCheck={false}
-            autoComplete="email"
-            enterKeyHint="next"
-            placeholder="Email"
-            aria-label="Email"
-            aria-invalid={emailField.error ? true : undefined}
-            value={emailField.text}
-            onChange={(event) => setEmailField((field) => ({ ...field, text: event.target.value }))}
-            onKeyDown={onEmailKey}
-          />
-        </label>
-        {emailField.error ? <p className="login-field-error">{emailField.error}</p> : null}
-      </div>
-      <div className="login-field">
-        <label className="login-field-row">
-          <IonIcon icon={lockClosed} className="login-field-icon" aria-hidden="true" />
-          <input
-            ref={passwordInput}
-            type="password"
-            name="password"
-            autoComplete={isLoginForm ? 'current-password' : 'new-password'}
-            enterKeyHint="done"
-            placeholder="Password"
-            aria-label="Password"
-            aria-invalid={passwordField.error ? true : undefined}
-            value={passwordField.text}
-            onChange={(event) => setPasswordField((field) => ({ ...field, text: event.target.value }))}
-          />
-        </label>
-        {passwordField.error ? <p className="login-field-error">{passwordField.error}</p> : null}
-      </div>
+      <LoginField
+        icon={mail}
+        field={emailField}
+        // Text, not "email": an e-mail input would strip blanks before the form could see them.
+        type="text"
+        name="email"
+        inputMode="email"
+        autoCapitalize="off"
+        spellCheck={false}
+        autoComplete="email"
+        enterKeyHint="next"
+        placeholder="Email"
+        onChange={(event) => setEmailField((field) => ({ ...field, text: event.target.value }))}
+        onKeyDown={onEmailKey}
+      />
+      <LoginField
+        icon={lockClosed}
+        field={passwordField}
+        ref={passwordInput}
+        type="password"
+        name="password"
+        autoComplete={isLoginForm ? 'current-password' : 'new-password'}
+        enterKeyHint="done"
+        placeholder="Password"
+        onChange={(event) => setPasswordField((field) => ({ ...field, text: event.target.value }))}
+      />
     </>
   );
 
