@@ -18,6 +18,7 @@ import {
   useIonLoading,
   useIonRouter,
   useIonToast,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { downloadOutline, exitOutline, personCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { debugLog } from '../debug_log';
@@ -58,6 +59,8 @@ export function SettingsScreen() {
   const reminders = useHolder(ReminderHandler);
   const [presentToast, dismissToast] = useIonToast();
   const [presentBusy, dismissBusy] = useIonLoading();
+  // A message belongs to the screen that showed it.
+  useIonViewWillLeave(() => void dismissToast(), [dismissToast]);
   // One message at a time: the newest replaces one still showing.
   const tell = async (message: string): Promise<void> => {
     await dismissToast();

@@ -132,12 +132,15 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const alive = useRef(true);
   const panels = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
+  const fab = useRef<HTMLIonFabElement>(null);
   const title = game?.title ?? '';
   useScreenTitle(title || 'Game');
 
   const showMessage = useCallback(
     (message: string) => {
-      void dismissToast().then(() => presentToast({ message, duration: 3000, position: 'bottom' }));
+      // Above the add button while it shows, as a snackbar lifts it: the message never covers it.
+      const positionAnchor = fab.current ?? undefined;
+      void dismissToast().then(() => presentToast({ message, duration: 3000, position: 'bottom', positionAnchor }));
     },
     [presentToast, dismissToast],
   );
@@ -194,6 +197,8 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const cover = useRef<HTMLImageElement>(null);
   const heroTag = `imageGameHero${CSS.escape(gameId)}`;
   useIonViewWillLeave(() => cover.current?.style.setProperty('view-transition-name', 'none'));
+  // A message belongs to the screen that showed it.
+  useIonViewWillLeave(() => void dismissToast(), [dismissToast]);
   // A screen reader and the keyboard start from the game's name, not from the library row
   // left behind.
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
@@ -343,7 +348,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
         </div>
 
         {tab === 0 ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="todo-page-fab">
+          <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="todo-page-fab">
             <IonFabButton
               title="Add Todo"
               aria-label="Add Todo"
