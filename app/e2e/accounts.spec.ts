@@ -73,14 +73,10 @@ async function expectFreshLibraryFor(page: Page, uid: string, name: string, line
   const home = screen(page, 'home-page');
   await expect(home.locator('span.home-name')).toHaveText(name);
   await expect(home.getByRole('button', { name: 'Setup Account' })).toHaveCount(0);
+  // The reminders themselves are followed by the game page, whenever it is open.
   await expect
     .poll(async () => (await debugLog(page)).slice(linesBefore))
-    .toEqual(
-      expect.arrayContaining([
-        `logged in non anon -- subscribe device: reminders_${uid}`,
-        `fetchRemindersFromFirebase: ${uid}`,
-      ]),
-    );
+    .toContain(`logged in non anon -- subscribe device: reminders_${uid}`);
   await expect.poll(() => page.evaluate(() => window.kestrovaDebug!.topics)).toContain(`reminders_${uid}`);
 }
 
