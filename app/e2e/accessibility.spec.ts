@@ -175,7 +175,10 @@ test.describe('each screen has its own title, and axe finds nothing critical or 
       await open(page, openApp);
       await transitionsDone(page);
       await expect(page).toHaveTitle(`${title} – Kestrova`);
-      const { violations } = await new AxeBuilder({ page }).analyze();
+      // Named controls must say what they show: an experimental rule, asked for.
+      const { violations } = await new AxeBuilder({ page })
+        .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+        .analyze();
       const grave = violations
         .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
         .map((violation) => ({
