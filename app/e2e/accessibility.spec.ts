@@ -272,10 +272,14 @@ test.describe('with reduced motion asked for', () => {
 });
 
 test.describe('by keyboard', () => {
-  test('opening a game puts the focus on its name', async ({ page, openApp }) => {
+  test('opening a game puts the focus on its name; the title follows the screen on top', async ({ page, openApp }) => {
     await openSeededLibrary(page, openApp, [{ gameId: METROID.gameId, title: METROID.title }]);
     await libraryRow(page, METROID.title).click();
     await expect(todoPage(page).getByRole('heading', { name: METROID.title, level: 1 })).toBeFocused();
+    await expect(page).toHaveTitle('Metroid – Kestrova');
+    // The library names itself again once it is back on top.
+    await todoPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveTitle('Library – Kestrova');
   });
 
   test('Tab leaves the notepad for its toolbar; at the start of a list item it indents, and Escape then leaves', async ({
