@@ -200,7 +200,8 @@ function nextIdle(): Promise<void> {
 
 function main(): void {
   preloadFirstScreen();
-  setupIonicReact({ mode: ionicMode });
+  // Page transitions and sheet slides stay still for players who ask for less motion.
+  setupIonicReact({ mode: ionicMode, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   applyTheme();
   initFirebase();
   // Start-up work that no screen waits for.

@@ -25,11 +25,12 @@ function freshCanvas(host: HTMLElement): HTMLCanvasElement {
   return canvas;
 }
 
-function playHere(canvas: HTMLCanvasElement, color: number): Playing {
+function playHere(canvas: HTMLCanvasElement, color: number, reduceMotion = false): Playing {
   const ctx = canvas.getContext('2d');
   if (!ctx) return { resize: () => undefined, stop: () => undefined };
   const player = new RaindropPlayer(canvas, ctx, color, window);
-  player.start(metricsOf(canvas));
+  if (reduceMotion) player.showLastFrame(metricsOf(canvas));
+  else player.start(metricsOf(canvas));
   return { resize: () => player.resize(metricsOf(canvas)), stop: () => player.stop() };
 }
 
@@ -74,9 +75,11 @@ export function AnimationScreen({ color }: { color: number }) {
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    // A fresh canvas for each run: a canvas can be handed to a worker only once.
-    const playing =
-      typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+    // A fresh canvas for each run: a canvas can be handed to a worker only once. With
+    // reduced motion asked for, the one (last) frame is painted here.
+    const playing = window.matchMedia('(prefers-reduced-motion: reduce)').matches
+      ? playHere(freshCanvas(host), color, true)
+      : typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
         ? playOnWorker(host, color)
         : playHere(freshCanvas(host), color);
     const onResize = () => playing.resize();

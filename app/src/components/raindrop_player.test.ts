@@ -72,4 +72,15 @@ describe('RaindropPlayer', () => {
     expect(drawn.lastArcRadius).toBeCloseTo(4220);
     expect(display.hasFrameQueued).toBe(false);
   });
+
+  it('with less motion asked for, the last frame is the first and only one', () => {
+    const display = fakeDisplay();
+    const { ctx, drawn } = countingContext();
+    const canvas = { width: 0, height: 0 };
+    new RaindropPlayer(canvas, ctx, 0xff34393c, display).showLastFrame({ width: 390, height: 844, ratio: 2 });
+
+    expect(drawn.frames).toBe(1);
+    expect(drawn.lastArcRadius).toBeCloseTo(1950);
+    expect(display.hasFrameQueued).toBe(false);
+  });
 });

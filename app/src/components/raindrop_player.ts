@@ -21,6 +21,10 @@ class AnimationClock implements AnimationProgress {
   get isDone(): boolean {
     return this.value >= 1;
   }
+
+  finish(): void {
+    this.value = 1;
+  }
 }
 
 /** The screen in logical pixels, and device pixels per logical pixel. */
@@ -54,6 +58,12 @@ export class RaindropPlayer {
   start(metrics: ScreenMetrics): void {
     this.resize(metrics);
     this.frame = this.frames.requestAnimationFrame(this.onFrame);
+  }
+
+  /** Draws the last frame at once and runs no clock: for players who ask for less motion. */
+  showLastFrame(metrics: ScreenMetrics): void {
+    this.clock.finish();
+    this.resize(metrics);
   }
 
   /** Follows a new screen size or pixel ratio, redrawing the current frame to it. */

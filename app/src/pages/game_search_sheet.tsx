@@ -30,6 +30,8 @@ export function GameSearchSheet({
       className="game-search-sheet"
       breakpoints={[0, 0.75]}
       initialBreakpoint={0.75}
+      // The matches scroll within the part of the sheet on screen: the last ones stay reachable.
+      expandToScroll={false}
       aria-label="Add a game"
       onDidPresent={() => void field.current?.setFocus()}
       onDidDismiss={onClose}

@@ -46,6 +46,7 @@ import {
   greeting,
   showConfirmationDialog,
   tpCircularProgressIndicator,
+  useScreenTitle,
 } from '../ui';
 import { lazyWithRetry } from '../lazy_with_retry';
 import { useLibrary } from './library_actions';
@@ -91,6 +92,7 @@ async function askForRating(): Promise<void> {
 }
 
 export function HomePage() {
+  useScreenTitle('Library');
   const user = useCurrentUser().data;
   if (!user) return null;
   return <Library user={user} />;
@@ -195,7 +197,7 @@ function Library({ user }: { user: User }) {
                     title="Settings"
                     onClick={() => router.push('/settings')}
                   >
-                    <IonIcon slot="icon-only" icon={settings} />
+                    <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
                   </IonButton>
                 </div>
               </div>
@@ -221,7 +223,7 @@ function Library({ user }: { user: User }) {
                 setSearchOpen(true);
               }}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}

@@ -11,6 +11,7 @@ import type Swiper from 'swiper';
 import { AnimationScreen } from '../components/animation_screen';
 import { debugLog } from '../debug_log';
 import { colors } from '../theme/colors';
+import { useScreenTitle } from '../ui';
 
 const APP_ICON = '/assets/appicon.png';
 /** Arrow and dot moves. */
@@ -71,6 +72,7 @@ function nearestPage(progress: number): number {
 }
 
 export function OnboardingScreen() {
+  useScreenTitle('Welcome');
   const router = useIonRouter();
   const pagerRef = useRef<HTMLDivElement>(null);
   const swiperRef = useRef<Swiper | null>(null);

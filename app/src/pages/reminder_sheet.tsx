@@ -117,6 +117,7 @@ export function ReminderSheet({
       ref={sheet}
       isOpen
       className="kestrova-sheet reminder-sheet"
+      aria-label="Reminder"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={onClosed}
@@ -155,10 +156,18 @@ export function ReminderSheet({
           </IonButton>
         </div>
       </div>
-      <IonModal isOpen={dialog !== null} className="reminder-picker-dialog" onDidDismiss={() => setDialog(null)}>
+      <IonModal
+        isOpen={dialog !== null}
+        className="reminder-picker-dialog"
+        aria-label={dialog === 'time' ? 'Reminder time' : 'Reminder date'}
+        onDidDismiss={() => setDialog(null)}
+      >
         {dialog === null ? null : (
           <IonDatetime
             presentation={dialog}
+            // Wheels, not the calendar grid: the grid's day buttons carry ARIA that screen
+            // readers reject, and its weekday row is too faint to read.
+            preferWheel
             min="2000-01-01"
             max="2100-01-01"
             hourCycle="h23"

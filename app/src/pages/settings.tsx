@@ -18,6 +18,7 @@ import {
   useIonLoading,
   useIonRouter,
   useIonToast,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { downloadOutline, exitOutline, personCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { debugLog } from '../debug_log';
@@ -30,7 +31,7 @@ import { currentUser, deleteAccountAndData, needsRecentSignIn, signOutPlayer } f
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { collectPlayerExport, exportFiles } from '../services/data_export';
 import { useCurrentUser } from '../session';
-import { showConfirmationDialog } from '../ui';
+import { showConfirmationDialog, useScreenTitle } from '../ui';
 import { signInAgain } from './components/sign_in_again';
 
 const RESET_FAILED = "Couldn't reset your local account. Check your connection and try again.";
@@ -53,10 +54,13 @@ function SettingsEntry({ icon, title, onClick }: { icon: string; title: string; 
 }
 
 export function SettingsScreen() {
+  useScreenTitle('Settings');
   const router = useIonRouter();
   const reminders = useHolder(ReminderHandler);
   const [presentToast, dismissToast] = useIonToast();
   const [presentBusy, dismissBusy] = useIonLoading();
+  // A message belongs to the screen that showed it.
+  useIonViewWillLeave(() => void dismissToast(), [dismissToast]);
   // One message at a time: the newest replaces one still showing.
   const tell = async (message: string): Promise<void> => {
     await dismissToast();
@@ -163,10 +167,11 @@ export function SettingsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {/* Each heading sits before its list: a list holds only its entries. */}
+        <IonListHeader>
+          <h2 className={platform === 'ios' ? 'text-caption' : 'text-subtitle1'}>Account</h2>
+        </IonListHeader>
         <IonList>
-          <IonListHeader>
-            <h2 className={platform === 'ios' ? 'text-caption' : 'text-subtitle1'}>Account</h2>
-          </IonListHeader>
           {!user || anonymous ? (
             <SettingsEntry icon={personCircleOutline} title="Setup Account" onClick={() => router.push('/upgrade')} />
           ) : (
@@ -187,12 +192,14 @@ export function SettingsScreen() {
           ) : null}
         </IonList>
         {user ? (
-          <IonList>
+          <>
             <IonListHeader>
               <h2 className={platform === 'ios' ? 'text-caption' : 'text-subtitle1'}>Your data</h2>
             </IonListHeader>
-            <SettingsEntry icon={downloadOutline} title="Export my data" onClick={() => void exportData()} />
-          </IonList>
+            <IonList>
+              <SettingsEntry icon={downloadOutline} title="Export my data" onClick={() => void exportData()} />
+            </IonList>
+          </>
         ) : null}
       </IonContent>
     </>

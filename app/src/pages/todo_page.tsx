@@ -35,7 +35,7 @@ import { NotepadService } from '../services/notepadservice';
 import { appRun, useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
 import { lazyWithRetry } from '../lazy_with_retry';
-import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
+import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator, useScreenTitle } from '../ui';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
 import { useGameTodos, useReminders } from './todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
@@ -131,11 +131,16 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const [reminder, setReminder] = useState<Reminder | null>(null);
   const alive = useRef(true);
   const panels = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const fab = useRef<HTMLIonFabElement>(null);
   const title = game?.title ?? '';
+  useScreenTitle(title || 'Game');
 
   const showMessage = useCallback(
     (message: string) => {
-      void dismissToast().then(() => presentToast({ message, duration: 3000, position: 'bottom' }));
+      // Above the add button while it shows, as a snackbar lifts it: the message never covers it.
+      const positionAnchor = fab.current ?? undefined;
+      void dismissToast().then(() => presentToast({ message, duration: 3000, position: 'bottom', positionAnchor }));
     },
     [presentToast, dismissToast],
   );
@@ -192,6 +197,11 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const cover = useRef<HTMLImageElement>(null);
   const heroTag = `imageGameHero${CSS.escape(gameId)}`;
   useIonViewWillLeave(() => cover.current?.style.setProperty('view-transition-name', 'none'));
+  // A message belongs to the screen that showed it.
+  useIonViewWillLeave(() => void dismissToast(), [dismissToast]);
+  // A screen reader and the keyboard start from the game's name, not from the library row
+  // left behind.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   useIonViewDidEnter(() => cover.current?.style.setProperty('view-transition-name', heroTag));
 
   const _switchTab = useCallback((next: TabIndex) => {
@@ -298,7 +308,9 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
           ) : null}
           <div className="todo-page-strip" />
         </header>
-        <h1 className="todo-page-title visually-hidden">{title}</h1>
+        <h1 ref={heading} className="todo-page-title visually-hidden" tabIndex={-1}>
+          {title}
+        </h1>
 
         <div className="todo-page-tabs" role="tablist" aria-label={title || 'Game'}>
           {TABS.map((label, index) => (
@@ -336,14 +348,14 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
         </div>
 
         {tab === 0 ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="todo-page-fab">
+          <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="todo-page-fab">
             <IonFabButton
               title="Add Todo"
               aria-label="Add Todo"
               style={{ '--background': cssColor(accent), '--ripple-color': cssColor(splash) }}
               onClick={() => openEditSheet(null)}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         ) : null}

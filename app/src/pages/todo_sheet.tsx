@@ -38,6 +38,7 @@ export function TodoSheet({
     <IonModal
       isOpen={isOpen}
       className="kestrova-sheet todo-sheet"
+      aria-label={todo === null ? 'Add Todo' : 'Edit Todo'}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidPresent={() => void field.current?.setFocus()}

@@ -36,3 +36,11 @@ export const platform: PlatformName = resolvePlatform(
 export const ionicMode: 'ios' | 'md' = platform === 'ios' ? 'ios' : 'md';
 
 export const isNative = Capacitor.isNativePlatform();
+
+/**
+ * Whether the device itself offers a way back: the browser's back button, Android's back,
+ * the Apple edge swipe. An installed web app, standalone or full screen, has none.
+ */
+export function platformOffersBack(): boolean {
+  return isNative || !window.matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches;
+}

@@ -23,6 +23,14 @@ export const primarySwatch = family(0xff607d8b, 0x263037);
 export const darkPrimary = family(0xff34393c, 0x34393c);
 export const accent = family(0xff27a76a, 0x974c6a);
 
+/** `argb` laid over an opaque colour: the opaque colour the eye sees. */
+function over(argb: number, under: number): number {
+  const alpha = ((argb >>> 24) & 0xff) / 0xff;
+  const channel = (shift: number) =>
+    Math.round(((argb >>> shift) & 0xff) * alpha + ((under >>> shift) & 0xff) * (1 - alpha));
+  return (0xff000000 + channel(16) * 0x10000 + channel(8) * 0x100 + channel(0)) >>> 0;
+}
+
 export const colors = {
   primary: primarySwatch.main,
   darkPrimary: darkPrimary.main,
@@ -35,6 +43,13 @@ export const colors = {
   pageBackground: 0xfff3f6f7,
   transparent: 0x00000000,
 } as const;
+
+/**
+ * Ionic's primary (text buttons, pickers, filled buttons with white text). The primary main
+ * is 4.0:1 on the page background; shade 600 of its family, opaque, is the nearest to it
+ * that reaches 4.5:1 on the page and the sheets, and under white text.
+ */
+export const primaryOnLight = over(primarySwatch.shades[600], colors.canvas);
 
 /** `#RRGGBBAA` from ARGB. */
 export function cssColor(argb: number): string {
@@ -64,7 +79,7 @@ export function themeProperties(): Record<string, string> {
   props['--kestrova-page-background'] = cssColor(colors.pageBackground);
 
   const ionic = {
-    primary: colors.primary,
+    primary: primaryOnLight,
     secondary: colors.darkPrimary,
     tertiary: colors.accent,
     success: colors.accent,

@@ -109,7 +109,7 @@ function ProfileHeader({ delegate, offset }: { delegate: CustomSliverDelegate; o
  * A page that always scrolls, with the profile header pinned and floating at its top.
  * The header lies over the content, which starts below the header's full extent.
  */
-export function ProfileHeaderScrollPage({ children }: { children: ReactNode }) {
+export function ProfileHeaderScrollPage({ children, back }: { children: ReactNode; back?: ReactNode }) {
   const [delegate] = useState(() => new CustomSliverDelegate(160));
   const [offset, setOffset] = useState(0);
   const lastTop = useRef(0);
@@ -124,6 +124,11 @@ export function ProfileHeaderScrollPage({ children }: { children: ReactNode }) {
       <div slot="fixed" className="profile-header-slot">
         <ProfileHeader delegate={delegate} offset={offset} />
       </div>
+      {back ? (
+        <div slot="fixed" className="profile-header-back">
+          {back}
+        </div>
+      ) : null}
       <div className="profile-header-page-body">{children}</div>
     </IonContent>
   );

@@ -129,7 +129,24 @@ export function QuillEditorWidget({
       theme: 'snow',
       placeholder: `No notes for ${title}`,
       // Undo takes back this player's edits only; merged edits from elsewhere stay.
-      modules: { toolbar: { container: toolbarRef.current }, history: { userOnly: true } },
+      modules: {
+        toolbar: { container: toolbarRef.current },
+        history: { userOnly: true },
+        // Tab moves on to the toolbar, as everywhere else on the page; inside a list it still
+        // indents, and Escape then leaves the editor for the toolbar.
+        keyboard: {
+          bindings: {
+            tab: { key: 'Tab', handler: () => true },
+            leave: {
+              key: 'Escape',
+              handler: () => {
+                toolbarRef.current?.querySelector('button')?.focus();
+                return false;
+              },
+            },
+          },
+        },
+      },
     });
     quillRef.current = quill;
     quill.root.setAttribute('autocapitalize', 'sentences');
