@@ -29,16 +29,20 @@ const ROUNDS = 7;
 /** The reference page, bare or with Ionic's router around it: its build folder under app/. */
 function buildReference(withRouter) {
   const dir = path.join('bench', 'reference', `${outDir}${withRouter ? '-router' : ''}`);
-  const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/reference/vite.config.ts'], {
-    cwd: appDir,
-    env: {
-      ...process.env,
-      ...appEnv(ports),
-      VITE_REFERENCE_ROUTER: String(withRouter),
-      KESTROVA_OUT_DIR: path.join(appDir, dir),
+  const built = spawnSync(
+    bin('vite'),
+    ['build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/reference/vite.config.ts'],
+    {
+      cwd: appDir,
+      env: {
+        ...process.env,
+        ...appEnv(ports),
+        VITE_REFERENCE_ROUTER: String(withRouter),
+        KESTROVA_OUT_DIR: path.join(appDir, dir),
+      },
+      stdio: 'inherit',
     },
-    stdio: 'inherit',
-  });
+  );
   if (built.status !== 0) throw new Error('Building the reference page failed');
   return dir;
 }
@@ -63,7 +67,11 @@ const servers = {
 
 const referenceHeading = '[data-testid="reference-heading"]';
 const pages = {
-  kestrova: { url: `${servers.kestrova.url}?platform=android`, dir: path.join(appDir, outDir), heading: '[data-testid="onboarding-screen"] h1' },
+  kestrova: {
+    url: `${servers.kestrova.url}?platform=android`,
+    dir: path.join(appDir, outDir),
+    heading: '[data-testid="onboarding-screen"] h1',
+  },
   reference: { url: servers.reference.url, dir: path.join(appDir, referenceDirs.reference), heading: referenceHeading },
   router: { url: servers.router.url, dir: path.join(appDir, referenceDirs.router), heading: referenceHeading },
 };
@@ -89,7 +97,11 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 function watchHeading(selector) {
   const look = () => {
     const element = document.querySelector(selector);
-    if (element && element.getBoundingClientRect().height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+    if (
+      element &&
+      element.getBoundingClientRect().height > 0 &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    ) {
       window.__headingAt = performance.now();
     } else {
       requestAnimationFrame(look);
@@ -147,7 +159,12 @@ async function homePageScripts() {
     });
     await fresh.goto(pages.kestrova.url);
     await fresh.getByTestId('home-page').waitFor();
-    await fresh.waitForLoadState('networkidle');
+    // The store's listen channel keeps the network busy: the library's first answer, then a
+    // moment for the start-up's background work.
+    await fresh.waitForFunction(() => performance.getEntriesByName('library-load').length > 0, null, {
+      timeout: 60_000,
+    });
+    await fresh.waitForTimeout(3000);
     return [...scripts];
   } finally {
     await context.close();

@@ -5,11 +5,11 @@ import './ui.css';
 
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { IonButton, IonIcon, IonSpinner, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
 import type { User } from 'firebase/auth';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ImagePaletteHandler, type PaletteColors } from './models/ImagePaletteHandler';
 import { firebaseAuth } from './platform/firebase';
 import { platform } from './platform/identity';
@@ -200,21 +200,6 @@ function CircularBackButton({ color }: { color: number }) {
       />
     </IonButton>
   );
-}
-
-/**
- * Names the showing screen in the document title, which screen readers announce and the
- * task switcher shows. Screens below the top one stay mounted, so it is set again when
- * one of them comes back on top.
- */
-export function useScreenTitle(title: string): void {
-  const shown = title ? `${title} – Kestrova` : 'Kestrova';
-  useEffect(() => {
-    document.title = shown;
-  }, [shown]);
-  useIonViewWillEnter(() => {
-    document.title = shown;
-  }, [shown]);
 }
 
 /** The platform's back arrow in a canvas-coloured circle; goes back one screen. */

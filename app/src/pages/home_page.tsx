@@ -46,8 +46,8 @@ import {
   greeting,
   showConfirmationDialog,
   tpCircularProgressIndicator,
-  useScreenTitle,
 } from '../ui';
+import { useScreenTitle } from '../screen_title';
 import { lazyWithRetry } from '../lazy_with_retry';
 import { useLibrary } from './library_actions';
 

@@ -1,7 +1,7 @@
 // The sign-in choice at the end of the introduction: Google or Apple, e-mail, or no account.
 import { LoginUpgradeComponent } from './components/login_upgrade_component';
 import { ProfileHeaderScrollPage } from './components/custom_sliver_delegate';
-import { useScreenTitle } from '../ui';
+import { useScreenTitle } from '../screen_title';
 import './account_pages.css';
 
 export function LoginSignupPage() {

@@ -11,7 +11,7 @@ import type Swiper from 'swiper';
 import { AnimationScreen } from '../components/animation_screen';
 import { debugLog } from '../debug_log';
 import { colors } from '../theme/colors';
-import { useScreenTitle } from '../ui';
+import { useScreenTitle } from '../screen_title';
 
 const APP_ICON = '/assets/appicon.png';
 /** Arrow and dot moves. */

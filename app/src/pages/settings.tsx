@@ -31,7 +31,8 @@ import { currentUser, deleteAccountAndData, needsRecentSignIn, signOutPlayer } f
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { collectPlayerExport, exportFiles } from '../services/data_export';
 import { useCurrentUser } from '../session';
-import { showConfirmationDialog, useScreenTitle } from '../ui';
+import { showConfirmationDialog } from '../ui';
+import { useScreenTitle } from '../screen_title';
 import { signInAgain } from './components/sign_in_again';
 
 const RESET_FAILED = "Couldn't reset your local account. Check your connection and try again.";

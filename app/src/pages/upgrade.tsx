@@ -2,7 +2,7 @@
 // login to them; there is no way here to log in to another existing account.
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { LoginUpgradeComponent } from './components/login_upgrade_component';
-import { useScreenTitle } from '../ui';
+import { useScreenTitle } from '../screen_title';
 import './account_pages.css';
 
 export function UpgradeScreen() {
