@@ -26,9 +26,6 @@ async function backdropOpacity(page: Page, sheet: string): Promise<number> {
 }
 
 test.describe('messages at the bottom', () => {
-  // The journey reloads the app; a service worker's update prompt would stand over the back button.
-  test.use({ serviceWorkers: 'block' });
-
   test('sit above the add button, and go when their screen is left', async ({ page, openApp }) => {
     await openGamePage(page, openApp, { anonymous: true, todos: [{ id: 't1', subject: 'Find the morph ball' }] });
     await rowOf(page, 'Find the morph ball').locator('.todo-alarm').click();

@@ -23,11 +23,14 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | und
   registered = import('workbox-window')
     .then(({ Workbox }) => {
       const wb = (workbox = new Workbox(SCRIPT));
+      // A page that started without a worker runs the current code whichever worker takes it
+      // over, such as the first one still installing when the page was reloaded.
+      const ranOldCode = navigator.serviceWorker.controller !== null;
       // A new version is installed and waits for this tab's old one to let go.
       wb.addEventListener('waiting', announceUpdate);
       // Another tab took the new version: this one still runs the old code until it reloads.
       wb.addEventListener('controlling', (event) => {
-        if (event.isExternal) announceUpdate();
+        if (event.isExternal && ranOldCode) announceUpdate();
       });
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
