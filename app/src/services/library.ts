@@ -6,8 +6,9 @@ import type { Game } from '../models/game';
 import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
-import { NOTEPAD, TODO, USER_GAME } from './collections';
+import { USER_GAME } from './collections';
 import { deleteTodo, games, todos, userGames, written, type Listen, type Written } from './db';
+import { NotepadService } from './notepadservice';
 import { ReminderService } from './reminderservice';
 
 const logFailure = (error: unknown) => debugLog(String(error));
@@ -43,9 +44,8 @@ async function withGameData(found: readonly UserGame[], known: Map<string, Game>
  * never opened before still opens offline with them. Not awaited; a failure is only logged.
  */
 export function keepLibraryOnDevice(uid: string): void {
-  const read = (name: string) => getDocs(query(collection(firestore(), name), where('userId', '==', uid)));
-  Promise.all([read(TODO), read(NOTEPAD)]).then(
-    ([todos, notes]) => debugLog(`Kept on this device: ${todos.size} to-dos, ${notes.size} notes`),
+  Promise.all([todos.ofPlayer(uid), NotepadService.notesOf(uid)]).then(
+    ([kept, notes]) => debugLog(`Kept on this device: ${kept.length} to-dos, ${notes.length} notes`),
     logFailure,
   );
 }
