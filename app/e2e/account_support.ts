@@ -51,14 +51,16 @@ export async function watchOverlaysFromLoad(page: Page): Promise<void> {
   await page.addInitScript(sampleNewOverlays);
 }
 
+/** For each overlay seen, its corner alpha each time it changed. */
+export async function overlaySamples(page: Page): Promise<number[][]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { overlaySamples: Map<Element, number[]> }).overlaySamples.values(),
+  ]);
+}
+
 /** For each overlay seen, its first and last corner alpha. */
 export async function overlayCoverage(page: Page): Promise<{ first: number; last: number }[]> {
-  return page.evaluate(() =>
-    [...(window as unknown as { overlaySamples: Map<Element, number[]> }).overlaySamples.values()].map((seen) => ({
-      first: seen[0]!,
-      last: seen.at(-1)!,
-    })),
-  );
+  return (await overlaySamples(page)).map((seen) => ({ first: seen[0]!, last: seen.at(-1)! }));
 }
 
 /** The overlay's corner alpha right now (the first overlay in the page). */

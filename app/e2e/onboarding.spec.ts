@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   loggedEvents,
   overlayCornerNow,
+  overlaySamples,
   overlayCoverage,
   screen,
   signedInUid,
@@ -121,6 +122,8 @@ test.describe('introduction', () => {
       // Its last frame stays: still clear a moment later.
       await page.waitForTimeout(300);
       expect(await overlayCornerNow(page)).toBe(0);
+      // The corner only ever opened: no frame uncovered the screen before the hole reached it.
+      for (const seen of await overlaySamples(page)) expect(seen).toEqual([...seen].sort((a, b) => b - a));
     });
   }
 

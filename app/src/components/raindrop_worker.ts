@@ -6,7 +6,7 @@ export type RaindropMessage =
   | { kind: 'start'; canvas: OffscreenCanvas; color: number; metrics: ScreenMetrics }
   | { kind: 'resize'; metrics: ScreenMetrics };
 
-/** Sent back once the first frame is on the canvas, or when this worker cannot paint. */
+/** Sent back once the first frame is on screen, or when this worker cannot paint. */
 export type RaindropReply = { kind: 'drawn' } | { kind: 'unable' };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -31,7 +31,9 @@ scope.onmessage = ({ data }: MessageEvent<RaindropMessage>) => {
     }
     player = new RaindropPlayer(data.canvas, ctx, data.color, frames);
     player.start(data.metrics);
-    scope.postMessage({ kind: 'drawn' } satisfies RaindropReply);
+    // A drawn frame reaches the screen only when this task has ended; the page keeps its
+    // cover until the next frame, so the screen is never briefly uncovered.
+    frames.requestAnimationFrame(() => scope.postMessage({ kind: 'drawn' } satisfies RaindropReply));
   } else {
     player?.resize(data.metrics);
   }
