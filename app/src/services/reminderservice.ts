@@ -1,6 +1,17 @@
 // Reminders in the document store, one document each under an id the store client picks.
 // The service keeps no state: a screen's hook holds the reminders and calls it.
-import { collection, deleteDoc, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import { Reminder } from '../models/reminder';
 import { firestore } from '../platform/firestore';
@@ -8,6 +19,8 @@ import { REMINDERS } from './collections';
 import { listenTo, written, type Listen, type Written } from './db';
 
 const reminders = () => collection(firestore(), REMINDERS);
+const remindersOfPlayer = (uid: string) => query(reminders(), where('userId', '==', uid));
+const reminderFrom = (snapshot: QueryDocumentSnapshot) => Reminder.fromJson(snapshot.id, snapshot.data());
 
 /** A reminder's `when` from a local date and time. */
 export function reminderTime(date: Date): Timestamp {
@@ -37,23 +50,20 @@ export class ReminderService {
 
   /** The user's stored reminders on to-dos of one game. */
   async remindersOfGame(uid: string, gameId: string): Promise<Reminder[]> {
-    const found = await getDocs(query(reminders(), where('userId', '==', uid), where('gameId', '==', gameId)));
-    return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
+    const found = await getDocs(query(remindersOfPlayer(uid), where('gameId', '==', gameId)));
+    return found.docs.map(reminderFrom);
   }
 
   /** Every stored reminder of the user, read once. */
   async remindersOf(uid: string): Promise<Reminder[]> {
-    const found = await getDocs(query(reminders(), where('userId', '==', uid)));
-    return found.docs.map((snapshot) => Reminder.fromJson(snapshot.id, snapshot.data()));
+    return (await getDocs(remindersOfPlayer(uid))).docs.map(reminderFrom);
   }
 
   /** Every stored reminder of the user, live: first from the device's cache, then each change. */
   fetchRemindersFromFirebase(uid: string): Listen<Reminder> {
     return (next, failed) => {
       debugLog(`fetchRemindersFromFirebase: ${uid}`);
-      return listenTo(query(reminders(), where('userId', '==', uid)), (snapshot) =>
-        Reminder.fromJson(snapshot.id, snapshot.data()),
-      )(next, (error) => {
+      return listenTo(remindersOfPlayer(uid), reminderFrom)(next, (error) => {
         debugLog(`No reminders for user:${String(error)}`);
         failed(error);
       });
