@@ -2,6 +2,7 @@
 // topic relay, the app shows it, and a tap opens the game. The runner's clock is moved
 // forward; the player's clock is never touched.
 import type { Page } from '@playwright/test';
+import { screen } from './account_support';
 import { libraryRow, openGamePage, rowOf, todoPage } from './game_page_support';
 import {
   advanceReminderClock,
@@ -15,7 +16,7 @@ import {
   shownNotifications,
   tapNotification,
 } from './reminder_support';
-import { debugLog, expect, getDoc, queryDocs, test } from './support';
+import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
 
 const MINUTE = 60_000;
 const TODOS = [
@@ -140,6 +141,39 @@ test.describe('a reminder at its moment', () => {
     await expect(app.getByTestId('todo-page')).toBeVisible();
     await expect(app).toHaveURL(new RegExp(`/game/${encodeURIComponent(opened.gameId)}$`));
     await expect(rowOf(app, 'Beat Kraid')).toBeVisible();
+  });
+  test("once the player signs out, the device no longer gets the account's reminders", async ({ page, openApp }) => {
+    const opened = await openWithTopic(page, openApp);
+    const left = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/subscribe') &&
+        (response.request().postDataJSON() as { leave?: boolean }).leave === true,
+    );
+    await todoPage(page).getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'home-page').getByRole('button', { name: 'Settings' }).click();
+    await screen(page, 'settings-screen').getByText('Sign out', { exact: true }).click();
+    expect((await left).status()).toBe(204);
+    await expect(screen(page, 'onboarding-screen')).toBeVisible();
+
+    // The account still has a reminder; its moment comes and the message goes out, to no
+    // device of this one. Stored from outside, a minute ahead of the runner's clock.
+    const at = (await advanceReminderClock(0)) + MINUTE;
+    const { todoId } = reminderData(opened, 't1');
+    await putDoc('reminders', `signed-out-${opened.uid}`, {
+      userId: opened.uid,
+      gameId: opened.gameId,
+      todoId,
+      when: new Date(at),
+    });
+    await advanceReminderClock(at + 1000);
+    await expect
+      .poll(async () => (await getDoc('reminder_deliveries', `signed-out-${opened.uid}_${at}`))?.data.status, {
+        timeout: 20_000,
+      })
+      .toBe('sent');
+    await page.waitForTimeout(1000);
+    expect(await foregroundMessages(page)).toEqual([]);
+    expect(await shownNotifications(page)).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
-import { getMessaging } from 'firebase-admin/messaging';
+import { getMessaging, type MessagingTopicManagementResponse } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
@@ -86,6 +86,10 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
   },
 );
 
+function succeeded(result: MessagingTopicManagementResponse): void {
+  if (result.failureCount > 0) throw new Error(result.errors[0]?.error.message ?? 'subscription failed');
+}
+
 export const subscribeToTopic = onRequest({ cors: true }, async (request, response) => {
   if (request.method !== 'POST') {
     response.status(405).send({ error: 'POST only' });
@@ -94,10 +98,8 @@ export const subscribeToTopic = onRequest({ cors: true }, async (request, respon
   const answer = await handleSubscribe(
     {
       verifyIdToken: async (idToken) => (await getAuth().verifyIdToken(idToken)).uid,
-      subscribe: async (token, topic) => {
-        const result = await getMessaging().subscribeToTopic(token, topic);
-        if (result.failureCount > 0) throw new Error(result.errors[0]?.error.message ?? 'subscription failed');
-      },
+      subscribe: async (token, topic) => succeeded(await getMessaging().subscribeToTopic(token, topic)),
+      unsubscribe: async (token, topic) => succeeded(await getMessaging().unsubscribeFromTopic(token, topic)),
     },
     { authorization: request.get('Authorization'), body: request.body },
   );

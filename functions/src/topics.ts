@@ -1,6 +1,6 @@
 // Topic subscriptions for web devices, which cannot subscribe themselves: the caller proves
-// who they are with a Firebase ID token and may join only their own reminder topic or the
-// general one.
+// who they are with a Firebase ID token and may join (or leave, with `leave: true`) only
+// their own reminder topic or the general one.
 import { reminderTopic } from './delivery.js';
 
 export const GENERAL_TOPIC = 'general_updates';
@@ -13,6 +13,7 @@ export interface SubscribeDeps {
   /** Resolves with the caller's uid; rejects for a token that is not valid. */
   verifyIdToken(idToken: string): Promise<string>;
   subscribe(deviceToken: string, topic: string): Promise<void>;
+  unsubscribe(deviceToken: string, topic: string): Promise<void>;
 }
 
 export interface SubscribeRequest {
@@ -37,13 +38,13 @@ export async function handleSubscribe(deps: SubscribeDeps, request: SubscribeReq
   } catch {
     return { status: 401, error: 'sign-in required' };
   }
-  const { token, topic } = (request.body ?? {}) as { token?: unknown; topic?: unknown };
+  const { token, topic, leave } = (request.body ?? {}) as { token?: unknown; topic?: unknown; leave?: unknown };
   if (typeof token !== 'string' || token === '' || token.length > MAX_DEVICE_TOKEN) {
     return { status: 400, error: 'device token required' };
   }
   if (!topicAllowed(topic, uid)) return { status: 403, error: 'topic not allowed' };
   try {
-    await deps.subscribe(token, topic);
+    await (leave === true ? deps.unsubscribe(token, topic) : deps.subscribe(token, topic));
   } catch {
     return { status: 502, error: 'subscription failed' };
   }

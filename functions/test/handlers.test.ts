@@ -14,7 +14,7 @@ import { ledgerOf, seedReminder } from './fixture.js';
 
 const messaging = vi.hoisted(() => ({
   sent: [] as unknown[],
-  subscribed: [] as { token: string; topic: string }[],
+  subscribed: [] as { token: string; topic: string; leave?: true }[],
 }));
 vi.mock('firebase-admin/messaging', () => ({
   getMessaging: () => ({
@@ -24,6 +24,10 @@ vi.mock('firebase-admin/messaging', () => ({
     },
     subscribeToTopic: async (token: string, topic: string) => {
       messaging.subscribed.push({ token, topic });
+      return { successCount: 1, failureCount: 0, errors: [] };
+    },
+    unsubscribeFromTopic: async (token: string, topic: string) => {
+      messaging.subscribed.push({ token, topic, leave: true });
       return { successCount: 1, failureCount: 0, errors: [] };
     },
   }),
@@ -158,6 +162,7 @@ describe('the topic subscription endpoint', () => {
     topic: (uid: string) => unknown,
     authorization: (idToken: string) => string | null,
     status: number,
+    leave?: true,
   ][] = [
     ['the general topic', () => 'general_updates', (id) => `Bearer ${id}`, 204],
     ["the caller's own reminders", (uid) => `reminders_${uid}`, (id) => `Bearer ${id}`, 204],
@@ -166,17 +171,22 @@ describe('the topic subscription endpoint', () => {
     ['a topic that is not text', () => ['general_updates'], (id) => `Bearer ${id}`, 403],
     ['no ID token', () => 'general_updates', () => null, 401],
     ['a forged ID token', () => 'general_updates', () => 'Bearer not-a-token', 401],
+    ["leaving the caller's own reminders", (uid) => `reminders_${uid}`, (id) => `Bearer ${id}`, 204, true],
+    ["leaving another player's reminders", () => 'reminders_someone-else', (id) => `Bearer ${id}`, 403, true],
+    ['leaving with no ID token', (uid) => `reminders_${uid}`, () => null, 401, true],
   ];
 
-  it.each(cases)('%s → %i', async (_name, topic, authorization, status) => {
+  it.each(cases)('%s → %i', async (_name, topic, authorization, status, leave) => {
     const header = authorization(player.idToken);
     const response = await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(header ? { Authorization: header } : {}) },
-      body: JSON.stringify({ token: 'device-token-1', topic: topic(player.uid) }),
+      body: JSON.stringify({ token: 'device-token-1', topic: topic(player.uid), leave }),
     });
     expect(response.status).toBe(status);
-    expect(messaging.subscribed).toEqual(status === 204 ? [{ token: 'device-token-1', topic: topic(player.uid) }] : []);
+    expect(messaging.subscribed).toEqual(
+      status === 204 ? [{ token: 'device-token-1', topic: topic(player.uid), ...(leave ? { leave } : {}) }] : [],
+    );
   });
 
   it('needs a device token', async () => {

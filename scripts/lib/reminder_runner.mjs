@@ -163,6 +163,14 @@ async function subscribe(request, response) {
         device(token).topics.add(topic);
         saveState();
       },
+      unsubscribe: async (token, topic) => {
+        if (!DEVICE_TOKEN.test(token)) throw new Error('not a device token');
+        const entry = device(token);
+        entry.topics.delete(topic);
+        // Nothing of that topic waits for the device any more either.
+        entry.queue = entry.queue.filter((message) => message.from !== `/topics/${topic}`);
+        saveState();
+      },
     },
     { authorization: request.headers.authorization, body: await readJson(request) },
   );

@@ -73,6 +73,11 @@ export function SettingsScreen() {
 
   const signOut = async (): Promise<void> => {
     reminders.removeAll();
+    // This device stops getting the account's reminders; a failure here doesn't keep anyone signed in.
+    const leaving = currentUser();
+    if (leaving && !leaving.isAnonymous) {
+      await unsubscribeFromTopic(remindersTopic(leaving.uid)).catch((error: unknown) => debugLog(String(error)));
+    }
     try {
       await signOutPlayer();
     } catch (error) {

@@ -165,27 +165,46 @@ export async function subscribeToTopic(topic: string): Promise<void> {
     return;
   }
   askedTopics.push(topic);
-  const endpoint = config.useEmulators ? `${config.messagingRelay}/subscribe` : config.topicSubscribeUrl;
-  if (!endpoint) throw new Error('messaging/topics-unsupported-on-web');
   const token = await webTokenReady;
-  const user = await signedInUser();
-  const response = await fetch(endpoint, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
-    body: JSON.stringify({ token, topic }),
-  });
-  if (!response.ok) throw new Error(`messaging/subscribe-failed (${response.status})`);
+  await topicRequest(await signedInUser(), { token, topic });
 }
 
+/** A leave that gets no answer in this time is given up, so signing out never hangs on it. */
+const LEAVE_TIMEOUT_MS = 3000;
+
+/**
+ * Leaves a topic. On the web the endpoint checks the player's ID token, so a device leaves
+ * while the player is still signed in; after that (an account just deleted, whose topic
+ * carries nothing more) it only stops asking for the topic.
+ */
 export async function unsubscribeFromTopic(topic: string): Promise<void> {
   if (isNative) {
     await FirebaseMessaging.unsubscribeFromTopic({ topic });
     return;
   }
-  // Web devices join topics through our endpoint, which checks the player's ID token; they only
-  // leave a topic when its account is deleted, whose topic carries nothing more. So the device
-  // simply stops asking for it.
+  const joined = askedTopics.includes(topic);
   for (let at = askedTopics.indexOf(topic); at !== -1; at = askedTopics.indexOf(topic)) askedTopics.splice(at, 1);
+  const user = firebaseAuth().currentUser;
+  // Without a device token the topic was never joined.
+  if (!joined || !user || !announcedToken) return;
+  await topicRequest(user, { token: announcedToken, topic, leave: true }, AbortSignal.timeout(LEAVE_TIMEOUT_MS));
+}
+
+/** Joins or leaves a topic through the endpoint, as the signed-in player. */
+async function topicRequest(
+  user: User,
+  body: { token: string; topic: string; leave?: true },
+  signal?: AbortSignal,
+): Promise<void> {
+  const endpoint = config.useEmulators ? `${config.messagingRelay}/subscribe` : config.topicSubscribeUrl;
+  if (!endpoint) throw new Error('messaging/topics-unsupported-on-web');
+  const response = await fetch(endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
+    body: JSON.stringify(body),
+    signal,
+  });
+  if (!response.ok) throw new Error(`messaging/subscribe-failed (${response.status})`);
 }
 
 /** The topic that carries a full account's reminders. */
