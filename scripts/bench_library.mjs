@@ -1,6 +1,7 @@
 // The library load from a cold cache: a library of 100 games against a library of 1, side by
 // side in one run. Each load runs in a fresh browser context (empty Firestore cache), and the
-// page times its own load on the performance timeline ("library-load"). Prints, asserts nothing.
+// page times its own load on the performance timeline ("library-load"), with the moment the
+// entries arrived before their catalogue records were read ("library-entries"). Prints, asserts nothing.
 import { chromium } from 'playwright-core';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
@@ -88,7 +89,11 @@ async function coldLoad(email, size) {
     });
     const rows = await page.locator('.library-row').count();
     if (rows !== size) throw new Error(`expected ${size} rows, saw ${rows}`);
-    return page.evaluate(() => performance.getEntriesByName('library-load')[0].duration);
+    return page.evaluate(() => {
+      const load = performance.getEntriesByName('library-load')[0];
+      const entries = performance.getEntriesByName('library-entries')[0].startTime - load.startTime;
+      return { total: load.duration, entries, records: load.duration - entries };
+    });
   } finally {
     await context.close();
   }
@@ -106,13 +111,18 @@ try {
     // Alternate which size goes first, so drift on a noisy machine falls on both.
     for (const size of round % 2 ? [...SIZES].reverse() : SIZES) times[size].push(await coldLoad(players[size], size));
   }
+  const stage = (size, name) => median(times[size].map((time) => time[name]));
   for (const size of SIZES) {
     console.log(
-      `library load, ${String(size).padStart(3)} game(s), cold cache: median ${median(times[size]).toFixed(1)} ms of ${ROUNDS} (${times[size].map((t) => t.toFixed(0)).join(', ')} ms)`,
+      `library load, ${String(size).padStart(3)} game(s), cold cache: median ${stage(size, 'total').toFixed(1)} ms of ${ROUNDS} (${times[size].map((t) => t.total.toFixed(0)).join(', ')} ms)`,
+    );
+    console.log(
+      `  stages, medians: entries ${stage(size, 'entries').toFixed(1)} ms, then their catalogue records ${stage(size, 'records').toFixed(1)} ms`,
     );
   }
-  const ratio = median(times[100]) / median(times[1]);
-  console.log(`library load ratio, 100 games / 1 game: ${ratio.toFixed(2)}× (target: at most 3×)`);
+  const ratio = (name) => (stage(100, name) / stage(1, name)).toFixed(2);
+  console.log(`library load ratio, 100 games / 1 game: ${ratio('total')}× (target: at most 1.5×)`);
+  console.log(`  by stage: entries ${ratio('entries')}×, catalogue records ${ratio('records')}×`);
 } finally {
   await browser.close();
   await app.stop();

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../debug_log';
 import type { Game } from '../models/game';
 import type { UserGame } from '../models/user_game';
-import type { Listen } from '../services/db';
 import { addGame, deleteUserGame, listenLibrary, starUserGame } from '../services/library';
 import { useLiveList, type LiveState } from './live_list';
 
@@ -23,19 +22,7 @@ export interface Library {
 
 export function useLibrary(uid: string, loaded: () => void): Library {
   const [entries, setEntries] = useState<readonly UserGame[]>([]);
-  const listen = useMemo<Listen<UserGame>>(
-    () => (next, failed) => {
-      // The first answer's delay goes on the page's performance timeline, for measuring it.
-      performance.mark('library-load-start');
-      let first = true;
-      return listenLibrary(uid)((library) => {
-        if (first) performance.measure('library-load', 'library-load-start');
-        first = false;
-        next(library);
-      }, failed);
-    },
-    [uid],
-  );
+  const listen = useMemo(() => listenLibrary(uid), [uid]);
   const { state, perform, retry, shown } = useLiveList({
     listen,
     keyOf: gameKey,

@@ -73,14 +73,23 @@ export async function isInLibrary(uid: string, gameId: string): Promise<boolean 
  */
 export function listenLibrary(uid: string): Listen<UserGame> {
   return (next, failed) => {
+    // The first load goes on the page's performance timeline, stage by stage, for measuring it.
+    performance.mark('library-load-start');
+    let loaded = false;
     const known = new Map<string, Game>();
     let newest = 0;
     let stopped = false;
     const stop = userGames.listen(uid)((found) => {
       const answer = ++newest;
+      if (answer === 1) performance.mark('library-entries');
       const current = () => !stopped && answer === newest;
       withGameData(found, known).then(
-        (library) => current() && next(library),
+        (library) => {
+          if (!current()) return;
+          if (!loaded) performance.measure('library-load', 'library-load-start');
+          loaded = true;
+          next(library);
+        },
         (error: unknown) => current() && failed(error),
       );
     }, failed);
