@@ -182,6 +182,8 @@ export const userGames = {
   delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),
   /** The player's library, in the store's order (by document id). */
   query: async (uid: string) => (await getDocs(libraryOf(uid))).docs.map((snapshot) => UserGame.fromSnapshot(snapshot)),
+  /** The player's entry for one game, if any, as the store answers (from the cache when offline). */
+  find: (uid: string, gameId: string) => getDocs(query(libraryOf(uid), where('gameId', '==', gameId))),
   /** The player's library, live; an entry that cannot be read fails the answer. */
   listen: (uid: string): Listen<UserGame> => listenTo(libraryOf(uid), (snapshot) => UserGame.fromSnapshot(snapshot)),
 };

@@ -1,12 +1,9 @@
 // The player's game library in the store: following it with its catalogue records,
 // starring, adding a found game, and deleting a game with its to-dos and their reminders.
-import { collection, getDocs, query, where } from 'firebase/firestore';
 import { debugLog } from '../debug_log';
 import type { Game } from '../models/game';
 import { UserGame } from '../models/user_game';
-import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
-import { USER_GAME } from './collections';
 import { deleteTodo, games, todos, userGames, written, type Listen, type Written } from './db';
 import { NotepadService } from './notepadservice';
 import { ReminderService } from './reminderservice';
@@ -56,9 +53,7 @@ export function keepLibraryOnDevice(uid: string): void {
  */
 export async function isInLibrary(uid: string, gameId: string): Promise<boolean | null> {
   try {
-    const found = await getDocs(
-      query(collection(firestore(), USER_GAME), where('userId', '==', uid), where('gameId', '==', gameId)),
-    );
+    const found = await userGames.find(uid, gameId);
     return found.empty && found.metadata.fromCache ? null : !found.empty;
   } catch (error) {
     logFailure(error);
