@@ -9,6 +9,8 @@
 import {
   GoogleAuthProvider,
   OAuthProvider,
+  browserPopupRedirectResolver,
+  getRedirectResult,
   linkWithCredential,
   linkWithPopup,
   reauthenticateWithCredential,
@@ -69,11 +71,18 @@ async function popup<T>(open: () => Promise<T>): Promise<void> {
   }
 }
 
+const usesPopups = !isNative && !config.useEmulators;
+
+// This module loads with the sign-in screens. Getting the popup helper ready now, before
+// any tap, lets the tap open the window at once, which Safari requires to allow it.
+if (usesPopups) void getRedirectResult(firebaseAuth(), browserPopupRedirectResolver).catch(() => undefined);
+
 function popupGrant(provider: AuthProvider): ProviderGrant {
+  const resolver = browserPopupRedirectResolver;
   return {
-    signIn: () => popup(() => signInWithPopup(firebaseAuth(), provider)),
-    link: () => popup(() => linkWithPopup(signedInPlayer(), provider)),
-    reauthenticate: () => popup(() => reauthenticateWithPopup(signedInPlayer(), provider)),
+    signIn: () => popup(() => signInWithPopup(firebaseAuth(), provider, resolver)),
+    link: () => popup(() => linkWithPopup(signedInPlayer(), provider, resolver)),
+    reauthenticate: () => popup(() => reauthenticateWithPopup(signedInPlayer(), provider, resolver)),
   };
 }
 
@@ -110,7 +119,7 @@ export async function googleGrant(chooseAccount: ChooseEmulatorAccount): Promise
     if (!credential?.idToken) return null;
     return credentialGrant(GoogleAuthProvider.credential(credential.idToken, credential.accessToken));
   }
-  if (!config.useEmulators) return popupGrant(new GoogleAuthProvider());
+  if (usesPopups) return popupGrant(new GoogleAuthProvider());
   const account = await chooseAccount('Google');
   if (!account) return null;
   return credentialGrant(GoogleAuthProvider.credential(emulatorIdToken(account, 'google')));
@@ -130,7 +139,7 @@ export async function appleGrant(nonce: Nonce, chooseAccount: ChooseEmulatorAcco
       new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.nonce }),
     );
   }
-  if (!config.useEmulators) {
+  if (usesPopups) {
     const provider = new OAuthProvider('apple.com');
     provider.addScope('email');
     provider.addScope('name');
