@@ -21,6 +21,8 @@ import {
   type AuthProvider,
   type User,
 } from 'firebase/auth';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { config } from '../config';
 import { firebaseAuth } from './firebase';
 import { isNative } from './identity';
@@ -107,15 +109,17 @@ function emulatorIdToken(account: EmulatorAccount, provider: string, nonce?: str
   });
 }
 
-async function nativeAuthentication() {
-  return (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
-}
+/**
+ * Only the phone shells ask the plugin. Registered without its web half: that half uses nearly
+ * every part of Firebase Auth, which would all come along with the first screen, as Auth is
+ * one module.
+ */
+const nativeAuthentication = registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
 
 /** Google with the standard sign-in option and no extra scopes; none when the player cancels. */
 export async function googleGrant(chooseAccount: ChooseEmulatorAccount): Promise<ProviderGrant | null> {
   if (isNative) {
-    const plugin = await nativeAuthentication();
-    const { credential } = await plugin.signInWithGoogle({ skipNativeAuth: true });
+    const { credential } = await nativeAuthentication.signInWithGoogle({ skipNativeAuth: true });
     if (!credential?.idToken) return null;
     return credentialGrant(GoogleAuthProvider.credential(credential.idToken, credential.accessToken));
   }
@@ -132,8 +136,7 @@ export async function googleGrant(chooseAccount: ChooseEmulatorAccount): Promise
  */
 export async function appleGrant(nonce: Nonce, chooseAccount: ChooseEmulatorAccount): Promise<ProviderGrant> {
   if (isNative) {
-    const plugin = await nativeAuthentication();
-    const { credential } = await plugin.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
+    const { credential } = await nativeAuthentication.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
     if (!credential?.idToken) throw new Error('Sign in with Apple gave no identity token.');
     return credentialGrant(
       new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.nonce }),
