@@ -121,7 +121,8 @@ function MyApp() {
   const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
   // A cold start signed out on a first-screen route shows the introduction at once and loads
   // the router behind it; the router takes over at the introduction's first move or a sign-in.
-  const [introductionAlone, setIntroductionAlone] = useState(false);
+  // Null until the identity service first reports.
+  const [introductionAlone, setIntroductionAlone] = useState<boolean | null>(null);
   const [routesReady, setRoutesReady] = useState(false);
   const signedIn = Boolean(currentUser.data);
 
@@ -131,7 +132,14 @@ function MyApp() {
     let shown: string | null = null;
     return onIdTokenChanged(firebaseAuth(), (user) => {
       if (identityOf(user) === shown) return;
-      if (shown === null) setIntroductionAlone(!user && FIRST_SCREEN_ROUTES.includes(location.pathname));
+      if (shown === null) {
+        // Shown once its code is in: React reveals a screen that had to wait for its code late.
+        if (!user && FIRST_SCREEN_ROUTES.includes(location.pathname)) {
+          void OnboardingScreen.preload().then(() => setIntroductionAlone(true));
+        } else {
+          setIntroductionAlone(false);
+        }
+      }
       shown = identityOf(user);
       setCurrentUser(CurrentUser.create(user));
     });
@@ -142,21 +150,18 @@ function MyApp() {
     rememberFirstScreen(Boolean(currentUser.data));
   }, [currentUser]);
   useEffect(() => {
-    if (currentUser.isInitialValue) return;
+    if (currentUser.isInitialValue || introductionAlone === null) return;
     const background = startBackgroundWork(signedIn ? HomePage : OnboardingScreen);
     // Behind the introduction, the router's code is background work too.
     const routesLoaded =
       introductionAlone && !signedIn ? background.then(() => AppRoutes.preload()) : AppRoutes.preload();
     void routesLoaded.then(() => setRoutesReady(true));
   }, [currentUser.isInitialValue, introductionAlone, signedIn]);
-  const handedOver = introductionAlone && signedIn && routesReady;
+  const handedOver = introductionAlone === true && signedIn && routesReady;
   useEffect(() => {
     if (handedOver) setIntroductionAlone(false);
   }, [handedOver]);
-  useEffect(() => {
-    void setUpNotifier();
-    return onForegroundMessage(handleForegroundMessage);
-  }, []);
+  useEffect(() => onForegroundMessage(handleForegroundMessage), []);
 
   const handOver = (route: string, action: 'push' | 'replace') =>
     void AppRoutes.preload().then(() => {
@@ -180,7 +185,7 @@ function MyApp() {
         <OnboardingScreen />
       </IonRouterContext.Provider>
     );
-  } else if (!currentUser.isInitialValue && routesReady) {
+  } else if (!currentUser.isInitialValue && introductionAlone !== null && routesReady) {
     screens = <AppRoutes>{shellEvents}</AppRoutes>;
   } else {
     // Nothing but the page background until the identity service first reports.
@@ -217,9 +222,13 @@ function startBackgroundWork(firstScreen: { preload(): Promise<void> }): Promise
     .then(() => {
       // The app's own files, cached for offline use; nothing waits for it.
       void registerServiceWorker();
+      // The channel (or, on the web, the service worker) that foreground messages are shown
+      // through; showing one waits for it.
+      void setUpNotifier();
       // Values fetched on an earlier start, activated off the first screen's path; the home page
       // waits for them (or starts them itself) before it reads a flag.
       void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
+      if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
     });
   return backgroundWork;
 }
@@ -240,7 +249,6 @@ function main(): void {
   void requestDeviceToken().catch(() => undefined);
   launchMessage = getInitialMessage().catch(() => null);
 
-  if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
   const holders = [
     ReminderHandler.instance,
     ImagePaletteHandler.instance,

@@ -3,7 +3,7 @@
 // scroller, so it answers from the first frame with no code of its own to wait for.
 import './onboarding_screen.css';
 
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '@ionic/react';
 import { addCircleOutline, arrowForward, checkmarkCircleOutline, notificationsCircleOutline } from 'ionicons/icons';
 import BezierEasing from 'bezier-easing';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
@@ -165,7 +165,8 @@ export function OnboardingScreen() {
   const onLastPage = page === LAST_PAGE;
   return (
     <>
-      <IonContent className="onboarding-content" scrollY={false}>
+      {/* A plain box rather than IonContent: nothing here scrolls as a whole. */}
+      <div className="onboarding-content">
         <div className="onboarding-layout">
           <div
             className="onboarding-pager"
@@ -231,7 +232,7 @@ export function OnboardingScreen() {
           </nav>
         </div>
         <img className="onboarding-corner-icon" src={APP_ICON} alt="" width={50} data-hero="imageHero" />
-      </IonContent>
+      </div>
       <AnimationScreen color={colors.darkPrimary} />
     </>
   );
