@@ -114,6 +114,17 @@ test.describe('introduction', () => {
     await expectOnPage(page, 2);
   });
 
+  test('the pages turn with the arrow keys, and only the current one is read out', async ({ page, openApp }) => {
+    await openApp();
+    await expectOnPage(page, 1);
+    await onboarding(page).getByRole('group', { name: 'Introduction pages' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 2);
+    await expect(onboarding(page).getByRole('heading')).toHaveText([TITLES[1]!]);
+    await page.keyboard.press('ArrowLeft');
+    await expectOnPage(page, 1);
+  });
+
   test('tapping the third dot on page 1 moves straight to page 3', async ({ page, openApp }) => {
     await openApp();
     await expectOnPage(page, 1);

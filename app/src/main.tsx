@@ -188,7 +188,8 @@ function MyApp() {
   } else if (!currentUser.isInitialValue && introductionAlone !== null && routesReady) {
     screens = <AppRoutes>{shellEvents}</AppRoutes>;
   } else {
-    // Nothing but the page background until the identity service first reports.
+    // Nothing but the page background until the identity service first reports (and the
+    // first screen's code is in).
     screens = <div className="empty-page ion-page" data-testid="empty-page" />;
   }
 
