@@ -157,6 +157,11 @@ export function OnboardingScreen() {
     drag.current = null;
     const pager = event.currentTarget;
     const moved = event.clientX - start.x;
+    if (moved === 0) {
+      // A click, not a drag: the page stays.
+      pager.style.scrollSnapType = '';
+      return;
+    }
     const from = Math.round(start.scrollLeft / pager.clientWidth);
     const flick = event.timeStamp - start.at < FLICK_MS && Math.abs(moved) > FLICK_PX;
     moveTo(flick ? from - Math.sign(moved) : nearestPage(pager));
