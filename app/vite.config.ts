@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { ionicComponentsPerScreen, ionicComponentsSideEffectFree } from './vite/ionic_components.ts';
+import { ionicComponentsPerScreen, ionicComponentsSideEffectFree, ioniconsPerScreen } from './vite/ionic_components.ts';
 import react from '@vitejs/plugin-react';
 import { backendSettings, contentSecurityPolicy } from './src/content_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -64,6 +64,7 @@ export default defineConfig(({ mode }) => ({
     }),
     ionicComponentsSideEffectFree(),
     ionicComponentsPerScreen(),
+    ioniconsPerScreen(),
   ],
   // npm may nest a second copy of Ionic under @ionic/react-router; two copies mean two
   // router contexts, and navigation silently breaks.

@@ -210,7 +210,7 @@ try {
   );
   printChunks(pages.kestrova.dir, ours.files);
   console.log(
-    `first-screen JS (gzip) once the network settles (the pager and the start-up's background work loaded): ${kb(ours.all)}; reference ${kb(ref.all)}: ratio ${ratio(ours.all, ref.all)}; with the router ${kb(router.all)}: ratio ${ratio(ours.all, router.all)}`,
+    `first-screen JS (gzip) once the network settles (the router and the start-up's background work loaded): ${kb(ours.all)}; reference ${kb(ref.all)}: ratio ${ratio(ours.all, ref.all)}; with the router ${kb(router.all)}: ratio ${ratio(ours.all, router.all)}`,
   );
   console.log(
     `heading visible, ${CPU_SLOWDOWN}× CPU, cold cache, ${ROUNDS} rounds: ${times(ours)}; reference ${times(ref)}: ratio ${ratio(ours.time, ref.time)} (target: at most 1.2×); reference with the router ${times(router)}: ratio ${ratio(ours.time, router.time)}`,

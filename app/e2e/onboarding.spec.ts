@@ -56,6 +56,32 @@ test.describe('introduction', () => {
     expect(page.url()).toBe('about:blank');
   });
 
+  test('shown before the router has loaded, it hands a tap on Skip to the router once its code arrives', async ({
+    page,
+    openApp,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let routerAsked = false;
+    await page.route('**/app_routes-*.js', async (route) => {
+      routerAsked = true;
+      await held;
+      await route.continue();
+    });
+    await openApp();
+    await expectOnPage(page, 1);
+    await onboarding(page).getByRole('button', { name: 'Skip' }).click();
+    // Until then the introduction stays, rather than a blank screen.
+    await expect.poll(() => routerAsked).toBe(true);
+    await expectOnPage(page, 1);
+
+    release();
+    await expect(screen(page, 'login-signup-page')).toBeVisible();
+    await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
   test('the arrow walks the pages; the last page offers "Let\'s go!" instead of Skip and the arrow', async ({
     page,
     openApp,
@@ -87,6 +113,17 @@ test.describe('introduction', () => {
     await expectOnPage(page, 2);
     await page.waitForTimeout(500);
     await expectOnPage(page, 2);
+  });
+
+  test('the pages turn with the arrow keys, and only the current one is read out', async ({ page, openApp }) => {
+    await openApp();
+    await expectOnPage(page, 1);
+    await onboarding(page).getByRole('group', { name: 'Introduction pages' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 2);
+    await expect(onboarding(page).getByRole('heading')).toHaveText([TITLES[1]!]);
+    await page.keyboard.press('ArrowLeft');
+    await expectOnPage(page, 1);
   });
 
   test('tapping the third dot on page 1 moves straight to page 3', async ({ page, openApp }) => {

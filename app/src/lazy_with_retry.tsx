@@ -40,14 +40,15 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 /**
  * A component whose code comes from `load` when first shown. React keeps a failed load for
  * good, so a retry starts a fresh one, which every later showing then shares. `preload` starts
- * the load early; a showing after it has arrived renders at once, without suspending (React
- * holds back a suspended screen's reveal for a while, even when its code is already there).
+ * the load early and settles when it is over; a showing after it has arrived renders at once,
+ * without suspending (React holds back a suspended screen's reveal for a while, even when its
+ * code is already there).
  */
 export function lazyWithRetry<P extends object>(
   load: () => Promise<ComponentType<P>>,
   what: string,
   fallback: ReactNode = null,
-): ComponentType<P> & { preload(): void } {
+): ComponentType<P> & { preload(): Promise<void> } {
   let arrived: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const loadOnce = () =>
@@ -74,5 +75,6 @@ export function lazyWithRetry<P extends object>(
       </LoadFailureBoundary>
     );
   }
-  return Object.assign(LazyWithRetry, { preload: () => void loadOnce().catch(() => undefined) });
+  // A failed load shows its retry once rendered.
+  return Object.assign(LazyWithRetry, { preload: () => loadOnce().then(() => undefined, () => undefined) });
 }

@@ -7,12 +7,10 @@ import './theme/fonts.css';
 import './theme/text_styles.css';
 import './theme/app.css';
 
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { onIdTokenChanged, type User } from 'firebase/auth';
-import { StrictMode, useEffect, useState, type ComponentType } from 'react';
+import { IonApp, IonRouterContext, setupIonicReact, useIonRouter, type IonRouterContextState } from '@ionic/react';
+import { onIdTokenChanged } from 'firebase/auth';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route, Routes } from 'react-router-dom';
 import { config } from './config';
 import { debugLog } from './debug_log';
 import { HolderRegistry } from './holder_registry';
@@ -22,7 +20,8 @@ import { ImagePaletteHandler } from './models/ImagePaletteHandler';
 import { MainBackgroundColorHandler } from './models/MainBackgroundColorHandler';
 import { ReminderHandler } from './models/ReminderHandler';
 import { TodoHandler } from './models/TodoHandler';
-import { CurrentUserContext, useCurrentUser } from './session';
+import { HomePage, OnboardingScreen } from './screens';
+import { CurrentUserContext, identityOf, useCurrentUser } from './session';
 import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
 import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
@@ -40,38 +39,7 @@ import {
 import { setUpNotifier, showLocalNotification } from './platform/notifier';
 import { applyTheme } from './theme/colors';
 
-/**
- * Screens load on first use, so the first screen waits neither for the others nor for
- * Firestore. The IonPage stays the same element while the screen's code arrives: Ionic's
- * page transitions need one stable page element. Screens render their header and content.
- */
-function lazyPage<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
-  name: K,
-  testId: string,
-): ComponentType & { preload(): void } {
-  const Screen = lazyWithRetry(async () => (await load())[name], 'screen');
-  function LazyPage() {
-    return (
-      <IonPage data-testid={testId}>
-        <Screen />
-      </IonPage>
-    );
-  }
-  return Object.assign(LazyPage, { preload: Screen.preload });
-}
-
-const HomePage = lazyPage(() => import('./pages/home_page'), 'HomePage', 'home-page');
-const OnboardingScreen = lazyPage(() => import('./pages/onboarding_screen'), 'OnboardingScreen', 'onboarding-screen');
-const LoginSignupPage = lazyPage(() => import('./pages/login_signup_page'), 'LoginSignupPage', 'login-signup-page');
-const EmailLoginSignupPage = lazyPage(
-  () => import('./pages/email_login_signup'),
-  'EmailLoginSignupPage',
-  'email-login-signup-page',
-);
-const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen', 'upgrade-screen');
-const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen', 'settings-screen');
-const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage', 'todo-page');
+const AppRoutes = lazyWithRetry(async () => (await import('./app_routes')).AppRoutes, 'app');
 
 /** The first screen this device showed last time: most likely the one it shows next. */
 const FIRST_SCREEN_KEY = 'kestrova.firstScreen';
@@ -84,7 +52,12 @@ function preloadFirstScreen(): void {
   } catch {
     // Storage blocked: a new device's guess.
   }
-  (last === 'home' ? HomePage : OnboardingScreen).preload();
+  if (last === 'home') {
+    void HomePage.preload();
+    void AppRoutes.preload();
+  } else {
+    void OnboardingScreen.preload();
+  }
 }
 
 function rememberFirstScreen(signedIn: boolean): void {
@@ -95,14 +68,23 @@ function rememberFirstScreen(signedIn: boolean): void {
   }
 }
 
-/** Who is signed in, as far as the screens care: an upgrade changes it, a token refresh does not. */
-const identityOf = (user: User | null) => (user ? `${user.uid}:${user.isAnonymous}` : '');
+/** The routes of the first screen: opened signed out, they show the introduction. */
+const FIRST_SCREEN_ROUTES = ['/', '/home', '/onboarding'];
 
-/** The bottom screen once the sign-in state is known: onboarding or the library. */
-function FirstScreen() {
-  const user = useCurrentUser().data;
-  // An upgrade keeps the uid but makes a new library page for the full account.
-  return user ? <HomePage key={identityOf(user)} /> : <OnboardingScreen />;
+/**
+ * Stands in for Ionic's router while the introduction shows on its own: its first move
+ * (its "Skip", a link the phone shell opens) brings the router in at that route.
+ */
+function routerStandIn(handOver: (route: string, action: 'push' | 'replace') => void): IonRouterContextState {
+  return {
+    routeInfo: { id: 'introduction', pathname: location.pathname, search: location.search },
+    push: (route) => handOver(route, 'push'),
+    navigateRoot: (route) => handOver(route, 'replace'),
+    back: () => undefined,
+    nativeBack: () => undefined,
+    // The bottom of the stack: the back button leaves the app.
+    canGoBack: () => false,
+  };
 }
 
 /** The message whose notification launched the app, asked for once at start-up. */
@@ -137,6 +119,12 @@ function handleForegroundMessage(message: ForegroundMessage): void {
 
 function MyApp() {
   const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
+  // A cold start signed out on a first-screen route shows the introduction at once and loads
+  // the router behind it; the router takes over at the introduction's first move or a sign-in.
+  // Null until the identity service first reports.
+  const [introductionAlone, setIntroductionAlone] = useState<boolean | null>(null);
+  const [routesReady, setRoutesReady] = useState(false);
+  const signedIn = Boolean(currentUser.data);
 
   // Token changes also report a link to an anonymous player (an upgrade), which the
   // sign-in state alone does not, as the uid stays the same.
@@ -144,6 +132,14 @@ function MyApp() {
     let shown: string | null = null;
     return onIdTokenChanged(firebaseAuth(), (user) => {
       if (identityOf(user) === shown) return;
+      if (shown === null) {
+        // Shown once its code is in: React reveals a screen that had to wait for its code late.
+        if (!user && FIRST_SCREEN_ROUTES.includes(location.pathname)) {
+          void OnboardingScreen.preload().then(() => setIntroductionAlone(true));
+        } else {
+          setIntroductionAlone(false);
+        }
+      }
       shown = identityOf(user);
       setCurrentUser(CurrentUser.create(user));
     });
@@ -154,34 +150,53 @@ function MyApp() {
     rememberFirstScreen(Boolean(currentUser.data));
   }, [currentUser]);
   useEffect(() => {
-    void setUpNotifier();
-    return onForegroundMessage(handleForegroundMessage);
-  }, []);
+    if (currentUser.isInitialValue || introductionAlone === null) return;
+    const background = startBackgroundWork(signedIn ? HomePage : OnboardingScreen);
+    // Behind the introduction, the router's code is background work too.
+    const routesLoaded =
+      introductionAlone && !signedIn ? background.then(() => AppRoutes.preload()) : AppRoutes.preload();
+    void routesLoaded.then(() => setRoutesReady(true));
+  }, [currentUser.isInitialValue, introductionAlone, signedIn]);
+  const handedOver = introductionAlone === true && signedIn && routesReady;
+  useEffect(() => {
+    if (handedOver) setIntroductionAlone(false);
+  }, [handedOver]);
+  useEffect(() => onForegroundMessage(handleForegroundMessage), []);
+
+  const handOver = (route: string, action: 'push' | 'replace') =>
+    void AppRoutes.preload().then(() => {
+      if (action === 'push') history.pushState(null, '', route);
+      else history.replaceState(null, '', route);
+      setRoutesReady(true);
+      setIntroductionAlone(false);
+    });
+  const shellEvents = (
+    <>
+      <NativeShellEvents />
+      <NotificationOpener />
+    </>
+  );
+
+  let screens;
+  if (introductionAlone && !handedOver) {
+    screens = (
+      <IonRouterContext.Provider value={routerStandIn(handOver)}>
+        {shellEvents}
+        <OnboardingScreen />
+      </IonRouterContext.Provider>
+    );
+  } else if (!currentUser.isInitialValue && introductionAlone !== null && routesReady) {
+    screens = <AppRoutes>{shellEvents}</AppRoutes>;
+  } else {
+    // Nothing but the page background until the identity service first reports (and the
+    // first screen's code is in).
+    screens = <div className="empty-page ion-page" data-testid="empty-page" />;
+  }
 
   return (
     <CurrentUserContext.Provider value={currentUser}>
       <IonApp>
-        {currentUser.isInitialValue ? (
-          // Nothing but the page background until the identity service first reports.
-          <div className="empty-page ion-page" data-testid="empty-page" />
-        ) : (
-          <IonReactRouter>
-            <NativeShellEvents />
-            <NotificationOpener />
-            <IonRouterOutlet>
-              <Routes>
-                <Route path="/" element={<FirstScreen />} />
-                <Route path="/home" element={<FirstScreen />} />
-                <Route path="/onboarding" element={<FirstScreen />} />
-                <Route path="/login" element={<LoginSignupPage />} />
-                <Route path="/login/email" element={<EmailLoginSignupPage />} />
-                <Route path="/upgrade" element={<UpgradeScreen />} />
-                <Route path="/settings" element={<SettingsScreen />} />
-                <Route path="/game/:gameId" element={<TodoPage />} />
-              </Routes>
-            </IonRouterOutlet>
-          </IonReactRouter>
-        )}
+        {screens}
         <OfflineIndicator />
         <UpdatePrompt />
       </IonApp>
@@ -198,20 +213,33 @@ function nextIdle(): Promise<void> {
   });
 }
 
+let backgroundWork: Promise<void> | undefined;
+
+/** Start-up work that no screen waits for, once the first screen's code is in and it has had the main thread. */
+function startBackgroundWork(firstScreen: { preload(): Promise<void> }): Promise<void> {
+  backgroundWork ??= firstScreen
+    .preload()
+    .then(nextIdle)
+    .then(() => {
+      // The app's own files, cached for offline use; nothing waits for it.
+      void registerServiceWorker();
+      // The channel (or, on the web, the service worker) that foreground messages are shown
+      // through; showing one waits for it.
+      void setUpNotifier();
+      // Values fetched on an earlier start, activated off the first screen's path; the home page
+      // waits for them (or starts them itself) before it reads a flag.
+      void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
+      if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
+    });
+  return backgroundWork;
+}
+
 function main(): void {
   preloadFirstScreen();
   // Page transitions and sheet slides stay still for players who ask for less motion.
   setupIonicReact({ mode: ionicMode, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   applyTheme();
   initFirebase();
-  // Start-up work that no screen waits for.
-  void nextIdle().then(() => {
-    // The app's own files, cached for offline use; nothing waits for it.
-    void registerServiceWorker();
-    // Values fetched on an earlier start, activated off the first screen's path; the home page
-    // waits for them (or starts them itself) before it reads a flag.
-    void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
-  });
 
   // The token may also come later, once notification permission is granted.
   onDeviceToken((token) => {
@@ -222,7 +250,6 @@ function main(): void {
   void requestDeviceToken().catch(() => undefined);
   launchMessage = getInitialMessage().catch(() => null);
 
-  if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
   const holders = [
     ReminderHandler.instance,
     ImagePaletteHandler.instance,

@@ -1,4 +1,5 @@
 // The root's `CurrentUser`, offered to every screen below it.
+import type { User } from 'firebase/auth';
 import { createContext, useContext } from 'react';
 import { CurrentUser } from './models/current_user';
 
@@ -7,6 +8,9 @@ export const CurrentUserContext = createContext<CurrentUser>(CurrentUser.initial
 export function useCurrentUser(): CurrentUser {
   return useContext(CurrentUserContext);
 }
+
+/** Who is signed in, as far as the screens care: an upgrade changes it, a token refresh does not. */
+export const identityOf = (user: User | null) => (user ? `${user.uid}:${user.isAnonymous}` : '');
 
 /**
  * Names this run of the app. The browser keeps a page's router state across a reload, so a

@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ionicComponentsPerScreen } from './ionic_components';
+import * as ionicons from 'ionicons/icons';
+import { ionicComponentsPerScreen, ioniconsPerScreen } from './ionic_components';
 
 const plugin = ionicComponentsPerScreen();
 type Hook = (...args: unknown[]) => unknown;
@@ -71,5 +72,26 @@ describe('the modules made for each wrapper', () => {
   it('gives @ionic/react the helpers the wrappers are made with', () => {
     const code = (plugin.transform as Hook)('const x = 1;', ionicReact) as { code: string };
     expect(code.code).toMatch(/export \{ createRoutingComponent as \w+, createInlineOverlayComponent as \w+, useController as \w+ \};/);
+  });
+});
+
+describe('imports from ionicons/icons in our code', () => {
+  const icons = ioniconsPerScreen();
+  const rewrite = (code: string) => ((icons.transform as Hook)(code, '/app/src/pages/some_page.tsx') as { code: string } | null)?.code;
+  const iconModule = (id: string) => (icons.load as Hook)(id) as string | null;
+
+  it('gives each icon a module of its own that holds the same picture, aliases and line count kept', () => {
+    const code = rewrite("import {\n  arrowForward,\n  mail as letter,\n} from 'ionicons/icons';\nconst after = 1;") ?? '';
+    expect(code.split('\n')).toHaveLength(5);
+    const imports = [...code.matchAll(/import (\w+) from '([^']+)';/g)].map(([, alias = '', id = '']) => ({ alias, id }));
+    expect(imports.map(({ alias }) => alias)).toEqual(['arrowForward', 'letter']);
+    expect(imports.map(({ id }) => iconModule(id))).toEqual([
+      `export default ${JSON.stringify(ionicons.arrowForward)};`,
+      `export default ${JSON.stringify(ionicons.mail)};`,
+    ]);
+  });
+
+  it('leaves an import alone that names an icon it does not know', () => {
+    expect(rewrite("import { arrowForward, notAnIcon } from 'ionicons/icons';")).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-// Build plugins that keep each Ionic component in the chunk of the screen that uses it.
+// Build plugins that keep each Ionic component and icon in the chunk of the screen that uses it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -120,6 +120,47 @@ export function ionicComponentsPerScreen(): Plugin {
         }
         if (split.length === 0) return statement;
         const lines = [...split, ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : [])];
+        // The same number of lines, so the code after it keeps its line numbers.
+        return lines.join(' ') + '\n'.repeat(statement.split('\n').length - 1);
+      });
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
+const ICON_PREFIX = '\0kestrova-icon:';
+
+/**
+ * ionicons/icons is one module as well, so every icon that any screen uses would sit in one
+ * chunk that the first screen loads. This rewrites our imports from it into one module per
+ * icon, so each icon goes with the screen that shows it.
+ */
+export function ioniconsPerScreen(): Plugin {
+  const iconsDir = path.dirname(createRequire(import.meta.url).resolve('ionicons/icons'));
+  const source = readFileSync(path.join(iconsDir, 'index.mjs'), 'utf8');
+  const icons = new Map(
+    [...source.matchAll(/^export const (\w+) = ("[^"\n]*")/gm)].map(([, name = '', value = '']) => [name, value]),
+  );
+  return {
+    name: 'ionicons-per-screen',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(ICON_PREFIX) ? id : null),
+    load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null;
+      const value = icons.get(id.slice(ICON_PREFIX.length));
+      return value === undefined ? null : `export default ${value};`;
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      const rewritten = code.replace(/^import \{([^}]*)\} from 'ionicons\/icons';$/gm, (statement, names: string) => {
+        const specifiers = names.split(',').map((s) => s.trim()).filter(Boolean);
+        const split = (specifier: string) => icons.has(specifier.split(/\s+as\s+/)[0] ?? '');
+        if (!specifiers.every(split)) return statement;
+        const lines = specifiers.map((specifier) => {
+          const [name = '', alias = name] = specifier.split(/\s+as\s+/);
+          return `import ${alias} from '${ICON_PREFIX}${name}';`;
+        });
         // The same number of lines, so the code after it keeps its line numbers.
         return lines.join(' ') + '\n'.repeat(statement.split('\n').length - 1);
       });

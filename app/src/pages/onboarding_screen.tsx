@@ -1,21 +1,24 @@
 // The first-run introduction: four pages swiped sideways, ending in the sign-in choice,
-// with the raindrop overlay playing over it once. The pager's code loads after the
-// screen shows; until then the first page stands as it is.
-import 'swiper/css';
+// with the raindrop overlay playing over it once. The pager is the browser's own snapping
+// scroller, so it answers from the first frame with no code of its own to wait for.
 import './onboarding_screen.css';
 
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '@ionic/react';
 import { addCircleOutline, arrowForward, checkmarkCircleOutline, notificationsCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import type Swiper from 'swiper';
+import BezierEasing from 'bezier-easing';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { AnimationScreen } from '../components/animation_screen';
-import { debugLog } from '../debug_log';
 import { colors } from '../theme/colors';
 import { useScreenTitle } from '../screen_title';
 
 const APP_ICON = '/assets/appicon.png';
-/** Arrow and dot moves. */
+/** Arrow and dot moves, and the settling after a mouse drag. */
 const PAGE_MOVE_MS = 350;
+/** Fast and nearly linear at first, then a gentle stop. */
+const pageMoveEasing = BezierEasing(0.1, 0.7, 0.2, 1);
+/** A drag shorter than half a page still turns it when it is a quick flick. */
+const FLICK_MS = 300;
+const FLICK_PX = 30;
 
 interface IntroPage {
   picture: () => React.ReactElement;
@@ -23,7 +26,7 @@ interface IntroPage {
   body: [string, string];
 }
 
-const _buildImage = (width: number) => <img className="intro-image" src={APP_ICON} alt="" width={width} />;
+const _buildImage = (width: number) => <img className="intro-image" src={APP_ICON} alt="" width={width} draggable={false} />;
 
 const _buildIcon = (icon: string, color: 'dark-primary') => (
   <IonIcon className="intro-icon" icon={icon} style={{ color: `var(--kestrova-${color})` }} aria-hidden="true" />
@@ -66,43 +69,65 @@ const PAGES: readonly IntroPage[] = [
 
 const LAST_PAGE = PAGES.length - 1;
 
+const clampPage = (index: number) => Math.min(LAST_PAGE, Math.max(0, index));
+
 /** The page nearest to the pager's position, so the dots follow a swipe once it passes halfway. */
-function nearestPage(progress: number): number {
-  return Math.round(Math.min(1, Math.max(0, progress)) * LAST_PAGE);
+function nearestPage(pager: HTMLElement): number {
+  return clampPage(Math.round(pager.scrollLeft / pager.clientWidth));
+}
+
+/**
+ * Scrolls the pager to a page along the easing curve. Snapping is off meanwhile: it would
+ * pull each step back to a page.
+ */
+function glide(pager: HTMLElement, index: number, done: () => void): () => void {
+  const from = pager.scrollLeft;
+  const to = index * pager.clientWidth;
+  const started = performance.now();
+  pager.style.scrollSnapType = 'none';
+  const finish = () => {
+    pager.style.scrollSnapType = '';
+    done();
+  };
+  let frame = requestAnimationFrame(function step(now) {
+    const progress = Math.min(1, Math.max(0, now - started) / PAGE_MOVE_MS);
+    pager.scrollLeft = from + (to - from) * pageMoveEasing(progress);
+    if (progress < 1) frame = requestAnimationFrame(step);
+    else finish();
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    finish();
+  };
+}
+
+interface Drag {
+  pointerId: number;
+  x: number;
+  scrollLeft: number;
+  at: number;
 }
 
 export function OnboardingScreen() {
   useScreenTitle('Welcome');
   const router = useIonRouter();
   const pagerRef = useRef<HTMLDivElement>(null);
-  const swiperRef = useRef<Swiper | null>(null);
   const [page, setPage] = useState(0);
+  /** Stops the page move under way, if any. */
+  const stopMove = useRef<(() => void) | null>(null);
+  const drag = useRef<Drag | null>(null);
 
-  useEffect(() => {
-    let cancelled = false;
-    void import('swiper')
-      .then(({ default: SwiperPager }) => {
-        if (cancelled || !pagerRef.current) return;
-        swiperRef.current = new SwiperPager(pagerRef.current, {
-          speed: PAGE_MOVE_MS,
-          // Rubber-band at both ends.
-          resistance: true,
-          resistanceRatio: 0.85,
-          on: { progress: (_swiper, progress) => setPage(nearestPage(progress)) },
-        });
-      })
-      .catch((error: unknown) => debugLog(`The pager did not load: ${String(error)}`));
-    return () => {
-      cancelled = true;
-      swiperRef.current?.destroy(true, false);
-      swiperRef.current = null;
-    };
-  }, []);
+  useEffect(() => () => stopMove.current?.(), []);
 
   const _onIntroEnd = () => router.navigateRoot('/login');
 
-  const moveTo = (index: number) => swiperRef.current?.slideTo(index, PAGE_MOVE_MS);
-  const isMoving = () => swiperRef.current?.animating === true;
+  const moveTo = (index: number) => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    stopMove.current?.();
+    stopMove.current = glide(pager, clampPage(index), () => (stopMove.current = null));
+  };
+  const isMoving = () => stopMove.current !== null;
 
   const onLetsGo = () => {
     if (!isMoving()) _onIntroEnd();
@@ -111,28 +136,70 @@ export function OnboardingScreen() {
     if (!isMoving()) moveTo(page + 1);
   };
 
+  // Fingers scroll the pager natively; a mouse drags it here, as a finger would.
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    event.preventDefault();
+    stopMove.current?.();
+    const pager = event.currentTarget;
+    pager.setPointerCapture(event.pointerId);
+    pager.style.scrollSnapType = 'none';
+    drag.current = { pointerId: event.pointerId, x: event.clientX, scrollLeft: pager.scrollLeft, at: event.timeStamp };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start?.pointerId !== event.pointerId) return;
+    event.currentTarget.scrollLeft = start.scrollLeft - (event.clientX - start.x);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const pager = event.currentTarget;
+    const moved = event.clientX - start.x;
+    if (moved === 0) {
+      // A click, not a drag: the page stays.
+      pager.style.scrollSnapType = '';
+      return;
+    }
+    const from = Math.round(start.scrollLeft / pager.clientWidth);
+    const flick = event.timeStamp - start.at < FLICK_MS && Math.abs(moved) > FLICK_PX;
+    moveTo(flick ? from - Math.sign(moved) : nearestPage(pager));
+  };
+
   const onLastPage = page === LAST_PAGE;
   return (
     <>
-      <IonContent className="onboarding-content" scrollY={false}>
+      {/* A plain box rather than IonContent: nothing here scrolls as a whole. */}
+      <div className="onboarding-content">
         <div className="onboarding-layout">
-          <div className="swiper onboarding-pager" ref={pagerRef}>
-            <div className="swiper-wrapper">
-              {PAGES.map((intro, index) => (
-                <section
-                  key={intro.title}
-                  className="swiper-slide intro-page"
-                  aria-label={`Page ${index + 1} of ${PAGES.length}`}
-                  aria-hidden={index === page ? undefined : true}
-                >
-                  <div className="intro-picture">{intro.picture()}</div>
-                  <div className="intro-text">
-                    <h1 className="intro-title text-headline4">{intro.title}</h1>
-                    <p className="intro-body text-body1">{intro.body.join('\n\n')}</p>
-                  </div>
-                </section>
-              ))}
-            </div>
+          <div
+            className="onboarding-pager"
+            ref={pagerRef}
+            role="group"
+            aria-label="Introduction pages"
+            // Arrow keys scroll it, page by page.
+            tabIndex={0}
+            onScroll={(event) => setPage(nearestPage(event.currentTarget))}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerUp}
+          >
+            {PAGES.map((intro, index) => (
+              <section
+                key={intro.title}
+                className="intro-page"
+                aria-label={`Page ${index + 1} of ${PAGES.length}`}
+                aria-hidden={index === page ? undefined : true}
+              >
+                <div className="intro-picture">{intro.picture()}</div>
+                <div className="intro-text">
+                  <h1 className="intro-title text-headline4">{intro.title}</h1>
+                  <p className="intro-body text-body1">{intro.body.join('\n\n')}</p>
+                </div>
+              </section>
+            ))}
           </div>
           <nav className="onboarding-bar" aria-label="Introduction">
             <button
@@ -170,7 +237,7 @@ export function OnboardingScreen() {
           </nav>
         </div>
         <img className="onboarding-corner-icon" src={APP_ICON} alt="" width={50} data-hero="imageHero" />
-      </IonContent>
+      </div>
       <AnimationScreen color={colors.darkPrimary} />
     </>
   );

@@ -4,13 +4,11 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
-  getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
   type Auth,
 } from 'firebase/auth';
 import { config } from '../config';
-import { isNative } from './identity';
 
 let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
@@ -18,13 +16,9 @@ let auth: Auth | undefined;
 export function initFirebase(): FirebaseApp {
   if (app) return app;
   app = initializeApp(config.firebase);
-  // In a native web view the default popup/redirect resolver is unusable, and with the
-  // emulators there are no popups: sign-in there goes through credentials, so only
-  // persistence is needed, and Google's popup script is never loaded.
-  auth =
-    isNative || config.useEmulators
-      ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })
-      : getAuth(app);
+  // No popup/redirect resolver here: only a browser with a real project opens popups, and
+  // the sign-in screens bring it along (platform/social_sign_in.ts), off the first screen.
+  auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   if (config.useEmulators) {
     connectAuthEmulator(auth, config.authEmulator, { disableWarnings: true });
   }

@@ -9,6 +9,8 @@
 import {
   GoogleAuthProvider,
   OAuthProvider,
+  browserPopupRedirectResolver,
+  getRedirectResult,
   linkWithCredential,
   linkWithPopup,
   reauthenticateWithCredential,
@@ -19,6 +21,8 @@ import {
   type AuthProvider,
   type User,
 } from 'firebase/auth';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { config } from '../config';
 import { firebaseAuth } from './firebase';
 import { isNative } from './identity';
@@ -69,11 +73,18 @@ async function popup<T>(open: () => Promise<T>): Promise<void> {
   }
 }
 
+const usesPopups = !isNative && !config.useEmulators;
+
+// This module loads with the sign-in screens. Getting the popup helper ready now, before
+// any tap, lets the tap open the window at once, which Safari requires to allow it.
+if (usesPopups) void getRedirectResult(firebaseAuth(), browserPopupRedirectResolver).catch(() => undefined);
+
 function popupGrant(provider: AuthProvider): ProviderGrant {
+  const resolver = browserPopupRedirectResolver;
   return {
-    signIn: () => popup(() => signInWithPopup(firebaseAuth(), provider)),
-    link: () => popup(() => linkWithPopup(signedInPlayer(), provider)),
-    reauthenticate: () => popup(() => reauthenticateWithPopup(signedInPlayer(), provider)),
+    signIn: () => popup(() => signInWithPopup(firebaseAuth(), provider, resolver)),
+    link: () => popup(() => linkWithPopup(signedInPlayer(), provider, resolver)),
+    reauthenticate: () => popup(() => reauthenticateWithPopup(signedInPlayer(), provider, resolver)),
   };
 }
 
@@ -98,19 +109,21 @@ function emulatorIdToken(account: EmulatorAccount, provider: string, nonce?: str
   });
 }
 
-async function nativeAuthentication() {
-  return (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
-}
+/**
+ * Only the phone shells ask the plugin. Registered without its web half: that half uses nearly
+ * every part of Firebase Auth, which would all come along with the first screen, as Auth is
+ * one module.
+ */
+const nativeAuthentication = registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
 
 /** Google with the standard sign-in option and no extra scopes; none when the player cancels. */
 export async function googleGrant(chooseAccount: ChooseEmulatorAccount): Promise<ProviderGrant | null> {
   if (isNative) {
-    const plugin = await nativeAuthentication();
-    const { credential } = await plugin.signInWithGoogle({ skipNativeAuth: true });
+    const { credential } = await nativeAuthentication.signInWithGoogle({ skipNativeAuth: true });
     if (!credential?.idToken) return null;
     return credentialGrant(GoogleAuthProvider.credential(credential.idToken, credential.accessToken));
   }
-  if (!config.useEmulators) return popupGrant(new GoogleAuthProvider());
+  if (usesPopups) return popupGrant(new GoogleAuthProvider());
   const account = await chooseAccount('Google');
   if (!account) return null;
   return credentialGrant(GoogleAuthProvider.credential(emulatorIdToken(account, 'google')));
@@ -123,14 +136,13 @@ export async function googleGrant(chooseAccount: ChooseEmulatorAccount): Promise
  */
 export async function appleGrant(nonce: Nonce, chooseAccount: ChooseEmulatorAccount): Promise<ProviderGrant> {
   if (isNative) {
-    const plugin = await nativeAuthentication();
-    const { credential } = await plugin.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
+    const { credential } = await nativeAuthentication.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
     if (!credential?.idToken) throw new Error('Sign in with Apple gave no identity token.');
     return credentialGrant(
       new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.nonce }),
     );
   }
-  if (!config.useEmulators) {
+  if (usesPopups) {
     const provider = new OAuthProvider('apple.com');
     provider.addScope('email');
     provider.addScope('name');
