@@ -82,3 +82,20 @@ export function documentOf(ops: readonly DeltaOp[]): Delta {
   const last = delta.ops.at(-1)?.insert;
   return typeof last === 'string' && last.endsWith('\n') ? delta : delta.insert('\n');
 }
+
+/**
+ * Some of a note's blocks as a read-only element drawn as Quill draws them, list marks
+ * included: it stands in for the editor while Quill takes in a long note.
+ */
+export function notePreview(blocks: readonly string[]): HTMLElement {
+  const preview = document.createElement('div');
+  preview.className = 'ql-editor';
+  preview.setAttribute('aria-busy', 'true');
+  preview.innerHTML = blocks.join('');
+  for (const item of preview.querySelectorAll('li')) {
+    const mark = item.insertBefore(document.createElement('span'), item.firstChild);
+    mark.className = 'ql-ui';
+    mark.setAttribute('contenteditable', 'false');
+  }
+  return preview;
+}
