@@ -12,7 +12,7 @@ import { NotepadService } from '../../services/notepadservice';
 import { keepJournal, readJournal } from './note_journal';
 import { journalOf, needsSave, opened, received, resumed, saving, sameText, type NoteSync } from './note_sync';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
-import { documentOf, noteBlocks, notePreview } from './quill_html';
+import { documentOf, drawInto, noteBlocks, notePreview } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -69,10 +69,7 @@ const FIRST_BLOCKS = 60;
  * layout while it builds.
  */
 function fill(quill: Quill, ops: DeltaOp[], blocks: string[] | null): void {
-  if (blocks) {
-    quill.root.innerHTML = blocks.join('');
-    quill.update('silent');
-  }
+  if (blocks) drawInto(quill, blocks);
   if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
   // Left behind for the observer is Quill's own change of the root's blank mark. Handled
   // once the editor is on the page, it would have Quill read the selection, and so lay out

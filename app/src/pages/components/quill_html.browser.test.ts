@@ -2,7 +2,7 @@ import Quill from 'quill';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
 import { sameText } from './note_sync';
-import { documentOf, noteBlocks, notePreview } from './quill_html';
+import { documentOf, drawInto, noteBlocks, notePreview } from './quill_html';
 
 function editor(): Quill {
   return new Quill(document.createElement('div'));
@@ -11,8 +11,7 @@ function editor(): Quill {
 /** What Quill holds when it reads the HTML, beside what its own setContents makes of the note. */
 function both(ops: DeltaOp[]) {
   const fromHtml = editor();
-  fromHtml.root.innerHTML = noteBlocks(ops)?.join('') ?? '';
-  fromHtml.update('silent');
+  drawInto(fromHtml, noteBlocks(ops)!);
   const fromOps = editor();
   fromOps.setContents(ops, 'silent');
   return { fromHtml, fromOps };
@@ -60,6 +59,8 @@ describe('a note drawn as HTML reads back as the same Delta', () => {
   ])('%s', (_name, ops) => {
     const { fromHtml, fromOps } = both(ops);
     expect(fromHtml.getContents().ops).toEqual(fromOps.getContents().ops);
+    // The same DOM too: what Quill edits from here is what it would have drawn itself.
+    expect(fromHtml.root.innerHTML).toBe(fromOps.root.innerHTML);
     // What the editor checks before it keeps the HTML.
     expect(sameText(fromHtml.getContents(), documentOf(ops))).toBe(true);
     expect(fromHtml.root.querySelector('img, b, script')).toBeNull();
@@ -73,8 +74,7 @@ it('the first lines of a long note, shown before the editor has them, look as th
   ]).flat();
   const blocks = noteBlocks(ops)!;
   const quill = editor();
-  quill.root.innerHTML = blocks.join('');
-  quill.update('silent');
+  drawInto(quill, blocks);
   expect(notePreview(blocks).innerHTML).toBe(quill.root.innerHTML);
 });
 
