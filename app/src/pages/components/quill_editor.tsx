@@ -168,10 +168,9 @@ export function QuillEditorWidget({
       quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
       quill.root.addEventListener('focus', () => tapped || quill.setSelection(end(), 0, 'silent'), { once: true });
 
-      const delta = quill.getContents();
       const note: OpenNote = {
         quill,
-        sync: resume?.sync ?? opened({ revision, delta }),
+        sync: resume?.sync ?? opened({ revision, delta: quill.getContents() }),
         // A save goes out from the newest version this editor knows; the same text again is no write.
         autosave: new Autosave(() => {
           const text = quill.getContents();
