@@ -12,7 +12,7 @@ import { NotepadService } from '../../services/notepadservice';
 import { keepJournal, readJournal } from './note_journal';
 import { journalOf, needsSave, opened, received, resumed, saving, sameText, type NoteSync } from './note_sync';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
-import { documentOf, noteBlocks } from './quill_html';
+import { documentOf, drawInto, noteBlocks, notePreview } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -59,40 +59,34 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', Autosave.flushAll);
 
-/** Lines of a long note drawn before the first paint: a screenful, and then some. */
+/** Lines of a long note shown before the editor takes it in: a screenful, and then some. */
 const FIRST_BLOCKS = 60;
 
 /**
  * Fills the editor with a stored note from its escaped HTML, which spares a long note Quill's
  * work per operation; a note that does not come back exactly goes in through Quill's own
- * setContents. A long note shows its first screenful at once and is read-only until the rest
- * is in, right after the first paint; `whole` runs once the note is whole.
+ * setContents. The editor is still off the page, so Quill reads no selection and forces no
+ * layout while it builds.
  */
-function fill(quill: Quill, ops: DeltaOp[], whole: () => void): void {
-  const blocks = noteBlocks(ops);
-  const check = () => {
-    if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
-    whole();
-  };
-  if (!blocks || blocks.length <= FIRST_BLOCKS) {
-    if (blocks) {
-      quill.root.innerHTML = blocks.join('');
-      quill.update('silent');
-    }
-    check();
-    return;
-  }
-  quill.disable();
-  quill.root.innerHTML = blocks.slice(0, FIRST_BLOCKS).join('');
-  quill.update('silent');
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      quill.root.insertAdjacentHTML('beforeend', blocks.slice(FIRST_BLOCKS).join(''));
-      quill.update('silent');
-      check();
-      quill.enable();
-    }),
-  );
+function fill(quill: Quill, ops: DeltaOp[], blocks: string[] | null): void {
+  if (blocks) drawInto(quill, blocks);
+  if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
+  // Left behind for the observer is Quill's own change of the root's blank mark. Handled
+  // once the editor is on the page, it would have Quill read the selection, and so lay out
+  // the whole note, for nothing.
+  quill.scroll.observer.takeRecords();
+}
+
+/**
+ * The editor's name for screen readers and its placeholder, set only when they change: Quill
+ * reads the selection, and with it forces a layout, after every change to its root.
+ */
+function label(root: HTMLElement, title: string): void {
+  const attributes: [string, string][] = [
+    ['data-placeholder', `No notes for ${title}`],
+    ['aria-label', `Notes for ${title}`],
+  ];
+  for (const [name, value] of attributes) if (root.getAttribute(name) !== value) root.setAttribute(name, value);
 }
 
 type OpenNote = { quill: Quill; autosave: Autosave; sync: NoteSync };
@@ -120,14 +114,14 @@ export function QuillEditorWidget({
 
   // Built once per opening of the game page: the editor stays alive across tab switches.
   useEffect(() => {
-    if (quillRef.current || !editorRef.current || !toolbarRef.current) return;
+    const host = editorRef.current;
+    if (quillRef.current || !host || !toolbarRef.current) return;
     // Filled while detached: a long note then goes in without layout and selection work
     // for every line, and joins the page in one step.
     const container = document.createElement('div');
     container.className = 'quill-editor-text';
     const quill = new Quill(container, {
       theme: 'snow',
-      placeholder: `No notes for ${title}`,
       // Undo takes back this player's edits only; merged edits from elsewhere stay.
       modules: {
         toolbar: { container: toolbarRef.current },
@@ -152,10 +146,17 @@ export function QuillEditorWidget({
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
+    label(quill.root, title);
     // Saves an earlier session left unconfirmed are merged with what the store holds now.
     const journal = readJournal(uid, gameId);
     const resume = journal && resumed(journal, { revision, basedOn, delta: documentOf(ops) });
-    fill(quill, resume ? (resume.text.ops as DeltaOp[]) : ops, () => {
+    const text = resume ? (resume.text.ops as DeltaOp[]) : ops;
+    const blocks = noteBlocks(text);
+
+    const show = (preview?: HTMLElement) => {
+      // Where the player has scrolled the preview, read before the page changes.
+      const scrolled = preview?.firstElementChild?.scrollTop ?? 0;
+      fill(quill, text, blocks);
       // Loading the note is no edit to undo.
       quill.history.clear();
       // The cursor waits at the end of the text, before the closing line break, without
@@ -184,9 +185,20 @@ export function QuillEditorWidget({
       // edits merged from elsewhere are saved only with edits of this device's.
       quill.on('text-change', (_change, _old, source) => source === 'user' && note.autosave.startTimer());
       setOpen(note);
-    });
-    editorRef.current.append(container);
+      host.replaceChildren(container);
+      if (scrolled) quill.root.scrollTop = scrolled;
+    };
     analyticsLogEvent(AnalyticsEventType.notepad_viewed);
+    if (!blocks || blocks.length <= FIRST_BLOCKS) {
+      show();
+      return;
+    }
+    // A long note shows its first screenful at once, read-only, and the editor takes its
+    // place with the whole note right after that first paint.
+    const preview = container.cloneNode() as HTMLElement;
+    preview.append(notePreview(blocks.slice(0, FIRST_BLOCKS)));
+    host.append(preview);
+    requestAnimationFrame(() => setTimeout(() => show(preview)));
   }, [ops, revision, basedOn, uid, gameId, title]);
 
   // Follows the stored note while the editor is open, and after it closes until the store
@@ -220,9 +232,7 @@ export function QuillEditorWidget({
 
   // The title may arrive after the editor, when the page was opened from its address.
   useEffect(() => {
-    const root = quillRef.current?.root;
-    root?.setAttribute('data-placeholder', `No notes for ${title}`);
-    root?.setAttribute('aria-label', `Notes for ${title}`);
+    if (quillRef.current) label(quillRef.current.root, title);
   }, [title]);
 
   return (

@@ -2,7 +2,7 @@ import Quill from 'quill';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
 import { sameText } from './note_sync';
-import { documentOf, noteBlocks } from './quill_html';
+import { documentOf, drawInto, noteBlocks, notePreview } from './quill_html';
 
 function editor(): Quill {
   return new Quill(document.createElement('div'));
@@ -11,8 +11,7 @@ function editor(): Quill {
 /** What Quill holds when it reads the HTML, beside what its own setContents makes of the note. */
 function both(ops: DeltaOp[]) {
   const fromHtml = editor();
-  fromHtml.root.innerHTML = noteBlocks(ops)?.join('') ?? '';
-  fromHtml.update('silent');
+  drawInto(fromHtml, noteBlocks(ops)!);
   const fromOps = editor();
   fromOps.setContents(ops, 'silent');
   return { fromHtml, fromOps };
@@ -60,26 +59,23 @@ describe('a note drawn as HTML reads back as the same Delta', () => {
   ])('%s', (_name, ops) => {
     const { fromHtml, fromOps } = both(ops);
     expect(fromHtml.getContents().ops).toEqual(fromOps.getContents().ops);
+    // The same DOM too: what Quill edits from here is what it would have drawn itself.
+    expect(fromHtml.root.innerHTML).toBe(fromOps.root.innerHTML);
     // What the editor checks before it keeps the HTML.
     expect(sameText(fromHtml.getContents(), documentOf(ops))).toBe(true);
     expect(fromHtml.root.querySelector('img, b, script')).toBeNull();
   });
 });
 
-it('a note drawn in two parts, as a long note is, reads back whole', () => {
+it('the first lines of a long note, shown before the editor has them, look as the editor draws them', () => {
   const ops: DeltaOp[] = Array.from({ length: 9 }, (_, n) => [
-    { insert: `Area ${n}`, attributes: { bold: true } },
-    n % 3 ? { insert: '\n' } : { insert: '\n', attributes: { list: 'ordered' } },
+    { insert: `Area ${n} <b>`, attributes: { bold: true } },
+    n % 3 ? { insert: '\n' } : { insert: '\n', attributes: { list: n % 2 ? 'bullet' : 'ordered' } },
   ]).flat();
   const blocks = noteBlocks(ops)!;
-  for (let at = 1; at < blocks.length; at += 1) {
-    const quill = editor();
-    quill.root.innerHTML = blocks.slice(0, at).join('');
-    quill.update('silent');
-    quill.root.insertAdjacentHTML('beforeend', blocks.slice(at).join(''));
-    quill.update('silent');
-    expect(sameText(quill.getContents(), documentOf(ops))).toBe(true);
-  }
+  const quill = editor();
+  drawInto(quill, blocks);
+  expect(notePreview(blocks).innerHTML).toBe(quill.root.innerHTML);
 });
 
 describe('notes Quill must draw itself', () => {

@@ -2,6 +2,7 @@
 // step instead of blot by blot. Only the formats our toolbar makes are drawn; for anything
 // else the answer is null and the caller falls back to Quill's own setContents. All text is
 // escaped: a note is the player's text, never markup.
+import type Quill from 'quill';
 import Delta from 'quill-delta';
 import type { DeltaOp } from '../../models/quill_delta';
 
@@ -75,10 +76,46 @@ export function noteBlocks(ops: readonly DeltaOp[]): string[] | null {
   return blocks;
 }
 
+/**
+ * Puts a note's blocks into an editor and has Quill read them. Parchment puts every node it
+ * reads back into the place it already holds (its check for that compares the wrong nodes):
+ * a DOM move, and a mutation record to go through, per node of the note. Those moves leave
+ * the document as it was, so they are left out while it reads.
+ */
+export function drawInto(quill: Quill, blocks: readonly string[]): void {
+  quill.root.innerHTML = blocks.join('');
+  const { insertBefore } = Node.prototype;
+  Node.prototype.insertBefore = function <T extends Node>(this: Node, node: T, child: Node | null): T {
+    return node.parentNode === this && node.nextSibling === child ? node : (insertBefore.call(this, node, child) as T);
+  };
+  try {
+    quill.update('silent');
+  } finally {
+    Node.prototype.insertBefore = insertBefore;
+  }
+}
+
 /** The Delta Quill holds for a stored note: neighbours of one format joined, a final line end. */
 export function documentOf(ops: readonly DeltaOp[]): Delta {
   const delta = new Delta();
   for (const op of ops) delta.insert(op.insert, op.attributes);
   const last = delta.ops.at(-1)?.insert;
   return typeof last === 'string' && last.endsWith('\n') ? delta : delta.insert('\n');
+}
+
+/**
+ * Some of a note's blocks as a read-only element drawn as Quill draws them, list marks
+ * included: it stands in for the editor while Quill takes in a long note.
+ */
+export function notePreview(blocks: readonly string[]): HTMLElement {
+  const preview = document.createElement('div');
+  preview.className = 'ql-editor';
+  preview.setAttribute('aria-busy', 'true');
+  preview.innerHTML = blocks.join('');
+  for (const item of preview.querySelectorAll('li')) {
+    const mark = item.insertBefore(document.createElement('span'), item.firstChild);
+    mark.className = 'ql-ui';
+    mark.setAttribute('contenteditable', 'false');
+  }
+  return preview;
 }
