@@ -82,6 +82,22 @@ describe('useLiveList', () => {
     expect(shown()).toEqual(['a edited', 'n']);
   });
 
+  it('a stored change stays until the query answers after the server, however late that answer is', async () => {
+    const query = fakeQuery();
+    const { hook, shown } = render(query);
+    query.answer([item('a')]);
+    const addition = answerLater();
+    act(() => hook.result.current.perform('n', item('n'), addition.settled));
+    // The server stores it before the query's answer with it has reached the screen.
+    await addition.settle(true);
+    expect(shown()).toEqual(['a', 'n']);
+    query.answer([item('a'), item('n')]);
+    expect(shown()).toEqual(['a', 'n']);
+    // From then on the store's answers hold: a deletion elsewhere shows.
+    query.answer([item('a')]);
+    expect(shown()).toEqual(['a']);
+  });
+
   it('a refused change gives way to what the store holds', async () => {
     const query = fakeQuery();
     const { hook, shown } = render(query);

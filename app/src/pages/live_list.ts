@@ -1,6 +1,7 @@
 // One shape for every list a screen shows from the store: the screen's hook follows a live
 // query while it is mounted, shows this device's own changes at once, and keeps them laid
-// over the store's answers until the server has answered them, so nothing flickers back.
+// over the store's answers until the server has stored them and the query has answered
+// since, so nothing flickers back.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { reconcile, withPending } from '../models/live_list';
 import type { Listen } from '../services/db';
@@ -12,7 +13,10 @@ export interface LiveList<T> {
   readonly state: LiveState;
   /** The list as it is shown now. */
   shown(): readonly T[];
-  /** Shows this device's change of one entry (null: deleted) until `settled`, the server's answer. */
+  /**
+   * Shows this device's change of one entry (null: deleted) until the server has stored it
+   * (`settled`) and the query has answered since; a change the server refused goes at once.
+   */
   perform(key: string, next: T | null, settled: Promise<boolean>): void;
   /** Follows the query afresh after a failure. */
   retry(): void;
@@ -36,6 +40,9 @@ export function useLiveList<T>({
   const shown = useRef<readonly T[]>([]);
   const stored = useRef<readonly T[]>([]);
   const pending = useRef(new Map<string, T | null>());
+  // Changes the server has stored, laid over the answers until the query's next one: an
+  // answer can take longer to reach the screen than the server takes to store the change.
+  const storedByServer = useRef(new Set<string>());
   const mounted = useRef(false);
   const latest = useRef({ keyOf, publish, failed });
   latest.current = { keyOf, publish, failed };
@@ -62,6 +69,8 @@ export function useLiveList<T>({
     return listen(
       (items) => {
         stored.current = items;
+        for (const key of storedByServer.current) pending.current.delete(key);
+        storedByServer.current.clear();
         refresh();
         setState('ready');
       },
@@ -75,9 +84,14 @@ export function useLiveList<T>({
   const perform = useCallback(
     (key: string, next: T | null, settled: Promise<boolean>) => {
       pending.current.set(key, next);
+      storedByServer.current.delete(key);
       show(withPending(shown.current, new Map([[key, next]]), latest.current.keyOf));
-      void settled.then(() => {
+      void settled.then((accepted) => {
         if (pending.current.get(key) !== next) return;
+        if (accepted) {
+          storedByServer.current.add(key);
+          return;
+        }
         pending.current.delete(key);
         refresh();
       });
