@@ -18,6 +18,7 @@ import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
 import { categoryRow, showConfirmationDialog } from '../ui';
 import type { TodoActions } from './todo_actions';
+import { runsOf } from './todo_runs';
 
 const DELETE_TODO_TEXT =
   "This action is irrevocable and we cannot restore this todo. In most cases it's best to mark is as completed.";
@@ -232,37 +233,14 @@ const TodoListItem = memo(function TodoListItem({ todo }: { todo: Todo }) {
   );
 });
 
-/** Rows in a run, on average. */
-const RUN_LENGTH = 16;
-/** The height a row is taken to have until it has been drawn once. */
-const ROW_HEIGHT_GUESS = 57;
-
-/**
- * A run begins at a row whose key says so, not every so many rows: ticking, adding or
- * deleting a row then leaves every other run, and every other row's elements, where they
- * are. The first run has no such row.
- */
-function startsRun(key: string): boolean {
-  let hash = 0;
-  for (let at = 0; at < key.length; at += 1) hash = (Math.imul(hash, 31) + key.charCodeAt(at)) | 0;
-  return (hash >>> 0) % RUN_LENGTH === 0;
-}
-
-function runsOf(todos: Todo[]): { key: string; todos: Todo[] }[] {
-  const runs: { key: string; todos: Todo[] }[] = [];
-  for (const todo of todos) {
-    const key = todo.key ?? '';
-    if (runs.length === 0 || startsRun(key)) runs.push({ key: runs.length === 0 ? '' : key, todos: [] });
-    runs[runs.length - 1]?.todos.push(todo);
-  }
-  return runs;
-}
-
 /**
  * The rows go in runs, each skipped whole (style, layout, paint and hit testing) while off
  * screen: a long list then costs a tap a few runs, not every row. The runs are invisible to
  * assistive technology, which sees one list of rows.
  */
+/** The height a row is taken to have until it has been drawn once. */
+const ROW_HEIGHT_GUESS = 57;
+
 function TodoCards({ todos, label }: { todos: Todo[]; label: string }) {
   return (
     <div role="list" className="todo-cards" aria-label={label}>
@@ -271,9 +249,9 @@ function TodoCards({ todos, label }: { todos: Todo[]; label: string }) {
           key={run.key}
           role="none"
           className="todo-run"
-          style={{ containIntrinsicSize: `auto ${run.todos.length * ROW_HEIGHT_GUESS}px` }}
+          style={{ containIntrinsicSize: `auto ${run.rows.length * ROW_HEIGHT_GUESS}px` }}
         >
-          {run.todos.map((todo) => (
+          {run.rows.map((todo) => (
             <TodoListItem key={todo.key} todo={todo} />
           ))}
         </div>
