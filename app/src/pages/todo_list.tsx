@@ -204,6 +204,9 @@ const TodoListItem = memo(function TodoListItem({ todo }: { todo: Todo }) {
           className="todo-check"
           checked={completed}
           aria-label={todo.subject ?? ''}
+          // A tap ticks without taking the focus: the row moves to the other list at once,
+          // and a focused control that leaves the page makes the browser move the focus too.
+          onMouseDown={(event) => event.preventDefault()}
           onChange={() => page.completeTodo(todo, reminder)}
         />
         <button
@@ -233,28 +236,37 @@ const TodoListItem = memo(function TodoListItem({ todo }: { todo: Todo }) {
   );
 });
 
+/** The height a row is taken to have until it has been drawn once. */
+const ROW_HEIGHT_GUESS = 57;
+
+/** A run redraws only when one of its rows is another record: a tick then diffs a run, not the list. */
+const TodoRun = memo(
+  function TodoRun({ rows }: { rows: Todo[] }) {
+    return (
+      <div
+        role="none"
+        className="todo-run"
+        style={{ containIntrinsicSize: `auto ${rows.length * ROW_HEIGHT_GUESS}px` }}
+      >
+        {rows.map((todo) => (
+          <TodoListItem key={todo.key} todo={todo} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) => before.rows.length === after.rows.length && before.rows.every((row, at) => row === after.rows[at]),
+);
+
 /**
  * The rows go in runs, each skipped whole (style, layout, paint and hit testing) while off
  * screen: a long list then costs a tap a few runs, not every row. The runs are invisible to
  * assistive technology, which sees one list of rows.
  */
-/** The height a row is taken to have until it has been drawn once. */
-const ROW_HEIGHT_GUESS = 57;
-
 function TodoCards({ todos, label }: { todos: Todo[]; label: string }) {
   return (
     <div role="list" className="todo-cards" aria-label={label}>
       {runsOf(todos).map((run) => (
-        <div
-          key={run.key}
-          role="none"
-          className="todo-run"
-          style={{ containIntrinsicSize: `auto ${run.rows.length * ROW_HEIGHT_GUESS}px` }}
-        >
-          {run.rows.map((todo) => (
-            <TodoListItem key={todo.key} todo={todo} />
-          ))}
-        </div>
+        <TodoRun key={run.key} rows={run.rows} />
       ))}
     </div>
   );
