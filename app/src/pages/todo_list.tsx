@@ -69,6 +69,46 @@ const SETTLE_MS = 500;
 /** The one row that is slid open, so opening another closes it. */
 let openRow: { close(): void } | null = null;
 
+/** What a row does as a finger slides it, found by the row's element. */
+interface RowSlide {
+  start(): void;
+  move(deltaX: number): void;
+  end(velocityX: number): void;
+}
+const slides = new WeakMap<Element, RowSlide>();
+
+/**
+ * One gesture for a whole list slides the row it starts on: a long list then keeps no
+ * gesture per row.
+ */
+function useListSwipe() {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    let row: RowSlide | undefined;
+    const gesture = createGesture({
+      el: element,
+      gestureName: 'todo-row-swipe',
+      gesturePriority: 100,
+      threshold: 5,
+      canStart: ({ startX, event }) => {
+        // Clear of the screen's edge, where a swipe goes back.
+        if (startX < 15 || startX > window.innerWidth - 15) return false;
+        const card = (event.target as Element | null)?.closest('.todo-card');
+        row = card ? slides.get(card) : undefined;
+        return row !== undefined;
+      },
+      onStart: () => row?.start(),
+      onMove: ({ deltaX }) => row?.move(deltaX),
+      onEnd: ({ velocityX }) => row?.end(velocityX),
+    });
+    gesture.enable();
+    return () => gesture.destroy();
+  }, []);
+  return list;
+}
+
 /**
  * A row slides sideways under the finger to show a delete action on the side it uncovers;
  * let go past the action, or flung, it stays open; further still, it deletes. Only the row
@@ -112,25 +152,19 @@ function useRowSwipe(onSwipe: () => void) {
       }, SETTLE_MS);
     };
     control.current.close = () => settle(0);
-    const gesture = createGesture({
-      el: li,
-      gestureName: 'todo-row-swipe',
-      gesturePriority: 100,
-      threshold: 5,
-      // Clear of the screen's edge, where a swipe goes back.
-      canStart: ({ startX }) => startX >= 15 && startX <= window.innerWidth - 15,
-      onStart: () => {
+    slides.set(li, {
+      start: () => {
         clearTimeout(settling);
         if (openRow && openRow !== control.current) openRow.close();
         from = offset;
         li.classList.add('todo-card-open', 'todo-card-dragging');
       },
-      onMove: ({ deltaX }) => {
+      move: (deltaX) => {
         const to = from + deltaX;
         const beyond = Math.abs(to) - ACTION_WIDTH;
         place(beyond > 0 ? Math.sign(to) * (ACTION_WIDTH + beyond * ELASTIC_FACTOR) : to);
       },
-      onEnd: ({ velocityX }) => {
+      end: (velocityX) => {
         const swiped = li.classList.contains('todo-card-swiped');
         const fast = Math.abs(velocityX) > 0.3;
         const backwards = offset > 0 === velocityX < 0;
@@ -140,9 +174,8 @@ function useRowSwipe(onSwipe: () => void) {
         if (swiped) latest.current();
       },
     });
-    gesture.enable();
     return () => {
-      gesture.destroy();
+      slides.delete(li);
       clearTimeout(settling);
       if (openRow === control.current) openRow = null;
     };
@@ -263,8 +296,9 @@ const TodoRun = memo(
  * assistive technology, which sees one list of rows.
  */
 function TodoCards({ todos, label }: { todos: Todo[]; label: string }) {
+  const list = useListSwipe();
   return (
-    <div role="list" className="todo-cards" aria-label={label}>
+    <div ref={list} role="list" className="todo-cards" aria-label={label}>
       {runsOf(todos).map((run) => (
         <TodoRun key={run.key} rows={run.rows} />
       ))}
