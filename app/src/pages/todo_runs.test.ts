@@ -26,6 +26,7 @@ describe('the rows of a long list, in runs', () => {
 
   it.each([
     ['the first row goes', () => list.slice(1)],
+    ['every row before the second run goes', () => list.slice(runs[0]!.rows.length)],
     ['a row inside a run goes', () => without(runs[2]!.rows[1]!)],
     ['a row is added at the end', () => [...list, { key: 'todo-new' }]],
   ])('when %s, every other row stays in its run', (_, changed) => {

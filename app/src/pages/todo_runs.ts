@@ -11,9 +11,9 @@ function startsRun(key: string): boolean {
 }
 
 /**
- * The rows, in order, split into runs keyed by the row that begins each (the first run: '').
- * A run's bounds come from its rows' keys, not from counting, so ticking, adding or deleting
- * a row leaves every other row in its run.
+ * The rows, in order, split into runs keyed by the row that begins each ('' for the rows
+ * before the first such row). A run's bounds come from its rows' keys, not from counting, so
+ * ticking, adding or deleting a row leaves every other row in its run.
  */
 export function runsOf<T extends { key: string | null }>(rows: readonly T[]): { key: string; rows: T[] }[] {
   if (rows.length === 0) return [];
@@ -21,7 +21,11 @@ export function runsOf<T extends { key: string | null }>(rows: readonly T[]): { 
   const runs = [run];
   for (const row of rows) {
     const key = row.key ?? '';
-    if (startsRun(key) && run.rows.length > 0) runs.push((run = { key, rows: [] }));
+    if (startsRun(key)) {
+      // A list that starts at such a row keeps that run's key, so its rows stay in place.
+      if (run.rows.length > 0) runs.push((run = { key, rows: [] }));
+      else run.key = key;
+    }
     run.rows.push(row);
   }
   return runs;
