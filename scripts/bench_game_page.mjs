@@ -141,7 +141,7 @@ async function tickTimes(player, size) {
   try {
     const rows = page.locator('.todo-cards [data-testid="todo-row"]');
     if ((await rows.count()) !== size) throw new Error(`expected ${size} rows`);
-    const box = await rows.first().locator('ion-checkbox').boundingBox();
+    const box = await rows.first().getByRole('checkbox').boundingBox();
     const times = [];
     for (let tick = 0; tick < TICKS; tick += 1) {
       const before = await page.evaluate(() => [...window.__bench.interactions.keys()]);

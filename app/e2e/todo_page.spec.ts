@@ -251,7 +251,7 @@ test.describe('ticking and deleting', () => {
     await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(confirmation(page)).toHaveCount(0);
     // Slid back and settled.
-    await expect(row.locator('ion-item-sliding')).not.toHaveClass(/item-sliding-active-slide/);
+    await expect(row).not.toHaveClass(/todo-card-open/);
     expect(await rowSubjects(page)).toEqual(['Find the morph ball', 'Get the ice beam']);
 
     await swipeRow(page, row, 'left');
