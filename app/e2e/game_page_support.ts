@@ -2,12 +2,12 @@
 // to-dos, reminders and notes as asked), opened from the library or from its address.
 import type { Locator, Page } from '@playwright/test';
 import {
+  coverAddress,
   createEmailAccount,
   debugLog,
   expect,
   openSignedIn,
   putDoc,
-  stackInfo,
   uniqueEmail,
   type OpenApp,
 } from './support';
@@ -48,8 +48,6 @@ export interface OpenedGame {
 /** Catalogue games: the search service draws covers for these. */
 export const METROID = { gameId: 'nes:metroid', title: 'Metroid' } as const;
 export const SUPER_METROID = { gameId: 'snes:smetroid', title: 'Super Metroid' } as const;
-
-export const coverAddress = (gameId: string) => `${stackInfo().search}/covers/${encodeURIComponent(gameId)}.png`;
 
 export async function seedGame(uid: string, setup: GameSetup & { gameId: string; title: string }): Promise<void> {
   const { gameId, title } = setup;

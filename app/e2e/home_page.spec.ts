@@ -1,5 +1,4 @@
 import {
-  coverOf,
   createAccountWithProfile,
   events,
   libraryRows,
@@ -8,6 +7,7 @@ import {
   swipeRow,
 } from './library_support';
 import {
+  coverAddress,
   debugLog,
   expect,
   getDoc,
@@ -162,7 +162,7 @@ test.describe('starring', () => {
       .click();
     await expect(page).toHaveURL(/\/game\/1001/);
     expect(await page.evaluate(() => (history.state as { usr?: unknown }).usr)).toEqual({
-      game: { key: '1001', title: 'Alpha Quest', gameId: '1001', image: coverOf('1001') },
+      game: { key: '1001', title: 'Alpha Quest', gameId: '1001', image: coverAddress('1001') },
       // Which run of the app handed it over: after a reload the page loads what the library would have.
       appRun: expect.any(String),
     });

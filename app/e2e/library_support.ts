@@ -1,6 +1,15 @@
 // Fixtures for the library journeys: a player with a seeded library, and the page's rows.
 import type { Page } from '@playwright/test';
-import { createEmailAccount, expect, openSignedIn, putDoc, stackInfo, uniqueEmail, type OpenApp } from './support';
+import {
+  coverAddress,
+  createEmailAccount,
+  expect,
+  openSignedIn,
+  putDoc,
+  stackInfo,
+  uniqueEmail,
+  type OpenApp,
+} from './support';
 
 export interface SeedGame {
   gameId: string;
@@ -8,13 +17,11 @@ export interface SeedGame {
   starred?: boolean;
 }
 
-export const coverOf = (gameId: string) => `${stackInfo().search}/covers/${gameId}.png`;
-
 /** Stores the catalogue records and the player's library entries, as the app would. */
 export async function seedLibrary(uid: string, games: readonly SeedGame[]): Promise<void> {
   await Promise.all(
     games.map(async ({ gameId, title, starred = false }) => {
-      await putDoc('game', gameId, { gameId, title, image: coverOf(gameId) });
+      await putDoc('game', gameId, { gameId, title, image: coverAddress(gameId) });
       await putDoc('user_game', `${uid}_${gameId}`, { gameId, userId: uid, starred });
     }),
   );

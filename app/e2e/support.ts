@@ -20,6 +20,9 @@ export function stackInfo(): StackInfo {
   return JSON.parse(raw) as StackInfo;
 }
 
+/** The search service's cover address for a game, as it writes it into the catalogue. */
+export const coverAddress = (gameId: string) => `${stackInfo().search}/covers/${encodeURIComponent(gameId)}.png`;
+
 const VIOLATIONS = '__contentPolicyViolations';
 
 /** Who signs in: a new anonymous player, or an e-mail account. */

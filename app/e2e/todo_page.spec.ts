@@ -1,5 +1,4 @@
 import {
-  coverAddress,
   events,
   libraryRow,
   METROID,
@@ -13,7 +12,7 @@ import {
   todoPage,
   todoRows,
 } from './game_page_support';
-import { debugLog, expect, getDoc, queryDocs, test } from './support';
+import { coverAddress, debugLog, expect, getDoc, queryDocs, test } from './support';
 
 const FIVE_TODOS = [
   { id: 't1', subject: 'Find the morph ball' },

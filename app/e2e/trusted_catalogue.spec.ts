@@ -1,9 +1,19 @@
 // The shared catalogue is written only by the search service, and covers come only from
 // addresses the app knows: a player can't deface a game that other players own.
 import type { Page } from '@playwright/test';
-import { coverAddress, libraryRow, rowOf, todoPage } from './game_page_support';
+import { libraryRow, rowOf, todoPage } from './game_page_support';
 import { openSeededLibrary } from './library_support';
-import { debugLog, expect, getDoc, putDoc, queryDocs, signInAnonymously, takePolicyViolations, test } from './support';
+import {
+  coverAddress,
+  debugLog,
+  expect,
+  getDoc,
+  putDoc,
+  queryDocs,
+  signInAnonymously,
+  takePolicyViolations,
+  test,
+} from './support';
 
 const TRACKER = 'https://tracker.example/pixel.png?u=1';
 

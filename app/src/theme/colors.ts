@@ -46,10 +46,11 @@ export const colors = {
 
 /**
  * Ionic's primary (text buttons, pickers, filled buttons with white text). The primary main
- * is 4.0:1 on the page background; shade 600 of its family, opaque, is the nearest to it
- * that reaches 4.5:1 on the page and the sheets, and under white text.
+ * is 4.0:1 on the page background. Shade 700 of its family, opaque, is the nearest to it
+ * that keeps 4.5:1 on the page and the sheets also under a text button's own hover and
+ * focus tint (its colour at 12 %), and under white text; shade 600 falls to 4.4:1 there.
  */
-export const primaryOnLight = over(primarySwatch.shades[600], colors.canvas);
+export const primaryOnLight = over(primarySwatch.shades[700], colors.canvas);
 
 /** `#RRGGBBAA` from ARGB. */
 export function cssColor(argb: number): string {
