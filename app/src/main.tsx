@@ -8,7 +8,6 @@ import './theme/text_styles.css';
 import './theme/app.css';
 
 import { IonApp, IonRouterContext, setupIonicReact, useIonRouter, type IonRouterContextState } from '@ionic/react';
-import { onIdTokenChanged } from 'firebase/auth';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
@@ -23,7 +22,6 @@ import { TodoHandler } from './models/TodoHandler';
 import { HomePage, OnboardingScreen } from './screens';
 import { CurrentUserContext, identityOf, useCurrentUser } from './session';
 import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
-import { firebaseAuth, initFirebase } from './platform/firebase';
 import { ionicMode } from './platform/identity';
 import { hideSplash } from './platform/native_shell';
 import { registerServiceWorker } from './platform/service_worker';
@@ -44,19 +42,12 @@ const AppRoutes = lazyWithRetry(async () => (await import('./app_routes')).AppRo
 /** The first screen this device showed last time: most likely the one it shows next. */
 const FIRST_SCREEN_KEY = 'kestrova.firstScreen';
 
-/** Starts loading the likely first screen's code while Auth still reads the device. */
-function preloadFirstScreen(): void {
-  let last: string | null = null;
+function lastFirstScreen(): string | null {
   try {
-    last = localStorage.getItem(FIRST_SCREEN_KEY);
+    return localStorage.getItem(FIRST_SCREEN_KEY);
   } catch {
     // Storage blocked: a new device's guess.
-  }
-  if (last === 'home') {
-    void HomePage.preload();
-    void AppRoutes.preload();
-  } else {
-    void OnboardingScreen.preload();
+    return null;
   }
 }
 
@@ -70,6 +61,17 @@ function rememberFirstScreen(signedIn: boolean): void {
 
 /** The routes of the first screen: opened signed out, they show the introduction. */
 const FIRST_SCREEN_ROUTES = ['/', '/home', '/onboarding'];
+
+/**
+ * A device that was signed out last time, started on a first-screen route, shows the
+ * introduction before the identity service (Firebase Auth, a fifth of the first screen's
+ * code) has even loaded: that is what such a start shows, and the service loads behind it.
+ * Should the device turn out to be signed in, the router takes over as after a sign-in.
+ */
+const introductionFirst = lastFirstScreen() !== 'home' && FIRST_SCREEN_ROUTES.includes(location.pathname);
+
+/** Firebase and its Auth, loaded on first use. */
+const firebase = () => import('./platform/firebase');
 
 /**
  * Stands in for Ionic's router while the introduction shows on its own: its first move
@@ -124,30 +126,47 @@ function MyApp() {
   // Null until the identity service first reports.
   const [introductionAlone, setIntroductionAlone] = useState<boolean | null>(null);
   const [routesReady, setRoutesReady] = useState(false);
+  const [identityWanted, setIdentityWanted] = useState(!introductionFirst);
   const signedIn = Boolean(currentUser.data);
 
-  // Token changes also report a link to an anonymous player (an upgrade), which the
-  // sign-in state alone does not, as the uid stays the same.
+  // Shown once its code is in: React reveals a screen that had to wait for its code late.
   useEffect(() => {
-    let shown: string | null = null;
-    return onIdTokenChanged(firebaseAuth(), (user) => {
-      if (identityOf(user) === shown) return;
-      if (shown === null) {
-        // Shown once its code is in: React reveals a screen that had to wait for its code late.
-        if (!user && FIRST_SCREEN_ROUTES.includes(location.pathname)) {
-          void OnboardingScreen.preload().then(() => setIntroductionAlone(true));
-        } else {
-          setIntroductionAlone(false);
-        }
-      }
-      shown = identityOf(user);
-      setCurrentUser(CurrentUser.create(user));
-    });
+    if (!introductionFirst) return;
+    void OnboardingScreen.preload()
+      .then(() => setIntroductionAlone(true))
+      .then(nextIdle)
+      .then(() => setIdentityWanted(true));
   }, []);
   useEffect(() => {
-    if (currentUser.isInitialValue) return;
-    hideSplash();
-    rememberFirstScreen(Boolean(currentUser.data));
+    if (!identityWanted) return;
+    let shown: string | null = null;
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void firebase().then(({ onIdentityChanged }) => {
+      if (stopped) return;
+      stop = onIdentityChanged((user) => {
+        if (identityOf(user) === shown) return;
+        if (shown === null && !introductionFirst) {
+          if (!user && FIRST_SCREEN_ROUTES.includes(location.pathname)) {
+            void OnboardingScreen.preload().then(() => setIntroductionAlone(true));
+          } else {
+            setIntroductionAlone(false);
+          }
+        }
+        shown = identityOf(user);
+        setCurrentUser(CurrentUser.create(user));
+      });
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }, [identityWanted]);
+  useEffect(() => {
+    if (!currentUser.isInitialValue || introductionAlone) hideSplash();
+  }, [currentUser, introductionAlone]);
+  useEffect(() => {
+    if (!currentUser.isInitialValue) rememberFirstScreen(Boolean(currentUser.data));
   }, [currentUser]);
   useEffect(() => {
     if (currentUser.isInitialValue || introductionAlone === null) return;
@@ -163,13 +182,16 @@ function MyApp() {
   }, [handedOver]);
   useEffect(() => onForegroundMessage(handleForegroundMessage), []);
 
-  const handOver = (route: string, action: 'push' | 'replace') =>
+  const handOver = (route: string, action: 'push' | 'replace') => {
+    // The next screen needs to know who is signed in.
+    setIdentityWanted(true);
     void AppRoutes.preload().then(() => {
       if (action === 'push') history.pushState(null, '', route);
       else history.replaceState(null, '', route);
       setRoutesReady(true);
       setIntroductionAlone(false);
     });
+  };
   const shellEvents = (
     <>
       <NativeShellEvents />
@@ -235,11 +257,16 @@ function startBackgroundWork(firstScreen: { preload(): Promise<void> }): Promise
 }
 
 function main(): void {
-  preloadFirstScreen();
+  // The likely first screen's code loads while Auth still reads the device.
+  if (introductionFirst) {
+    void OnboardingScreen.preload();
+  } else {
+    void firebase().then(({ initFirebase }) => initFirebase());
+    void (lastFirstScreen() === 'home' ? Promise.all([HomePage.preload(), AppRoutes.preload()]) : OnboardingScreen.preload());
+  }
   // Page transitions and sheet slides stay still for players who ask for less motion.
   setupIonicReact({ mode: ionicMode, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   applyTheme();
-  initFirebase();
 
   // The token may also come later, once notification permission is granted.
   onDeviceToken((token) => {

@@ -5,9 +5,8 @@
 // Either way a message reaches the same foreground path while the app is in view, and the
 // service worker shows it as a notification otherwise.
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { onAuthStateChanged, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { config } from '../config';
-import { firebaseApp, firebaseAuth } from './firebase';
 import { isNative } from './identity';
 import { onLocalNotificationOpened } from './notifier';
 
@@ -32,6 +31,8 @@ const LAUNCH_PARAMETER = 'notification';
 
 /** The web SDK is only needed with a real project, so it is loaded on first use. */
 const webMessaging = () => import('firebase/messaging');
+/** Firebase itself is off the first screen's path too: only topics and real pushes need it. */
+const firebase = () => import('./firebase');
 
 const foregroundListeners = new Set<Listener>();
 const openedListeners = new Set<Listener>();
@@ -96,7 +97,7 @@ async function fetchWebToken(): Promise<string> {
     connectRelay(token);
     return token;
   }
-  const { getMessaging, getToken, isSupported } = await webMessaging();
+  const [{ getMessaging, getToken, isSupported }, { firebaseApp }] = await Promise.all([webMessaging(), firebase()]);
   if (!(await isSupported())) throw new Error('messaging/unsupported-browser');
   const registration = await navigator.serviceWorker.ready;
   return getToken(getMessaging(firebaseApp()), { vapidKey: config.vapidKey, serviceWorkerRegistration: registration });
@@ -143,18 +144,6 @@ function listenToServiceWorker(): void {
   });
 }
 
-function signedInUser(): Promise<User> {
-  const auth = firebaseAuth();
-  if (auth.currentUser) return Promise.resolve(auth.currentUser);
-  return new Promise((resolve) => {
-    const stop = onAuthStateChanged(auth, (user) => {
-      if (!user) return;
-      resolve(user);
-      queueMicrotask(() => stop());
-    });
-  });
-}
-
 /**
  * Joins a topic. On the web this waits for a device token (that is, for notification
  * permission) and for a signed-in player, whose ID token the endpoint checks.
@@ -166,7 +155,7 @@ export async function subscribeToTopic(topic: string): Promise<void> {
   }
   askedTopics.push(topic);
   const token = await webTokenReady;
-  await topicRequest(await signedInUser(), { token, topic });
+  await topicRequest(await (await firebase()).signedInUser(), { token, topic });
 }
 
 /** A leave that gets no answer in this time is given up, so signing out never hangs on it. */
@@ -184,7 +173,7 @@ export async function unsubscribeFromTopic(topic: string): Promise<void> {
   }
   const joined = askedTopics.includes(topic);
   for (let at = askedTopics.indexOf(topic); at !== -1; at = askedTopics.indexOf(topic)) askedTopics.splice(at, 1);
-  const user = firebaseAuth().currentUser;
+  const user = (await firebase()).firebaseAuth().currentUser;
   // Without a device token the topic was never joined.
   if (!joined || !user || !announcedToken) return;
   await topicRequest(user, { token: announcedToken, topic, leave: true }, AbortSignal.timeout(LEAVE_TIMEOUT_MS));
