@@ -20,20 +20,19 @@ test.describe('sign-in gate', () => {
     expect(await screensSeen(page)).toEqual(['empty-page', 'home-page']);
   });
 
-  test('a signed-in device that lost the note of its last first screen still ends on the home page', async ({
+  test('a signed-in device that lost the note of its last first screen still shows no introduction', async ({
     page,
     openApp,
   }) => {
     await openApp();
     await signInAnonymously(page);
     await expect(page.getByTestId('home-page')).toBeVisible();
-    // The introduction is then shown first, before Auth has read the device.
+    // Without the note, the introduction shows at once only on a device that Auth has never used.
     await page.evaluate(() => localStorage.removeItem('kestrova.firstScreen'));
     await recordScreens(page);
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible();
-    await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
-    expect(await screensSeen(page)).toEqual(['empty-page', 'onboarding-screen', 'home-page']);
+    expect(await screensSeen(page)).toEqual(['empty-page', 'home-page']);
   });
 
   test('signing out while a screen is pushed turns the bottom screen to onboarding', async ({ page, openApp }) => {

@@ -62,13 +62,29 @@ function rememberFirstScreen(signedIn: boolean): void {
 /** The routes of the first screen: opened signed out, they show the introduction. */
 const FIRST_SCREEN_ROUTES = ['/', '/home', '/onboarding'];
 
+/** Where Firebase Auth keeps the signed-in player on this device. */
+const AUTH_DATABASE = 'firebaseLocalStorageDb';
+
 /**
- * A device that was signed out last time, started on a first-screen route, shows the
- * introduction before the identity service (Firebase Auth, a fifth of the first screen's
- * code) has even loaded: that is what such a start shows, and the service loads behind it.
- * Should the device turn out to be signed in, the router takes over as after a sign-in.
+ * Whether this start is surely signed out: the device was signed out last time, or it has
+ * never held a player at all. Such a start on a first-screen route shows the introduction
+ * before Firebase Auth (a fifth of the first screen's code) has even loaded, and Auth loads
+ * behind it. Anything else waits for Auth's answer.
  */
-const introductionFirst = lastFirstScreen() !== 'home' && FIRST_SCREEN_ROUTES.includes(location.pathname);
+async function surelySignedOut(): Promise<boolean> {
+  if (!FIRST_SCREEN_ROUTES.includes(location.pathname)) return false;
+  const last = lastFirstScreen();
+  if (last) return last === 'onboarding';
+  try {
+    const databases = await indexedDB.databases();
+    return !databases.some(({ name }) => name === AUTH_DATABASE);
+  } catch {
+    // No way to tell: Auth will.
+    return false;
+  }
+}
+
+const introductionFirst = surelySignedOut();
 
 /** Firebase and its Auth, loaded on first use. */
 const firebase = () => import('./platform/firebase');
@@ -126,16 +142,17 @@ function MyApp() {
   // Null until the identity service first reports.
   const [introductionAlone, setIntroductionAlone] = useState<boolean | null>(null);
   const [routesReady, setRoutesReady] = useState(false);
-  const [identityWanted, setIdentityWanted] = useState(!introductionFirst);
+  const [identityWanted, setIdentityWanted] = useState(false);
   const signedIn = Boolean(currentUser.data);
 
-  // Shown once its code is in: React reveals a screen that had to wait for its code late.
   useEffect(() => {
-    if (!introductionFirst) return;
-    void OnboardingScreen.preload()
-      .then(() => setIntroductionAlone(true))
-      .then(nextIdle)
-      .then(() => setIdentityWanted(true));
+    void introductionFirst.then(async (first) => {
+      if (first) {
+        setIntroductionAlone(true);
+        await nextIdle();
+      }
+      setIdentityWanted(true);
+    });
   }, []);
   useEffect(() => {
     if (!identityWanted) return;
@@ -146,13 +163,9 @@ function MyApp() {
       if (stopped) return;
       stop = onIdentityChanged((user) => {
         if (identityOf(user) === shown) return;
-        if (shown === null && !introductionFirst) {
-          if (!user && FIRST_SCREEN_ROUTES.includes(location.pathname)) {
-            void OnboardingScreen.preload().then(() => setIntroductionAlone(true));
-          } else {
-            setIntroductionAlone(false);
-          }
-        }
+        // Unless the introduction already shows.
+        if (shown === null)
+          setIntroductionAlone((alone) => alone ?? (!user && FIRST_SCREEN_ROUTES.includes(location.pathname)));
         shown = identityOf(user);
         setCurrentUser(CurrentUser.create(user));
       });
@@ -170,7 +183,7 @@ function MyApp() {
   }, [currentUser]);
   useEffect(() => {
     if (currentUser.isInitialValue || introductionAlone === null) return;
-    const background = startBackgroundWork(signedIn ? HomePage : OnboardingScreen);
+    const background = startBackgroundWork(signedIn ? HomePage.preload() : Promise.resolve());
     // Behind the introduction, the router's code is background work too.
     const routesLoaded =
       introductionAlone && !signedIn ? background.then(() => AppRoutes.preload()) : AppRoutes.preload();
@@ -238,32 +251,32 @@ function nextIdle(): Promise<void> {
 let backgroundWork: Promise<void> | undefined;
 
 /** Start-up work that no screen waits for, once the first screen's code is in and it has had the main thread. */
-function startBackgroundWork(firstScreen: { preload(): Promise<void> }): Promise<void> {
-  backgroundWork ??= firstScreen
-    .preload()
-    .then(nextIdle)
-    .then(() => {
-      // The app's own files, cached for offline use; nothing waits for it.
-      void registerServiceWorker();
-      // The channel (or, on the web, the service worker) that foreground messages are shown
-      // through; showing one waits for it.
-      void setUpNotifier();
-      // Values fetched on an earlier start, activated off the first screen's path; the home page
-      // waits for them (or starts them itself) before it reads a flag.
-      void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
-      if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
-    });
+function startBackgroundWork(firstScreenLoaded: Promise<void>): Promise<void> {
+  backgroundWork ??= firstScreenLoaded.then(nextIdle).then(() => {
+    // The app's own files, cached for offline use; nothing waits for it.
+    void registerServiceWorker();
+    // The channel (or, on the web, the service worker) that foreground messages are shown
+    // through; showing one waits for it.
+    void setUpNotifier();
+    // Values fetched on an earlier start, activated off the first screen's path; the home page
+    // waits for them (or starts them itself) before it reads a flag.
+    void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
+    if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
+  });
   return backgroundWork;
 }
 
 function main(): void {
-  // The likely first screen's code loads while Auth still reads the device.
-  if (introductionFirst) {
-    void OnboardingScreen.preload();
-  } else {
+  // Unless this start is surely signed out, Auth starts reading the device at once, and the
+  // likely first screen's code loads meanwhile.
+  void introductionFirst.then((first) => {
+    if (first) return;
     void firebase().then(({ initFirebase }) => initFirebase());
-    void (lastFirstScreen() === 'home' ? Promise.all([HomePage.preload(), AppRoutes.preload()]) : OnboardingScreen.preload());
-  }
+    if (lastFirstScreen() === 'home') {
+      void HomePage.preload();
+      void AppRoutes.preload();
+    }
+  });
   // Page transitions and sheet slides stay still for players who ask for less motion.
   setupIonicReact({ mode: ionicMode, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   applyTheme();

@@ -1,8 +1,9 @@
-// The app's screens, each loaded on first use, so the first screen waits neither for the
-// others nor for Firestore.
+// The app's screens, each but the introduction loaded on first use, so the first screen
+// waits neither for the others nor for Firestore.
 import { IonPage } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { lazyWithRetry } from './lazy_with_retry';
+import { OnboardingScreen as Introduction } from './pages/onboarding_screen';
 
 /**
  * The IonPage stays the same element while the screen's code arrives: Ionic's page
@@ -25,12 +26,19 @@ function lazyPage<K extends string>(
 }
 
 export const HomePage = lazyPage(() => import('./pages/home_page'), 'HomePage', 'home-page');
-export const OnboardingScreen = lazyPage(
-  () => import('./pages/onboarding_screen'),
-  'OnboardingScreen',
-  'onboarding-screen',
+/** The introduction is a new device's first screen, so its code comes with the app's own. */
+export function OnboardingScreen() {
+  return (
+    <IonPage data-testid="onboarding-screen">
+      <Introduction />
+    </IonPage>
+  );
+}
+export const LoginSignupPage = lazyPage(
+  () => import('./pages/login_signup_page'),
+  'LoginSignupPage',
+  'login-signup-page',
 );
-export const LoginSignupPage = lazyPage(() => import('./pages/login_signup_page'), 'LoginSignupPage', 'login-signup-page');
 export const EmailLoginSignupPage = lazyPage(
   () => import('./pages/email_login_signup'),
   'EmailLoginSignupPage',
