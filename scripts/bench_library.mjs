@@ -103,7 +103,7 @@ async function coldLoad(email, size) {
       const load = performance.getEntriesByName('library-load')[0];
       const entries = performance.getEntriesByName('library-entries')[0].startTime - load.startTime;
       const drawn = (await window.libraryDrawn) - load.startTime;
-      return { total: load.duration, entries, records: load.duration - entries, drawn };
+      return { total: load.duration, entries, records: load.duration - entries, drawn, drawing: drawn - load.duration };
     });
   } finally {
     await context.close();
@@ -128,12 +128,14 @@ try {
       `library load, ${String(size).padStart(3)} game(s), cold cache: median ${stage(size, 'total').toFixed(1)} ms of ${ROUNDS} (${times[size].map((t) => t.total.toFixed(0)).join(', ')} ms)`,
     );
     console.log(
-      `  stages, medians: entries ${stage(size, 'entries').toFixed(1)} ms, then their catalogue records ${stage(size, 'records').toFixed(1)} ms; rows drawn at ${stage(size, 'drawn').toFixed(1)} ms`,
+      `  stages, medians: entries ${stage(size, 'entries').toFixed(1)} ms, then their catalogue records ${stage(size, 'records').toFixed(1)} ms, then drawing the rows ${stage(size, 'drawing').toFixed(1)} ms (on screen at ${stage(size, 'drawn').toFixed(1)} ms)`,
     );
   }
   const ratio = (name) => (stage(100, name) / stage(1, name)).toFixed(2);
   console.log(`library load ratio, 100 games / 1 game: ${ratio('total')}× (target: at most 1.5×)`);
-  console.log(`  by stage: entries ${ratio('entries')}×, catalogue records ${ratio('records')}×`);
+  console.log(
+    `  by stage: entries ${ratio('entries')}×, catalogue records ${ratio('records')}×, drawing the rows ${ratio('drawing')}×`,
+  );
   console.log(`library on screen ratio, rows drawn, 100 games / 1 game: ${ratio('drawn')}×`);
 } finally {
   await browser.close();

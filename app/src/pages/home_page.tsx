@@ -2,15 +2,7 @@
 // swipe to delete) and the add button with its search sheet.
 import './home_page.css';
 
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, useIonRouter, useIonToast } from '@ionic/react';
 import type { User } from 'firebase/auth';
 import { add, addCircleOutline, gameController, gameControllerOutline, settings } from 'ionicons/icons';
 import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';

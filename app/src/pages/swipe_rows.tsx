@@ -157,7 +157,15 @@ export function useRowSwipe(onSwipe: () => void) {
 }
 
 /** The delete action behind a slid row's face, on the side its slide uncovers. */
-export function SwipeActions({ side, label, onDelete }: { side: 'start' | 'end'; label: string; onDelete: () => void }) {
+export function SwipeActions({
+  side,
+  label,
+  onDelete,
+}: {
+  side: 'start' | 'end';
+  label: string;
+  onDelete: () => void;
+}) {
   return (
     <div className={`swipe-actions swipe-actions-${side}`}>
       <button type="button" className="swipe-action" aria-label={label} onClick={onDelete}>
