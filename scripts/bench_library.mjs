@@ -1,7 +1,8 @@
 // The library load from a cold cache: a library of 100 games against a library of 1, side by
 // side in one run. Each load runs in a fresh browser context (empty Firestore cache), and the
 // page times its own load on the performance timeline ("library-load"), with the moment the
-// entries arrived before their catalogue records were read ("library-entries"). Prints, asserts nothing.
+// entries arrived before their catalogue records were read ("library-entries"); the bench adds
+// the frame after the rows are drawn, Ionic's own elements among them ready. Prints, asserts nothing.
 import { chromium } from 'playwright-core';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
@@ -83,16 +84,26 @@ async function coldLoad(email, size) {
     const page = await context.newPage();
     await page.goto(`${app.url}/?platform=android`);
     await page.waitForFunction(() => Boolean(window.kestrovaDebug));
+    await page.evaluate((count) => {
+      const drawn = () =>
+        document.querySelectorAll('.library-row').length === count &&
+        !document.querySelector('.library-panel :is(ion-item, ion-icon, ion-item-option):not(.hydrated)');
+      window.libraryDrawn = new Promise((resolve) => {
+        const look = () => requestAnimationFrame(() => (drawn() ? requestAnimationFrame(resolve) : look()));
+        look();
+      });
+    }, size);
     await page.evaluate(([e, p]) => window.kestrovaDebug.signInWithEmail(e, p), [email, PASSWORD]);
     await page.waitForFunction(() => performance.getEntriesByName('library-load').length > 0, null, {
       timeout: 60_000,
     });
     const rows = await page.locator('.library-row').count();
     if (rows !== size) throw new Error(`expected ${size} rows, saw ${rows}`);
-    return page.evaluate(() => {
+    return page.evaluate(async () => {
       const load = performance.getEntriesByName('library-load')[0];
       const entries = performance.getEntriesByName('library-entries')[0].startTime - load.startTime;
-      return { total: load.duration, entries, records: load.duration - entries };
+      const drawn = (await window.libraryDrawn) - load.startTime;
+      return { total: load.duration, entries, records: load.duration - entries, drawn, drawing: drawn - load.duration };
     });
   } finally {
     await context.close();
@@ -117,12 +128,15 @@ try {
       `library load, ${String(size).padStart(3)} game(s), cold cache: median ${stage(size, 'total').toFixed(1)} ms of ${ROUNDS} (${times[size].map((t) => t.total.toFixed(0)).join(', ')} ms)`,
     );
     console.log(
-      `  stages, medians: entries ${stage(size, 'entries').toFixed(1)} ms, then their catalogue records ${stage(size, 'records').toFixed(1)} ms`,
+      `  stages, medians: entries ${stage(size, 'entries').toFixed(1)} ms, then their catalogue records ${stage(size, 'records').toFixed(1)} ms, then drawing the rows ${stage(size, 'drawing').toFixed(1)} ms (on screen at ${stage(size, 'drawn').toFixed(1)} ms)`,
     );
   }
   const ratio = (name) => (stage(100, name) / stage(1, name)).toFixed(2);
   console.log(`library load ratio, 100 games / 1 game: ${ratio('total')}× (target: at most 1.5×)`);
-  console.log(`  by stage: entries ${ratio('entries')}×, catalogue records ${ratio('records')}×`);
+  console.log(
+    `  by stage: entries ${ratio('entries')}×, catalogue records ${ratio('records')}×, drawing the rows ${ratio('drawing')}×`,
+  );
+  console.log(`library on screen ratio, rows drawn, 100 games / 1 game: ${ratio('drawn')}×`);
 } finally {
   await browser.close();
   await app.stop();

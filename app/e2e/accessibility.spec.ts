@@ -203,7 +203,7 @@ async function controlsOutOfReach(page: Page): Promise<string[]> {
     for (const control of controls) {
       if (!control.checkVisibility({ visibilityProperty: true }) || control.closest('.ion-page-hidden')) continue;
       // Another page of the introduction, or a row's swipe action, is not on screen by design.
-      if (control.closest('.intro-page[aria-hidden="true"], ion-item-options')) continue;
+      if (control.closest('.intro-page[aria-hidden="true"], .swipe-actions')) continue;
       control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const box = control.getBoundingClientRect();
       if (box.width <= 1 && box.height <= 1) continue;

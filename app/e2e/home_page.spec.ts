@@ -184,24 +184,29 @@ test.describe('deleting a game', () => {
     await putDoc('todo', `t-${uid}`, { userId: uid, gameId: '1002', subject: 'Find the key', completed: false });
 
     const row = libraryRows(page).filter({ hasText: 'Beta Racer' });
-    const openAmount = () => row.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount());
+    // While the dialog asks, the row stays slid, its delete action on the side it uncovered.
+    const heldOpen = async (side: 'start' | 'end') => {
+      await expect(row.locator(`.swipe-actions-${side}`)).toBeVisible();
+      const moved = side === 'end' ? /translate3d\(-\d/ : /translate3d\(\d/;
+      await expect(row.locator('.swipe-row-face')).toHaveAttribute('style', moved);
+    };
     const slidBack = async () => {
-      await expect.poll(openAmount).toBe(0);
-      await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+      await expect(row).not.toHaveClass(/swipe-row-open/);
+      await expect(row.locator('.swipe-actions')).toHaveCount(0);
     };
 
     await swipeRow(page, 'Beta Racer');
     await expect(confirmation(page)).toBeVisible();
     await expect(confirmation(page)).toContainText('Any todos for this game will be deleted as well.');
     await expect(confirmation(page).getByRole('button')).toHaveText(['Cancel', 'Delete']);
-    expect(await openAmount()).toBeGreaterThan(0);
+    await heldOpen('end');
     await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(confirmation(page)).toHaveCount(0);
     await slidBack();
 
     await swipeRow(page, 'Beta Racer', 'right');
     await expect(confirmation(page)).toBeVisible();
-    expect(await openAmount()).toBeLessThan(0);
+    await heldOpen('start');
     await page.keyboard.press('Escape');
     await expect(confirmation(page)).toHaveCount(0);
     await slidBack();

@@ -250,7 +250,7 @@ test.describe('ticking and deleting', () => {
     await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(confirmation(page)).toHaveCount(0);
     // Slid back and settled.
-    await expect(row).not.toHaveClass(/todo-card-open/);
+    await expect(row).not.toHaveClass(/swipe-row-open/);
     expect(await rowSubjects(page)).toEqual(['Find the morph ball', 'Get the ice beam']);
 
     await swipeRow(page, row, 'left');

@@ -2,28 +2,9 @@
 // swipe to delete) and the add button with its search sheet.
 import './home_page.css';
 
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, useIonRouter, useIonToast } from '@ionic/react';
 import type { User } from 'firebase/auth';
-import {
-  add,
-  addCircleOutline,
-  gameController,
-  gameControllerOutline,
-  removeCircleOutline,
-  settings,
-} from 'ionicons/icons';
+import { add, addCircleOutline, gameController, gameControllerOutline, settings } from 'ionicons/icons';
 import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { debugLog } from '../debug_log';
@@ -50,6 +31,7 @@ import {
 import { useScreenTitle } from '../screen_title';
 import { lazyWithRetry } from '../lazy_with_retry';
 import { useLibrary } from './library_actions';
+import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from './swipe_rows';
 
 /** Where the greeting starts below the top of the header: lower under a notch on the Apple platform. */
 function greetingTop(): number {
@@ -275,7 +257,7 @@ function Library({ user }: { user: User }) {
       );
     }
     return (
-      <ul className="library-list">
+      <ul ref={swipeRowsIn} className="library-list">
         {list.map((userGame) => (
           <li key={userGame.gameId}>
             <RowBoundary>
@@ -297,6 +279,7 @@ function Library({ user }: { user: User }) {
 /**
  * One library row. Swiping either way far enough asks whether to delete; any answer but
  * yes slides the row back. Keyboard and screen-reader users get a delete button instead.
+ * Its controls are plain elements (see swipe_rows).
  */
 function GameListItem({
   userGame,
@@ -309,7 +292,6 @@ function GameListItem({
   onStar: (userGame: UserGame) => void;
   onDelete: (userGame: UserGame) => Promise<boolean>;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
   const game = userGame.gameData as Game;
   const title = game.title ?? game.gameId;
@@ -318,29 +300,24 @@ function GameListItem({
     if (asking.current) return;
     asking.current = true;
     try {
-      if (!(await onDelete(userGame))) await sliding.current?.close();
+      if (!(await onDelete(userGame))) swipe.close();
     } finally {
       asking.current = false;
     }
   }
-
-  const option = (side: 'start' | 'end') => (
-    <IonItemOptions side={side} onIonSwipe={() => void gameListItemDelete()}>
-      <IonItemOption
-        className="library-row-delete"
-        expandable
-        aria-label={`Delete ${title}`}
-        onClick={() => void gameListItemDelete()}
-      >
-        <IonIcon slot="start" icon={removeCircleOutline} aria-hidden="true" />
-      </IonItemOption>
-    </IonItemOptions>
-  );
+  const swipe = useRowSwipe(() => void gameListItemDelete());
 
   return (
-    <IonItemSliding ref={sliding} className="library-row" data-game-id={userGame.gameId}>
-      {option('start')}
-      <IonItem lines="none" className="library-row-item">
+    <div
+      ref={swipe.row}
+      className="library-row swipe-row"
+      data-game-id={userGame.gameId}
+      onClickCapture={swipe.onClickCapture}
+    >
+      {swipe.side ? (
+        <SwipeActions side={swipe.side} label={`Delete ${title}`} onDelete={() => void gameListItemDelete()} />
+      ) : null}
+      <div ref={swipe.face} className="library-row-face swipe-row-face">
         <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
           <span className="library-row-cover cover-thumb">
             <img src={game.image ?? ''} alt="" loading="lazy" decoding="async" />
@@ -355,10 +332,9 @@ function GameListItem({
             aria-pressed={userGame.starred === true}
             onClick={() => onStar(userGame)}
           >
-            <IonIcon
+            <InlineIcon
               icon={userGame.starred ? gameController : gameControllerOutline}
               className={userGame.starred ? 'star-on' : 'star-off'}
-              aria-hidden="true"
             />
           </button>
         </span>
@@ -369,9 +345,8 @@ function GameListItem({
         >
           Delete {title}
         </button>
-      </IonItem>
-      {option('end')}
-    </IonItemSliding>
+      </div>
+    </div>
   );
 }
 

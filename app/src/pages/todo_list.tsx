@@ -1,22 +1,13 @@
 // The "Todos" tab: the open to-dos, then the completed ones, one card per to-do.
-import { createGesture } from '@ionic/react';
-import { alarm, alarmOutline, removeCircleOutline } from 'ionicons/icons';
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type MouseEvent,
-} from 'react';
+import { alarm, alarmOutline } from 'ionicons/icons';
+import { createContext, memo, useContext, type KeyboardEvent } from 'react';
 import { useHolder } from '../holder_registry';
 import type { Reminder } from '../models/reminder';
 import { ReminderHandler } from '../models/ReminderHandler';
 import type { Todo } from '../models/todo';
 import { TodoHandler } from '../models/TodoHandler';
 import { categoryRow, showConfirmationDialog } from '../ui';
+import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from './swipe_rows';
 import type { TodoActions } from './todo_actions';
 import { runsOf } from './todo_runs';
 
@@ -39,162 +30,14 @@ function useGamePage(): GamePageActions {
   return actions;
 }
 
-/**
- * An icon of the bundled set drawn inline: a long list builds no icon element (with its
- * own shadow tree) per row. The markup is the bundle's own constant.
- */
-function InlineIcon({ icon }: { icon: string }) {
-  return (
-    <span
-      className="todo-icon"
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: icon.slice(icon.indexOf('<svg')) }}
-    />
-  );
-}
-
 /** A reminder still to come shows orange; none, or one whose moment has passed, grey. */
 function isAhead(reminder: Reminder, now = Date.now()): boolean {
   return reminder.enabled && reminder.when !== null && reminder.when.toMillis() > now;
 }
 
-/** How far a row slides open to show its delete action, and how much further deletes. */
-const ACTION_WIDTH = 44;
-const SWIPE_MARGIN = 30;
-/** Past the action, the row follows the finger at this rate. */
-const ELASTIC_FACTOR = 0.55;
-/** The row's slide back, as its stylesheet times it. */
-const SETTLE_MS = 500;
-
-/** The one row that is slid open, so opening another closes it. */
-let openRow: { close(): void } | null = null;
-
-/** What a row does as a finger slides it, found by the row's element. */
-interface RowSlide {
-  start(): void;
-  move(deltaX: number): void;
-  end(velocityX: number): void;
-}
-const slides = new WeakMap<Element, RowSlide>();
-
-/**
- * One gesture for a whole list slides the row it starts on: a long list then keeps no
- * gesture per row.
- */
-function useListSwipe() {
-  const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    let row: RowSlide | undefined;
-    const gesture = createGesture({
-      el: element,
-      gestureName: 'todo-row-swipe',
-      gesturePriority: 100,
-      threshold: 5,
-      canStart: ({ startX, event }) => {
-        // Clear of the screen's edge, where a swipe goes back.
-        if (startX < 15 || startX > window.innerWidth - 15) return false;
-        const card = (event.target as Element | null)?.closest('.todo-card');
-        row = card ? slides.get(card) : undefined;
-        return row !== undefined;
-      },
-      onStart: () => row?.start(),
-      onMove: ({ deltaX }) => row?.move(deltaX),
-      onEnd: ({ velocityX }) => row?.end(velocityX),
-    });
-    gesture.enable();
-    return () => gesture.destroy();
-  }, []);
-  return list;
-}
-
-/**
- * A row slides sideways under the finger to show a delete action on the side it uncovers;
- * let go past the action, or flung, it stays open; further still, it deletes. Only the row
- * that slides draws its actions, so a long list builds no action elements.
- */
-function useRowSwipe(onSwipe: () => void) {
-  const card = useRef<HTMLDivElement>(null);
-  const front = useRef<HTMLDivElement>(null);
-  const [side, setSide] = useState<'start' | 'end' | null>(null);
-  const latest = useRef(onSwipe);
-  latest.current = onSwipe;
-  const control = useRef({ close: () => undefined as void });
-
-  useEffect(() => {
-    const li = card.current;
-    const face = front.current;
-    if (!li || !face) return;
-    let offset = 0;
-    let from = 0;
-    let settling: ReturnType<typeof setTimeout> | undefined;
-    const place = (to: number) => {
-      offset = to;
-      face.style.transform = to === 0 ? '' : `translate3d(${to}px,0,0)`;
-      const uncovered = to > 0 ? 'start' : to < 0 ? 'end' : null;
-      if (uncovered) setSide(uncovered);
-      li.classList.toggle('todo-card-swiped', Math.abs(to) >= ACTION_WIDTH + SWIPE_MARGIN);
-    };
-    const settle = (to: number) => {
-      clearTimeout(settling);
-      li.classList.remove('todo-card-dragging');
-      place(to);
-      if (to !== 0) {
-        if (openRow !== control.current) openRow?.close();
-        openRow = control.current;
-        return;
-      }
-      if (openRow === control.current) openRow = null;
-      settling = setTimeout(() => {
-        li.classList.remove('todo-card-open');
-        setSide(null);
-      }, SETTLE_MS);
-    };
-    control.current.close = () => settle(0);
-    slides.set(li, {
-      start: () => {
-        clearTimeout(settling);
-        if (openRow && openRow !== control.current) openRow.close();
-        from = offset;
-        li.classList.add('todo-card-open', 'todo-card-dragging');
-      },
-      move: (deltaX) => {
-        const to = from + deltaX;
-        const beyond = Math.abs(to) - ACTION_WIDTH;
-        place(beyond > 0 ? Math.sign(to) * (ACTION_WIDTH + beyond * ELASTIC_FACTOR) : to);
-      },
-      end: (velocityX) => {
-        const swiped = li.classList.contains('todo-card-swiped');
-        const fast = Math.abs(velocityX) > 0.3;
-        const backwards = offset > 0 === velocityX < 0;
-        const nearlyShut = Math.abs(offset) < ACTION_WIDTH / 2;
-        const shut = (!fast && nearlyShut) || (backwards && fast);
-        settle(shut && !swiped ? 0 : Math.sign(offset) * ACTION_WIDTH);
-        if (swiped) latest.current();
-      },
-    });
-    return () => {
-      slides.delete(li);
-      clearTimeout(settling);
-      if (openRow === control.current) openRow = null;
-    };
-  }, []);
-
-  // A tap on an open row closes it, and reaches none of its controls.
-  const onClickCapture = (event: MouseEvent) => {
-    if (!card.current?.classList.contains('todo-card-open')) return;
-    if ((event.target as Element).closest('.todo-action')) return;
-    event.stopPropagation();
-    event.preventDefault();
-    control.current.close();
-  };
-  return { card, front, side, close: () => control.current.close(), onClickCapture };
-}
-
 // A changed to-do is a new record, so a row redraws when its to-do, a reminder or the
 // page's actions change, and not when another row's to-do does. Its controls are plain
-// elements: a long list then holds no shadow roots, whose removal restyles the whole page.
+// elements (see swipe_rows).
 const TodoListItem = memo(function TodoListItem({ todo }: { todo: Todo }) {
   const page = useGamePage();
   const reminders = useHolder(ReminderHandler);
@@ -218,20 +61,14 @@ const TodoListItem = memo(function TodoListItem({ todo }: { todo: Todo }) {
 
   return (
     <div
-      ref={swipe.card}
+      ref={swipe.row}
       role="listitem"
-      className="todo-card"
+      className="todo-card swipe-row"
       data-testid="todo-row"
       onClickCapture={swipe.onClickCapture}
     >
-      {swipe.side ? (
-        <div className={`todo-actions todo-actions-${swipe.side}`}>
-          <button type="button" className="todo-action" aria-label="Delete" onClick={() => void askToDelete()}>
-            <InlineIcon icon={removeCircleOutline} />
-          </button>
-        </div>
-      ) : null}
-      <div ref={swipe.front} className="todo-item">
+      {swipe.side ? <SwipeActions side={swipe.side} label="Delete" onDelete={() => void askToDelete()} /> : null}
+      <div ref={swipe.face} className="todo-item swipe-row-face">
         <input
           type="checkbox"
           className="todo-check"
@@ -296,9 +133,8 @@ const TodoRun = memo(
  * assistive technology, which sees one list of rows.
  */
 function TodoCards({ todos, label }: { todos: Todo[]; label: string }) {
-  const list = useListSwipe();
   return (
-    <div ref={list} role="list" className="todo-cards" aria-label={label}>
+    <div ref={swipeRowsIn} role="list" className="todo-cards" aria-label={label}>
       {runsOf(todos).map((run) => (
         <TodoRun key={run.key} rows={run.rows} />
       ))}
