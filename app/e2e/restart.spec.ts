@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, serveApp } from '../../scripts/lib/app.mjs';
 import { portsFrom, startStack } from '../../scripts/lib/stack.mjs';
-import { expect, signInAnonymously, test } from './support';
+import { expect, signInAnonymously, test, waitForSeam } from './support';
 
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 20;
 const ports = portsFrom(basePort);
@@ -40,6 +40,11 @@ test.describe('the local stack keeps a player across restarts', () => {
   };
 
   test('the same anonymous player is still signed in after a crash and after a clean stop', async ({ page }) => {
+    // The debug seam comes a moment after the first screen.
+    const signedInUid = async () => {
+      await waitForSeam(page);
+      return page.evaluate(() => window.kestrovaDebug!.uid);
+    };
     stack = await start();
     await page.goto(`${appUrl}?platform=android`);
     const uid = await signInAnonymously(page);
@@ -52,12 +57,12 @@ test.describe('the local stack keeps a player across restarts', () => {
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
-    expect(await page.evaluate(() => window.kestrovaDebug!.uid)).toBe(uid);
+    expect(await signedInUid()).toBe(uid);
 
     await stack.stop();
     stack = await start();
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible();
-    expect(await page.evaluate(() => window.kestrovaDebug!.uid)).toBe(uid);
+    expect(await signedInUid()).toBe(uid);
   });
 });
