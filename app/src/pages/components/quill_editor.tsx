@@ -75,7 +75,7 @@ window.addEventListener('pagehide', Autosave.flushAll);
  * setContents. The editor is still off the page, so Quill reads no selection and forces no
  * layout while it builds.
  */
-function fill(quill: Quill, ops: DeltaOp[], blocks: string[] | null): void {
+function fill(quill: Quill, ops: DeltaOp[], blocks: readonly string[] | null): void {
   if (blocks) drawInto(quill, blocks);
   if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
   // Left behind for the observer is Quill's own change of the root's blank mark. Handled
@@ -139,7 +139,7 @@ type Editor = {
   container: HTMLElement;
   toolbar: HTMLElement;
   text: DeltaOp[];
-  blocks: string[] | null;
+  blocks: readonly string[] | null;
   resume: ReturnType<typeof resumed> | null;
 };
 

@@ -36,8 +36,16 @@ function lineList(attributes: Record<string, unknown>): string | null | undefine
   return names.length === 1 && typeof list === 'string' && LISTS.has(list) ? list : undefined;
 }
 
+// By the loaded note: its preview and its editor draw the same note, and a long one takes a while.
+const drawn = new WeakMap<readonly DeltaOp[], readonly string[] | null>();
+
 /** The note's top-level elements (paragraphs and lists), or null when Quill must draw it. */
-export function noteBlocks(ops: readonly DeltaOp[]): string[] | null {
+export function noteBlocks(ops: readonly DeltaOp[]): readonly string[] | null {
+  if (!drawn.has(ops)) drawn.set(ops, blocksOf(ops));
+  return drawn.get(ops) ?? null;
+}
+
+function blocksOf(ops: readonly DeltaOp[]): string[] | null {
   const blocks: string[] = [];
   let items: string[] = [];
   let line = '';
