@@ -3,8 +3,7 @@
 // - ticking a to-do in a list of 500 against a list of 20: input to next paint (Event Timing);
 // - a 100 KB note against a 1 KB one: opening the notepad (tap to the first text on screen,
 //   and to the whole note editable) and the longest frame around its autosave, with the
-//   typing latency before it. The tab is tapped as soon as the to-dos show, and again on a
-//   page left alone for a moment first, when the editor has been built in the background.
+//   typing latency before it.
 // It prints and asserts nothing.
 import { chromium } from '@playwright/test';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
@@ -22,7 +21,6 @@ const LIST_SIZES = [20, 500];
 const TICKS = 12;
 const NOTE_SIZES_KB = [1, 100];
 const NOTE_ROUNDS = 3;
-const SETTLED_MS = 2000;
 const GAME = { gameId: 'nes:metroid', title: 'Metroid' };
 
 buildSearchService();
@@ -166,10 +164,9 @@ async function tickTimes(player, size) {
 }
 
 /** Opens the notepad, then types a word and waits for the autosave. */
-async function noteTimes(player, settled) {
+async function noteTimes(player) {
   const { page, context } = await openGamePage(player);
   try {
-    if (settled) await page.waitForTimeout(SETTLED_MS);
     // Tap to the first text on screen, and to the whole note editable.
     const { opened, editable } = await page.evaluate(
       () =>
@@ -257,27 +254,22 @@ try {
     ]);
     notePlayers[kb] = { ...player, chars: note.length };
   }
-  for (const [settled, when] of [
-    [false, 'tapped at once'],
-    [true, `tapped after ${SETTLED_MS / 1000} s`],
-  ]) {
-    const notes = Object.fromEntries(NOTE_SIZES_KB.map((kb) => [kb, []]));
-    for (let round = 0; round < NOTE_ROUNDS; round += 1) {
-      for (const kb of round % 2 ? [...NOTE_SIZES_KB].reverse() : NOTE_SIZES_KB)
-        notes[kb].push(await noteTimes(notePlayers[kb], settled));
-    }
-    for (const kb of NOTE_SIZES_KB) {
-      const runs = notes[kb];
-      const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].chars} chars), ${when}`;
-      console.log(
-        `${label}, ${CPU_SLOWDOWN}× slower CPU: first text median ${ms(median(runs.map((r) => r.opened)))}, editable median ${ms(median(runs.map((r) => r.editable)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
-      );
-    }
-    const ratio = (key) => median(notes[100].map((r) => r[key])) / median(notes[1].map((r) => r[key]));
+  const notes = Object.fromEntries(NOTE_SIZES_KB.map((kb) => [kb, []]));
+  for (let round = 0; round < NOTE_ROUNDS; round += 1) {
+    for (const kb of round % 2 ? [...NOTE_SIZES_KB].reverse() : NOTE_SIZES_KB)
+      notes[kb].push(await noteTimes(notePlayers[kb]));
+  }
+  for (const kb of NOTE_SIZES_KB) {
+    const runs = notes[kb];
+    const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].chars} chars)`;
     console.log(
-      `note ratio 100 KB / 1 KB, ${when}: first text ${ratio('opened').toFixed(2)}×, editable ${ratio('editable').toFixed(2)}×, keystroke ${ratio('keystroke').toFixed(2)}×, save frame ${ratio('saveFrame').toFixed(2)}×`,
+      `${label}, ${CPU_SLOWDOWN}× slower CPU: first text median ${ms(median(runs.map((r) => r.opened)))}, editable median ${ms(median(runs.map((r) => r.editable)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
     );
   }
+  const ratio = (key) => median(notes[100].map((r) => r[key])) / median(notes[1].map((r) => r[key]));
+  console.log(
+    `note ratio 100 KB / 1 KB: first text ${ratio('opened').toFixed(2)}×, editable ${ratio('editable').toFixed(2)}×, keystroke ${ratio('keystroke').toFixed(2)}×, save frame ${ratio('saveFrame').toFixed(2)}×`,
+  );
 } finally {
   await browser.close();
   await app.stop();

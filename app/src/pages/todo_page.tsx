@@ -78,17 +78,6 @@ function gameFromRouterState(state: unknown, gameId: string): Game | null {
   return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image });
 }
 
-/** Runs `work` once the page has gone quiet (within a second); returns its cancel. */
-function whenQuiet(work: () => void): () => void {
-  if ('requestIdleCallback' in window) {
-    const idle = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(idle);
-  }
-  // The Apple web view has no idle callback.
-  const timer = setTimeout(work, 500);
-  return () => clearTimeout(timer);
-}
-
 async function paletteWithRetries(image: string): Promise<void> {
   for (let attempt = 0; ; attempt += 1) {
     try {
@@ -196,27 +185,6 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       alive.current = false;
     };
   }, [getNotepad]);
-
-  // The notes' editor is built ahead, so the tab opens on it whole: once the page has gone
-  // quiet after the notes came in, or at once if the tab opens first, while it waits for the
-  // editor's code and its reveal.
-  useEffect(() => {
-    if (notepad.state !== 'ready') return;
-    let closed = false;
-    const prepare = () => {
-      void QuillEditorWidget.preload();
-      loadNotepadEditor().then(
-        ({ prepareEditor }) => closed || prepareEditor({ ...notepad, uid, gameId, title }),
-        () => undefined,
-      );
-    };
-    const cancel = notepadOpened ? undefined : whenQuiet(prepare);
-    if (notepadOpened) prepare();
-    return () => {
-      closed = true;
-      cancel?.();
-    };
-  }, [notepad, notepadOpened, uid, gameId, title]);
 
   // Opened from an address (a reload), the library handed no game over: the page reads it
   // from the catalogue.
@@ -455,6 +423,20 @@ function NotepadPanel({
   title: string;
   retry(): void;
 }) {
+  // The editor is built while the tab waits for its code and for its reveal, so it comes up
+  // whole as soon as it shows.
+  useEffect(() => {
+    if (load.state !== 'ready') return;
+    let closed = false;
+    loadNotepadEditor().then(
+      ({ prepareEditor }) => closed || prepareEditor({ ...load, uid, gameId, title }),
+      () => undefined,
+    );
+    return () => {
+      closed = true;
+    };
+  }, [load, uid, gameId, title]);
+
   if (load.state === 'loading') return notepadBusy;
   if (load.state === 'failed') {
     // Never an empty editor here: its first save would overwrite the stored notes.
