@@ -42,12 +42,12 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
  * good, so a retry starts a fresh one, which every later showing then shares. `preload` starts
  * the load early and settles when it is over; a showing after it has arrived renders at once,
  * without suspending (React holds back a suspended screen's reveal for a while, even when its
- * code is already there).
+ * code is already there). The fallback may be drawn from the props, to stand in for what comes.
  */
 export function lazyWithRetry<P extends object>(
   load: () => Promise<ComponentType<P>>,
   what: string,
-  fallback: ReactNode = null,
+  fallback: ReactNode | ((props: P) => ReactNode) = null,
 ): ComponentType<P> & { preload(): Promise<void> } {
   let arrived: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -69,7 +69,7 @@ export function lazyWithRetry<P extends object>(
     };
     return (
       <LoadFailureBoundary key={tries} what={what} onRetry={retry}>
-        <Suspense fallback={fallback}>
+        <Suspense fallback={typeof fallback === 'function' ? fallback(props) : fallback}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailureBoundary>

@@ -38,14 +38,18 @@ import { lazyWithRetry } from '../lazy_with_retry';
 import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
 import { useScreenTitle } from '../screen_title';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
+import { NotePreview } from './components/note_preview';
 import { useGameTodos, useReminders } from './todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
 import { TodoSheet } from './todo_sheet';
 
+const loadNotepadEditor = () => import('./components/quill_editor');
+const notepadBusy = <div className="todo-page-busy">{tpCircularProgressIndicator()}</div>;
+// While its code loads, the note's first lines show as they will in the editor.
 const QuillEditorWidget = lazyWithRetry(
-  async () => (await import('./components/quill_editor')).QuillEditorWidget,
+  async () => (await loadNotepadEditor()).QuillEditorWidget,
   'notepad editor',
-  <div className="todo-page-busy">{tpCircularProgressIndicator()}</div>,
+  ({ ops }) => <NotePreview ops={ops} undrawable={notepadBusy} />,
 );
 const ReminderSheet = lazy(async () => ({ default: (await import('./reminder_sheet')).ReminderSheet }));
 
@@ -419,8 +423,21 @@ function NotepadPanel({
   title: string;
   retry(): void;
 }) {
-  const busy = <div className="todo-page-busy">{tpCircularProgressIndicator()}</div>;
-  if (load.state === 'loading') return busy;
+  // The editor is built while the tab waits for its code and for its reveal, so it comes up
+  // whole as soon as it shows.
+  useEffect(() => {
+    if (load.state !== 'ready') return;
+    let closed = false;
+    loadNotepadEditor().then(
+      ({ prepareEditor }) => closed || prepareEditor({ ...load, uid, gameId, title }),
+      () => undefined,
+    );
+    return () => {
+      closed = true;
+    };
+  }, [load, uid, gameId, title]);
+
+  if (load.state === 'loading') return notepadBusy;
   if (load.state === 'failed') {
     // Never an empty editor here: its first save would overwrite the stored notes.
     return (

@@ -3,6 +3,7 @@
 // Deltas: both changes are diffed from the version they share, and this device's change is
 // transformed over the other's, so both survive.
 import Delta, { AttributeMap } from 'quill-delta';
+import type { DeltaOp } from '../../models/quill_delta';
 
 export type Version = { revision: string; delta: Delta };
 
@@ -26,6 +27,14 @@ function remember(known: ReadonlyMap<string, Delta>, version: Version): Map<stri
     next.delete(revision);
   }
   return next;
+}
+
+/** The Delta Quill holds for a stored note: neighbours of one format joined, a final line end. */
+export function documentOf(ops: readonly DeltaOp[]): Delta {
+  const delta = new Delta();
+  for (const op of ops) delta.insert(op.insert, op.attributes);
+  const last = delta.ops.at(-1)?.insert;
+  return typeof last === 'string' && last.endsWith('\n') ? delta : delta.insert('\n');
 }
 
 /** The same document, op by op (Quill and JSON.parse order an op's keys differently). */

@@ -10,9 +10,19 @@ import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
 import { keepJournal, readJournal } from './note_journal';
-import { journalOf, needsSave, opened, received, resumed, saving, sameText, type NoteSync } from './note_sync';
+import {
+  documentOf,
+  journalOf,
+  needsSave,
+  opened,
+  received,
+  resumed,
+  saving,
+  sameText,
+  type NoteSync,
+} from './note_sync';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
-import { documentOf, drawInto, noteBlocks, notePreview } from './quill_html';
+import { drawInto, noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -59,16 +69,13 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', Autosave.flushAll);
 
-/** Lines of a long note shown before the editor takes it in: a screenful, and then some. */
-const FIRST_BLOCKS = 60;
-
 /**
  * Fills the editor with a stored note from its escaped HTML, which spares a long note Quill's
  * work per operation; a note that does not come back exactly goes in through Quill's own
  * setContents. The editor is still off the page, so Quill reads no selection and forces no
  * layout while it builds.
  */
-function fill(quill: Quill, ops: DeltaOp[], blocks: string[] | null): void {
+function fill(quill: Quill, ops: DeltaOp[], blocks: readonly string[] | null): void {
   if (blocks) drawInto(quill, blocks);
   if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
   // Left behind for the observer is Quill's own change of the root's blank mark. Handled
@@ -89,7 +96,141 @@ function label(root: HTMLElement, title: string): void {
   for (const [name, value] of attributes) if (root.getAttribute(name) !== value) root.setAttribute(name, value);
 }
 
+// The formatting buttons, in order; null is the divider between the formats and the lists.
+const TOOLBAR: readonly ({ format: string; value?: string; label: string } | null)[] = [
+  { format: 'bold', label: 'Bold' },
+  { format: 'italic', label: 'Italic' },
+  { format: 'underline', label: 'Underline' },
+  { format: 'strike', label: 'Strike-through' },
+  { format: 'clean', label: 'Clear formatting' },
+  null,
+  { format: 'list', value: 'ordered', label: 'Numbered list' },
+  { format: 'list', value: 'bullet', label: 'Bulleted list' },
+];
+
+/** The toolbar, made with its editor: Quill binds its buttons as the editor is built. */
+function toolbarElement(): HTMLElement {
+  const toolbar = document.createElement('div');
+  toolbar.className = 'quill-editor-toolbar';
+  toolbar.setAttribute('role', 'toolbar');
+  toolbar.setAttribute('aria-label', 'Formatting');
+  for (const button of TOOLBAR) {
+    if (button === null) {
+      const divider = toolbar.appendChild(document.createElement('span'));
+      divider.className = 'quill-editor-divider';
+      divider.setAttribute('role', 'separator');
+      divider.setAttribute('aria-orientation', 'vertical');
+      continue;
+    }
+    const element = toolbar.appendChild(document.createElement('button'));
+    element.type = 'button';
+    element.className = `ql-${button.format}`;
+    if (button.value) element.value = button.value;
+    element.setAttribute('aria-label', button.label);
+  }
+  return toolbar;
+}
+
+type NoteToOpen = { ops: DeltaOp[]; revision: string; basedOn: string; uid: string; gameId: string; title: string };
+
+/** A note's editor, built off the page; `text` is what it opens with. */
+type Editor = {
+  quill: Quill;
+  container: HTMLElement;
+  toolbar: HTMLElement;
+  text: DeltaOp[];
+  blocks: readonly string[] | null;
+  resume: ReturnType<typeof resumed> | null;
+};
+
 type OpenNote = { quill: Quill; autosave: Autosave; sync: NoteSync };
+
+function createEditor({ ops, revision, basedOn, uid, gameId, title }: NoteToOpen): Editor {
+  // Filled while detached: a long note then goes in without layout and selection work
+  // for every line, and joins the page in one step.
+  const container = document.createElement('div');
+  container.className = 'quill-editor-text';
+  const toolbar = toolbarElement();
+  const quill = new Quill(container, {
+    theme: 'snow',
+    // Undo takes back this player's edits only; merged edits from elsewhere stay.
+    modules: {
+      toolbar: { container: toolbar },
+      history: { userOnly: true },
+      // Tab moves on to the toolbar, as everywhere else on the page; inside a list it still
+      // indents, and Escape then leaves the editor for the toolbar.
+      keyboard: {
+        bindings: {
+          tab: { key: 'Tab', handler: () => true },
+          leave: {
+            key: 'Escape',
+            handler: () => {
+              toolbar.querySelector('button')?.focus();
+              return false;
+            },
+          },
+        },
+      },
+    },
+  });
+  quill.root.setAttribute('autocapitalize', 'sentences');
+  quill.root.setAttribute('role', 'textbox');
+  quill.root.setAttribute('aria-multiline', 'true');
+  label(quill.root, title);
+  // Saves an earlier session left unconfirmed are merged with what the store holds now.
+  const journal = readJournal(uid, gameId);
+  const resume = journal ? resumed(journal, { revision, basedOn, delta: documentOf(ops) }) : null;
+  const text = resume ? (resume.text.ops as DeltaOp[]) : ops;
+  return { quill, container, toolbar, text, blocks: noteBlocks(text), resume };
+}
+
+/** Puts the note into its editor and readies its saving; the editor is still off the page. */
+function openNote({ quill, text, blocks, resume }: Editor, { revision, uid, gameId }: NoteToOpen): OpenNote {
+  fill(quill, text, blocks);
+  // Loading the note is no edit to undo.
+  quill.history.clear();
+  // The cursor waits at the end of the text, before the closing line break, without
+  // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
+  // focus from the keyboard. A tap puts the cursor where it lands.
+  const end = () => Math.max(0, quill.getLength() - 1);
+  quill.selection.savedRange = { index: end(), length: 0 };
+  let tapped = false;
+  quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
+  quill.root.addEventListener('focus', () => tapped || quill.setSelection(end(), 0, 'silent'), { once: true });
+
+  const note: OpenNote = {
+    quill,
+    sync: resume?.sync ?? opened({ revision, delta: quill.getContents() }),
+    // A save goes out from the newest version this editor knows; the same text again is no write.
+    autosave: new Autosave(() => {
+      const text = quill.getContents();
+      if (!needsSave(note.sync, text)) return;
+      const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, note.sync.head.revision);
+      note.sync = saving(note.sync, { revision: version.revision, delta: text });
+      keepJournal(uid, gameId, journalOf(note.sync));
+    }),
+  };
+  // The player's text and formatting changes only: moving the cursor is no change, and
+  // edits merged from elsewhere are saved only with edits of this device's.
+  quill.on('text-change', (_change, _old, source) => source === 'user' && note.autosave.startTimer());
+  return note;
+}
+
+/**
+ * Editors built ahead, by the note load they were built for; null once the editor shown for
+ * that load has been made, so none is built twice.
+ */
+const builtAhead = new WeakMap<DeltaOp[], { editor: Editor; note: OpenNote } | null>();
+
+/**
+ * Builds a loaded note's editor before it shows, while the page waits to reveal it: it then
+ * comes up whole, without a preview first.
+ */
+export function prepareEditor(given: NoteToOpen): void {
+  if (builtAhead.has(given.ops)) return;
+  const editor = createEditor(given);
+  builtAhead.set(given.ops, { editor, note: openNote(editor, given) });
+}
 
 export function QuillEditorWidget({
   ops,
@@ -106,8 +247,8 @@ export function QuillEditorWidget({
   gameId: string;
   title: string;
 }) {
+  const widgetRef = useRef<HTMLDivElement>(null);
   const editorRef = useRef<HTMLDivElement>(null);
-  const toolbarRef = useRef<HTMLDivElement>(null);
   // The editor at once; what it knows of the stored note once the note is whole.
   const quillRef = useRef<Quill | null>(null);
   const [open, setOpen] = useState<OpenNote | null>(null);
@@ -115,90 +256,55 @@ export function QuillEditorWidget({
   // Built once per opening of the game page: the editor stays alive across tab switches.
   useEffect(() => {
     const host = editorRef.current;
-    if (quillRef.current || !host || !toolbarRef.current) return;
-    // Filled while detached: a long note then goes in without layout and selection work
-    // for every line, and joins the page in one step.
-    const container = document.createElement('div');
-    container.className = 'quill-editor-text';
-    const quill = new Quill(container, {
-      theme: 'snow',
-      // Undo takes back this player's edits only; merged edits from elsewhere stay.
-      modules: {
-        toolbar: { container: toolbarRef.current },
-        history: { userOnly: true },
-        // Tab moves on to the toolbar, as everywhere else on the page; inside a list it still
-        // indents, and Escape then leaves the editor for the toolbar.
-        keyboard: {
-          bindings: {
-            tab: { key: 'Tab', handler: () => true },
-            leave: {
-              key: 'Escape',
-              handler: () => {
-                toolbarRef.current?.querySelector('button')?.focus();
-                return false;
-              },
-            },
-          },
-        },
-      },
-    });
-    quillRef.current = quill;
-    quill.root.setAttribute('autocapitalize', 'sentences');
-    quill.root.setAttribute('role', 'textbox');
-    quill.root.setAttribute('aria-multiline', 'true');
-    label(quill.root, title);
-    // Saves an earlier session left unconfirmed are merged with what the store holds now.
-    const journal = readJournal(uid, gameId);
-    const resume = journal && resumed(journal, { revision, basedOn, delta: documentOf(ops) });
-    const text = resume ? (resume.text.ops as DeltaOp[]) : ops;
-    const blocks = noteBlocks(text);
+    const widget = widgetRef.current;
+    if (quillRef.current || !host || !widget) return;
+    const given = { ops, revision, basedOn, uid, gameId, title };
+    const ahead = builtAhead.get(ops);
+    builtAhead.set(ops, null);
+    const editor = ahead?.editor ?? createEditor(given);
+    quillRef.current = editor.quill;
+    widget.append(editor.toolbar);
 
-    const show = (preview?: HTMLElement) => {
+    const show = (note: OpenNote, preview?: HTMLElement) => {
       // Where the player has scrolled the preview, read before the page changes.
       const scrolled = preview?.firstElementChild?.scrollTop ?? 0;
-      fill(quill, text, blocks);
-      // Loading the note is no edit to undo.
-      quill.history.clear();
-      // The cursor waits at the end of the text, before the closing line break, without
-      // taking the focus (and the keyboard) on opening: for the toolbar, and for a first
-      // focus from the keyboard. A tap puts the cursor where it lands.
-      const end = () => Math.max(0, quill.getLength() - 1);
-      quill.selection.savedRange = { index: end(), length: 0 };
-      let tapped = false;
-      quill.root.addEventListener('pointerdown', () => (tapped = true), { once: true });
-      quill.root.addEventListener('focus', () => tapped || quill.setSelection(end(), 0, 'silent'), { once: true });
-
-      const note: OpenNote = {
-        quill,
-        sync: resume?.sync ?? opened({ revision, delta: quill.getContents() }),
-        // A save goes out from the newest version this editor knows; the same text again is no write.
-        autosave: new Autosave(() => {
-          const text = quill.getContents();
-          if (!needsSave(note.sync, text)) return;
-          const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, note.sync.head.revision);
-          note.sync = saving(note.sync, { revision: version.revision, delta: text });
-          keepJournal(uid, gameId, journalOf(note.sync));
-        }),
-      };
-      if (resume?.unsaved) note.autosave.startTimer();
-      // The player's text and formatting changes only: moving the cursor is no change, and
-      // edits merged from elsewhere are saved only with edits of this device's.
-      quill.on('text-change', (_change, _old, source) => source === 'user' && note.autosave.startTimer());
+      if (editor.resume?.unsaved) note.autosave.startTimer();
       setOpen(note);
-      host.replaceChildren(container);
-      if (scrolled) quill.root.scrollTop = scrolled;
+      host.replaceChildren(editor.container);
+      if (scrolled) editor.quill.root.scrollTop = scrolled;
     };
     analyticsLogEvent(AnalyticsEventType.notepad_viewed);
-    if (!blocks || blocks.length <= FIRST_BLOCKS) {
-      show();
+    if (ahead) {
+      show(ahead.note);
+      return;
+    }
+    const { blocks } = editor;
+    if (!blocks || blocks.length <= PREVIEW_BLOCKS) {
+      show(openNote(editor, given));
       return;
     }
     // A long note shows its first screenful at once, read-only, and the editor takes its
     // place with the whole note right after that first paint.
-    const preview = container.cloneNode() as HTMLElement;
-    preview.append(notePreview(blocks.slice(0, FIRST_BLOCKS)));
+    const preview = editor.container.cloneNode() as HTMLElement;
+    preview.append(notePreview(blocks.slice(0, PREVIEW_BLOCKS)));
     host.append(preview);
-    requestAnimationFrame(() => setTimeout(() => show(preview)));
+    let filled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        filled = true;
+        show(openNote(editor, given), preview);
+      });
+    });
+    // Closed before that: no editor is filled for a page that has gone.
+    return () => {
+      if (filled) return;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      quillRef.current = null;
+      preview.remove();
+      editor.toolbar.remove();
+    };
   }, [ops, revision, basedOn, uid, gameId, title]);
 
   // Follows the stored note while the editor is open, and after it closes until the store
@@ -235,19 +341,10 @@ export function QuillEditorWidget({
     if (quillRef.current) label(quillRef.current.root, title);
   }, [title]);
 
+  // The toolbar joins the widget with its editor.
   return (
-    <div className="quill-editor-widget text-body2">
+    <div ref={widgetRef} className="quill-editor-widget text-body2">
       <div ref={editorRef} className="quill-editor-host" />
-      <div ref={toolbarRef} className="quill-editor-toolbar" role="toolbar" aria-label="Formatting">
-        <button type="button" className="ql-bold" aria-label="Bold" />
-        <button type="button" className="ql-italic" aria-label="Italic" />
-        <button type="button" className="ql-underline" aria-label="Underline" />
-        <button type="button" className="ql-strike" aria-label="Strike-through" />
-        <button type="button" className="ql-clean" aria-label="Clear formatting" />
-        <span className="quill-editor-divider" role="separator" aria-orientation="vertical" />
-        <button type="button" className="ql-list" value="ordered" aria-label="Numbered list" />
-        <button type="button" className="ql-list" value="bullet" aria-label="Bulleted list" />
-      </div>
     </div>
   );
 }

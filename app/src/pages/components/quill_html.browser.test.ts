@@ -1,8 +1,8 @@
 import Quill from 'quill';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
-import { sameText } from './note_sync';
-import { documentOf, drawInto, noteBlocks, notePreview } from './quill_html';
+import { documentOf, sameText } from './note_sync';
+import { drawInto, noteBlocks, notePreview } from './quill_html';
 
 function editor(): Quill {
   return new Quill(document.createElement('div'));

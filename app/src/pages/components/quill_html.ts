@@ -1,9 +1,9 @@
 // A stored note drawn as the HTML Quill itself draws for it, so the editor fills in one
 // step instead of blot by blot. Only the formats our toolbar makes are drawn; for anything
 // else the answer is null and the caller falls back to Quill's own setContents. All text is
-// escaped: a note is the player's text, never markup.
+// escaped: a note is the player's text, never markup. Nothing here loads Quill, so the game
+// page can draw a note's first lines before the editor's code has arrived.
 import type Quill from 'quill';
-import Delta from 'quill-delta';
 import type { DeltaOp } from '../../models/quill_delta';
 
 // Innermost first, as Quill nests them.
@@ -36,8 +36,16 @@ function lineList(attributes: Record<string, unknown>): string | null | undefine
   return names.length === 1 && typeof list === 'string' && LISTS.has(list) ? list : undefined;
 }
 
+// By the loaded note: its preview and its editor draw the same note, and a long one takes a while.
+const drawn = new WeakMap<readonly DeltaOp[], readonly string[] | null>();
+
 /** The note's top-level elements (paragraphs and lists), or null when Quill must draw it. */
-export function noteBlocks(ops: readonly DeltaOp[]): string[] | null {
+export function noteBlocks(ops: readonly DeltaOp[]): readonly string[] | null {
+  if (!drawn.has(ops)) drawn.set(ops, blocksOf(ops));
+  return drawn.get(ops) ?? null;
+}
+
+function blocksOf(ops: readonly DeltaOp[]): string[] | null {
   const blocks: string[] = [];
   let items: string[] = [];
   let line = '';
@@ -95,13 +103,8 @@ export function drawInto(quill: Quill, blocks: readonly string[]): void {
   }
 }
 
-/** The Delta Quill holds for a stored note: neighbours of one format joined, a final line end. */
-export function documentOf(ops: readonly DeltaOp[]): Delta {
-  const delta = new Delta();
-  for (const op of ops) delta.insert(op.insert, op.attributes);
-  const last = delta.ops.at(-1)?.insert;
-  return typeof last === 'string' && last.endsWith('\n') ? delta : delta.insert('\n');
-}
+/** Lines of a long note shown before the editor takes it in: a screenful, and then some. */
+export const PREVIEW_BLOCKS = 60;
 
 /**
  * Some of a note's blocks as a read-only element drawn as Quill draws them, list marks

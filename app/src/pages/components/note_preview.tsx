@@ -1,0 +1,25 @@
+// A loaded note's first lines, drawn as the editor draws them, while the editor's code and
+// Quill's reading of the note are still under way: the text shows as the tab opens.
+import 'quill/dist/quill.snow.css';
+import './quill_editor.css';
+
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { DeltaOp } from '../../models/quill_delta';
+import { noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
+
+/** `undrawable` stands in for a note only Quill can draw. */
+export function NotePreview({ ops, undrawable }: { ops: DeltaOp[]; undrawable: ReactNode }) {
+  const text = useRef<HTMLDivElement>(null);
+  const blocks = useMemo(() => noteBlocks(ops), [ops]);
+  useLayoutEffect(() => {
+    if (blocks) text.current?.replaceChildren(notePreview(blocks.slice(0, PREVIEW_BLOCKS)));
+  }, [blocks]);
+  if (!blocks) return undrawable;
+  return (
+    <div className="quill-editor-widget text-body2">
+      <div className="quill-editor-host">
+        <div ref={text} className="quill-editor-text ql-container ql-snow" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
+import type { DeltaOp } from '../../models/quill_delta';
+import { QuillEditorWidget } from './quill_editor';
+
+/** Long enough that the editor shows a preview first and takes the note in after a paint. */
+const LONG_NOTE: DeltaOp[] = Array.from({ length: 120 }, (_, line) => ({ insert: `Area ${line}: missile tank\n` }));
+
+const afterTheFill = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+
+describe('a long note taken in after the first paint', () => {
+  it.each([
+    ['left open, the editor takes in the whole note', false, LONG_NOTE.length],
+    ['closed first, no editor is filled for it', true, 0],
+  ])('%s', async (_case, closeAtOnce, lines) => {
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    flushSync(() =>
+      root.render(
+        createElement(QuillEditorWidget, {
+          ops: LONG_NOTE,
+          revision: '',
+          basedOn: '',
+          uid: 'player-closing',
+          gameId: `game-${String(closeAtOnce)}`,
+          title: 'Metroid',
+        }),
+      ),
+    );
+    const host = container.querySelector('.quill-editor-host') as HTMLElement;
+    expect(host.querySelector('.ql-editor[aria-busy="true"]')).not.toBeNull();
+    if (closeAtOnce) root.unmount();
+    await afterTheFill();
+    expect(host.querySelectorAll('.ql-editor[contenteditable="true"] > p')).toHaveLength(lines);
+    if (!closeAtOnce) root.unmount();
+    container.remove();
+  });
+});
