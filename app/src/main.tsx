@@ -139,7 +139,7 @@ function MyApp() {
   const [currentUser, setCurrentUser] = useState(CurrentUser.initial);
   // A cold start signed out on a first-screen route shows the introduction at once and loads
   // the router behind it; the router takes over at the introduction's first move or a sign-in.
-  // Null until the identity service first reports.
+  // Null until the start is known to be surely signed out, or the identity service first reports.
   const [introductionAlone, setIntroductionAlone] = useState<boolean | null>(null);
   const [routesReady, setRoutesReady] = useState(false);
   const [identityWanted, setIdentityWanted] = useState(false);

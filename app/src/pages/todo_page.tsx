@@ -227,7 +227,7 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       canStart: ({ event }) => {
         const target = event.target as Element | null;
         // A mouse drag in the notes selects text; a finger swipes.
-        return !target?.closest('.todo-card') && !(event.type === 'mousedown' && target?.closest('.ql-editor'));
+        return !target?.closest('.swipe-row') && !(event.type === 'mousedown' && target?.closest('.ql-editor'));
       },
       onEnd: (detail) => {
         const fling = Math.abs(detail.velocityX) > 0.3;
