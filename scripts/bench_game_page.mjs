@@ -20,7 +20,7 @@ const CPU_SLOWDOWN = 4;
 const LIST_SIZES = [20, 500];
 const TICKS = 12;
 const NOTE_SIZES_KB = [1, 100];
-const NOTE_ROUNDS = 3;
+const NOTE_ROUNDS = 7;
 const GAME = { gameId: 'nes:metroid', title: 'Metroid' };
 
 buildSearchService();

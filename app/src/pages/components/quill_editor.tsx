@@ -22,7 +22,7 @@ import {
   type NoteSync,
 } from './note_sync';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
-import { drawInto, noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
+import { noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -68,6 +68,36 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') Autosave.flushAll();
 });
 window.addEventListener('pagehide', Autosave.flushAll);
+
+/**
+ * Puts a note's blocks into an editor and has Quill read them, in one pass over the
+ * document: reading them as changes to its DOM would have Quill sort every new node
+ * against its siblings and join the note's Delta line by line, each join a copy of all
+ * before it. Parchment also puts every node it reads back into the place it already holds
+ * (its check for that compares the wrong nodes); those moves leave the document as it was,
+ * so they are left out while it reads.
+ */
+export function drawInto(quill: Quill, blocks: readonly string[]): void {
+  quill.root.innerHTML = blocks.join('');
+  quill.scroll.observer.takeRecords();
+  const { insertBefore } = Node.prototype;
+  Node.prototype.insertBefore = function <T extends Node>(this: Node, node: T, child: Node | null): T {
+    return node.parentNode === this && node.nextSibling === child ? node : (insertBefore.call(this, node, child) as T);
+  };
+  try {
+    quill.scroll.build();
+    // Tidied as after Quill's own read of the new nodes, neighbours of one format joined.
+    const added = { type: 'childList', target: quill.root, addedNodes: quill.root.childNodes, previousSibling: null };
+    quill.scroll.optimize([added as unknown as MutationRecord]);
+  } finally {
+    Node.prototype.insertBefore = insertBefore;
+  }
+  // Pushing op by op joins neighbours exactly as Quill's own line-by-line concat does.
+  const delta = new Delta();
+  for (const line of quill.scroll.lines()) for (const op of line.delta().ops) delta.push(op);
+  quill.editor.delta = delta;
+  quill.root.classList.toggle('ql-blank', quill.editor.isBlank());
+}
 
 /**
  * Fills the editor with a stored note from its escaped HTML, which spares a long note Quill's

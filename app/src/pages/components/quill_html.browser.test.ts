@@ -2,7 +2,8 @@ import Quill from 'quill';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
 import { documentOf, sameText } from './note_sync';
-import { drawInto, noteBlocks, notePreview } from './quill_html';
+import { drawInto } from './quill_editor';
+import { noteBlocks, notePreview } from './quill_html';
 
 function editor(): Quill {
   return new Quill(document.createElement('div'));
@@ -65,6 +66,28 @@ describe('a note drawn as HTML reads back as the same Delta', () => {
     expect(sameText(fromHtml.getContents(), documentOf(ops))).toBe(true);
     expect(fromHtml.root.querySelector('img, b, script')).toBeNull();
   });
+});
+
+it('an editor filled from HTML takes edits, formats and undo as the one Quill filled itself', () => {
+  const ops: DeltaOp[] = [
+    { insert: 'Area 1: ', attributes: { bold: true } },
+    { insert: 'tank\nkey' },
+    { insert: '\n', attributes: { list: 'bullet' } },
+    { insert: 'door\n' },
+  ];
+  const { fromHtml, fromOps } = both(ops);
+  for (const quill of [fromHtml, fromOps]) {
+    quill.history.clear();
+    quill.insertText(3, 'X', 'user');
+    quill.formatLine(16, 1, 'list', 'ordered', 'user');
+    quill.deleteText(0, 2, 'user');
+    quill.history.cutoff();
+    quill.formatText(0, 4, 'italic', true, 'user');
+    quill.history.undo();
+  }
+  expect(fromHtml.getContents().ops).toEqual(fromOps.getContents().ops);
+  expect(fromHtml.root.innerHTML).toBe(fromOps.root.innerHTML);
+  expect(fromHtml.getText()).toBe('eXa 1: tank\nkey\ndoor\n');
 });
 
 it('the first lines of a long note, shown before the editor has them, look as the editor draws them', () => {

@@ -3,7 +3,6 @@
 // else the answer is null and the caller falls back to Quill's own setContents. All text is
 // escaped: a note is the player's text, never markup. Nothing here loads Quill, so the game
 // page can draw a note's first lines before the editor's code has arrived.
-import type Quill from 'quill';
 import type { DeltaOp } from '../../models/quill_delta';
 
 // Innermost first, as Quill nests them.
@@ -82,25 +81,6 @@ function blocksOf(ops: readonly DeltaOp[]): string[] | null {
   if (line || (blocks.length === 0 && items.length === 0)) endLine(null);
   endList();
   return blocks;
-}
-
-/**
- * Puts a note's blocks into an editor and has Quill read them. Parchment puts every node it
- * reads back into the place it already holds (its check for that compares the wrong nodes):
- * a DOM move, and a mutation record to go through, per node of the note. Those moves leave
- * the document as it was, so they are left out while it reads.
- */
-export function drawInto(quill: Quill, blocks: readonly string[]): void {
-  quill.root.innerHTML = blocks.join('');
-  const { insertBefore } = Node.prototype;
-  Node.prototype.insertBefore = function <T extends Node>(this: Node, node: T, child: Node | null): T {
-    return node.parentNode === this && node.nextSibling === child ? node : (insertBefore.call(this, node, child) as T);
-  };
-  try {
-    quill.update('silent');
-  } finally {
-    Node.prototype.insertBefore = insertBefore;
-  }
 }
 
 /** Lines of a long note shown before the editor takes it in: a screenful, and then some. */
