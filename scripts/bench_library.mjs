@@ -2,7 +2,8 @@
 // side in one run. Each load runs in a fresh browser context (empty Firestore cache), and the
 // page times its own load on the performance timeline ("library-load"), with the moment the
 // entries arrived before their catalogue records were read ("library-entries"); the bench adds
-// the frame after the rows are drawn, Ionic's own elements among them ready. Prints, asserts nothing.
+// the frame after the rows are drawn, Ionic's own elements among them ready. The same player's
+// next start, with the library in the device's cache, is timed too. Prints, asserts nothing.
 import { chromium } from 'playwright-core';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
@@ -77,34 +78,48 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 
-/** One cold load: a new context, so the store's cache starts empty. */
-async function coldLoad(email, size) {
+/** The moment the library's rows are all drawn, with Ionic's own elements among them ready. */
+function watchRowsDrawn(count) {
+  const drawn = () =>
+    document.querySelectorAll('.library-row').length === count &&
+    !document.querySelector('.library-panel :is(ion-item, ion-icon, ion-item-option):not(.hydrated)');
+  window.libraryDrawn = new Promise((resolve) => {
+    const look = () => requestAnimationFrame(() => (drawn() ? requestAnimationFrame(resolve) : look()));
+    look();
+  });
+}
+
+/** The page's own timing of the library load it has just made, stage by stage. */
+async function timedLoad(page, size) {
+  await page.waitForFunction(() => performance.getEntriesByName('library-load').length > 0, null, {
+    timeout: 60_000,
+  });
+  const rows = await page.locator('.library-row').count();
+  if (rows !== size) throw new Error(`expected ${size} rows, saw ${rows}`);
+  return page.evaluate(async () => {
+    const load = performance.getEntriesByName('library-load')[0];
+    const entries = performance.getEntriesByName('library-entries')[0].startTime - load.startTime;
+    const drawn = (await window.libraryDrawn) - load.startTime;
+    return { total: load.duration, entries, records: load.duration - entries, drawn, drawing: drawn - load.duration };
+  });
+}
+
+/**
+ * One cold load: a new context, so the store's cache starts empty. Then the same player
+ * starts the app again, as on any later day, with the library in the device's cache.
+ */
+async function loads(email, size) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript(watchRowsDrawn, size);
     await page.goto(`${app.url}/?platform=android`);
     await page.waitForFunction(() => Boolean(window.kestrovaDebug));
-    await page.evaluate((count) => {
-      const drawn = () =>
-        document.querySelectorAll('.library-row').length === count &&
-        !document.querySelector('.library-panel :is(ion-item, ion-icon, ion-item-option):not(.hydrated)');
-      window.libraryDrawn = new Promise((resolve) => {
-        const look = () => requestAnimationFrame(() => (drawn() ? requestAnimationFrame(resolve) : look()));
-        look();
-      });
-    }, size);
     await page.evaluate(([e, p]) => window.kestrovaDebug.signInWithEmail(e, p), [email, PASSWORD]);
-    await page.waitForFunction(() => performance.getEntriesByName('library-load').length > 0, null, {
-      timeout: 60_000,
-    });
-    const rows = await page.locator('.library-row').count();
-    if (rows !== size) throw new Error(`expected ${size} rows, saw ${rows}`);
-    return page.evaluate(async () => {
-      const load = performance.getEntriesByName('library-load')[0];
-      const entries = performance.getEntriesByName('library-entries')[0].startTime - load.startTime;
-      const drawn = (await window.libraryDrawn) - load.startTime;
-      return { total: load.duration, entries, records: load.duration - entries, drawn, drawing: drawn - load.duration };
-    });
+    const cold = await timedLoad(page, size);
+    await page.reload();
+    const warm = await timedLoad(page, size);
+    return { cold, warm };
   } finally {
     await context.close();
   }
@@ -116,27 +131,33 @@ try {
   const players = {};
   for (const size of SIZES) players[size] = await seedPlayer(size);
   // One unmeasured load each, so neither size pays for the first start of the emulators' paths.
-  for (const size of SIZES) await coldLoad(players[size], size);
+  for (const size of SIZES) await loads(players[size], size);
   const times = Object.fromEntries(SIZES.map((size) => [size, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
     // Alternate which size goes first, so drift on a noisy machine falls on both.
-    for (const size of round % 2 ? [...SIZES].reverse() : SIZES) times[size].push(await coldLoad(players[size], size));
+    for (const size of round % 2 ? [...SIZES].reverse() : SIZES) times[size].push(await loads(players[size], size));
   }
-  const stage = (size, name) => median(times[size].map((time) => time[name]));
+  const stage = (size, cache, name) => median(times[size].map((time) => time[cache][name]));
   for (const size of SIZES) {
     console.log(
-      `library load, ${String(size).padStart(3)} game(s), cold cache: median ${stage(size, 'total').toFixed(1)} ms of ${ROUNDS} (${times[size].map((t) => t.total.toFixed(0)).join(', ')} ms)`,
+      `library load, ${String(size).padStart(3)} game(s), cold cache: median ${stage(size, 'cold', 'total').toFixed(1)} ms of ${ROUNDS} (${times[size].map((t) => t.cold.total.toFixed(0)).join(', ')} ms)`,
     );
     console.log(
-      `  stages, medians: entries ${stage(size, 'entries').toFixed(1)} ms, then their catalogue records ${stage(size, 'records').toFixed(1)} ms, then drawing the rows ${stage(size, 'drawing').toFixed(1)} ms (on screen at ${stage(size, 'drawn').toFixed(1)} ms)`,
+      `  stages, medians: entries ${stage(size, 'cold', 'entries').toFixed(1)} ms, then their catalogue records ${stage(size, 'cold', 'records').toFixed(1)} ms, then drawing the rows ${stage(size, 'cold', 'drawing').toFixed(1)} ms (on screen at ${stage(size, 'cold', 'drawn').toFixed(1)} ms)`,
+    );
+    console.log(
+      `  the next start, library in the device's cache: median ${stage(size, 'warm', 'total').toFixed(1)} ms (entries ${stage(size, 'warm', 'entries').toFixed(1)} ms, records ${stage(size, 'warm', 'records').toFixed(1)} ms), on screen at ${stage(size, 'warm', 'drawn').toFixed(1)} ms`,
     );
   }
-  const ratio = (name) => (stage(100, name) / stage(1, name)).toFixed(2);
-  console.log(`library load ratio, 100 games / 1 game: ${ratio('total')}× (target: at most 1.5×)`);
+  const ratio = (cache, name) => (stage(100, cache, name) / stage(1, cache, name)).toFixed(2);
+  console.log(`library load ratio, 100 games / 1 game: ${ratio('cold', 'total')}× (target: at most 1.5×)`);
   console.log(
-    `  by stage: entries ${ratio('entries')}×, catalogue records ${ratio('records')}×, drawing the rows ${ratio('drawing')}×`,
+    `  by stage: entries ${ratio('cold', 'entries')}×, catalogue records ${ratio('cold', 'records')}×, drawing the rows ${ratio('cold', 'drawing')}×`,
   );
-  console.log(`library on screen ratio, rows drawn, 100 games / 1 game: ${ratio('drawn')}×`);
+  console.log(`library on screen ratio, rows drawn, 100 games / 1 game: ${ratio('cold', 'drawn')}×`);
+  console.log(
+    `the next start, library in the device's cache, 100 games / 1 game: load ${ratio('warm', 'total')}×, on screen ${ratio('warm', 'drawn')}×`,
+  );
 } finally {
   await browser.close();
   await app.stop();
