@@ -18,7 +18,7 @@ const PROJECT = 'demo-kestrova';
 const PASSWORD = 'bench-pass-1';
 const CPU_SLOWDOWN = 4;
 const LIST_SIZES = [20, 500];
-const TICKS = 12;
+const TICKS = 16;
 const NOTE_SIZES_KB = [1, 100];
 const NOTE_ROUNDS = 7;
 const GAME = { gameId: 'nes:metroid', title: 'Metroid' };
@@ -132,34 +132,48 @@ const high = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.leng
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 /**
- * Ticks the first open to-do, again and again; each tap's input-to-next-paint time. The taps
- * go to a fixed spot and the wait is a plain timer, so the test driver's own work in the
- * page never lands in the measured frames.
+ * One tap on the first open to-do's box, and its input-to-next-paint time. The tap goes to a
+ * fixed spot and the wait is a plain timer, so the test driver's own work in the page never
+ * lands in the measured frames.
  */
-async function tickTimes(player, size) {
-  const { page, context } = await openGamePage(player);
+async function tickOnce({ page, box }) {
+  const before = await page.evaluate(() => [...window.__bench.interactions.keys()]);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(1200);
+  const added = await page.evaluate(
+    (known) => [...window.__bench.interactions].filter(([id]) => !known.includes(id)).map(([, duration]) => duration),
+    before,
+  );
+  // Below 16 ms the browser does not report the interaction.
+  return added.length ? Math.max(...added) : 16;
+}
+
+/**
+ * Ticks the first open to-do again and again, on one game page per list size, open side by
+ * side: the taps take turns between the lists, so drift on a noisy machine falls on both.
+ */
+async function tickTimes(players) {
+  const pages = {};
   try {
-    const rows = page.locator('.todo-cards [data-testid="todo-row"]');
-    if ((await rows.count()) !== size) throw new Error(`expected ${size} rows`);
-    const box = await rows.first().getByRole('checkbox').boundingBox();
-    const times = [];
-    for (let tick = 0; tick < TICKS; tick += 1) {
-      const before = await page.evaluate(() => [...window.__bench.interactions.keys()]);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(1200);
-      const added = await page.evaluate(
-        (known) =>
-          [...window.__bench.interactions].filter(([id]) => !known.includes(id)).map(([, duration]) => duration),
-        before,
-      );
-      // Below 16 ms the browser does not report the interaction.
-      times.push(added.length ? Math.max(...added) : 16);
+    for (const size of LIST_SIZES) {
+      const { page, context } = await openGamePage(players[size]);
+      pages[size] = { page, context };
+      const rows = page.locator('.todo-cards [data-testid="todo-row"]');
+      if ((await rows.count()) !== size) throw new Error(`expected ${size} rows`);
+      pages[size].box = await rows.first().getByRole('checkbox').boundingBox();
     }
-    const completed = await page.locator('.todo-completed [data-testid="todo-row"]').count();
-    if (completed !== TICKS) throw new Error(`expected ${TICKS} ticked to-dos, saw ${completed}`);
+    const times = Object.fromEntries(LIST_SIZES.map((size) => [size, []]));
+    for (let tick = 0; tick < TICKS; tick += 1) {
+      for (const size of tick % 2 ? [...LIST_SIZES].reverse() : LIST_SIZES)
+        times[size].push(await tickOnce(pages[size]));
+    }
+    for (const size of LIST_SIZES) {
+      const completed = await pages[size].page.locator('.todo-completed [data-testid="todo-row"]').count();
+      if (completed !== TICKS) throw new Error(`expected ${TICKS} ticked to-dos, saw ${completed}`);
+    }
     return times;
   } finally {
-    await context.close();
+    for (const { context } of Object.values(pages)) await context.close();
   }
 }
 
@@ -232,8 +246,7 @@ try {
     );
     listPlayers[size] = player;
   }
-  const ticks = {};
-  for (const size of LIST_SIZES) ticks[size] = await tickTimes(listPlayers[size], size);
+  const ticks = await tickTimes(listPlayers);
   for (const size of LIST_SIZES) {
     const times = ticks[size];
     console.log(
