@@ -7,13 +7,19 @@ import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { DeltaOp } from '../../models/quill_delta';
 import { noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
 
+/** Where the player has scrolled a note's preview, by the note load: the editor opens there. */
+export const previewScrolled = new WeakMap<readonly DeltaOp[], number>();
+
 /** `undrawable` stands in for a note only Quill can draw. */
 export function NotePreview({ ops, undrawable }: { ops: DeltaOp[]; undrawable: ReactNode }) {
   const text = useRef<HTMLDivElement>(null);
   const blocks = useMemo(() => noteBlocks(ops), [ops]);
   useLayoutEffect(() => {
-    if (blocks) text.current?.replaceChildren(notePreview(blocks.slice(0, PREVIEW_BLOCKS)));
-  }, [blocks]);
+    if (!blocks) return;
+    const preview = notePreview(blocks.slice(0, PREVIEW_BLOCKS));
+    preview.addEventListener('scroll', () => previewScrolled.set(ops, preview.scrollTop), { passive: true });
+    text.current?.replaceChildren(preview);
+  }, [blocks, ops]);
   if (!blocks) return undrawable;
   return (
     <div className="quill-editor-widget text-body2">

@@ -3,7 +3,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
-import { QuillEditorWidget } from './quill_editor';
+import { NotePreview } from './note_preview';
+import { prepareEditor, QuillEditorWidget } from './quill_editor';
 
 /** Long enough that the editor shows a preview first and takes the note in after a paint. */
 const LONG_NOTE: DeltaOp[] = Array.from({ length: 120 }, (_, line) => ({ insert: `Area ${line}: missile tank\n` }));
@@ -37,4 +38,27 @@ describe('a long note taken in after the first paint', () => {
     if (!closeAtOnce) root.unmount();
     container.remove();
   });
+});
+
+it('the editor opens where the player scrolled the preview shown while its code loaded', async () => {
+  const container = document.body.appendChild(document.createElement('div'));
+  container.style.height = '200px';
+  const root = createRoot(container);
+  // A note load of its own, as the game page makes one per opening.
+  const ops = [...LONG_NOTE];
+  const note = { ops, revision: '', basedOn: '', uid: 'player-scrolling', gameId: 'game-scrolled', title: 'Metroid' };
+  flushSync(() => root.render(createElement(NotePreview, { ops, undrawable: null })));
+  const preview = container.querySelector('.ql-editor') as HTMLElement;
+  const scrolled = new Promise((resolve) => preview.addEventListener('scroll', resolve, { once: true }));
+  preview.scrollTop = 300;
+  await scrolled;
+  // The code has arrived: the editor is built off the page, then shown in the preview's place.
+  prepareEditor(note);
+  flushSync(() => root.render(createElement(QuillEditorWidget, note)));
+  await afterTheFill();
+  const editor = container.querySelector('.ql-editor[contenteditable="true"]') as HTMLElement;
+  expect(editor.querySelectorAll(':scope > p')).toHaveLength(LONG_NOTE.length);
+  expect(editor.scrollTop).toBe(300);
+  root.unmount();
+  container.remove();
 });

@@ -22,6 +22,7 @@ import {
   type NoteSync,
 } from './note_sync';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
+import { previewScrolled } from './note_preview';
 import { noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
@@ -296,8 +297,9 @@ export function QuillEditorWidget({
     widget.append(editor.toolbar);
 
     const show = (note: OpenNote, preview?: HTMLElement) => {
-      // Where the player has scrolled the preview, read before the page changes.
-      const scrolled = preview?.firstElementChild?.scrollTop ?? 0;
+      // Where the player has scrolled the preview (this one, or the one shown while the
+      // editor's code loaded), read before the page changes.
+      const scrolled = preview?.firstElementChild?.scrollTop ?? previewScrolled.get(ops) ?? 0;
       if (editor.resume?.unsaved) note.autosave.startTimer();
       setOpen(note);
       host.replaceChildren(editor.container);
