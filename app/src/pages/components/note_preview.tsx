@@ -8,17 +8,25 @@ import type { DeltaOp } from '../../models/quill_delta';
 import { noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
 
 /** Where the player has scrolled a note's preview, by the note load: the editor opens there. */
-export const previewScrolled = new WeakMap<readonly DeltaOp[], number>();
+const previewScrolled = new WeakMap<readonly DeltaOp[], number>();
+
+export function previewScrollOf(ops: readonly DeltaOp[]): number {
+  return previewScrolled.get(ops) ?? 0;
+}
+
+/** A note's first lines, read-only, keeping where the player scrolls them for the editor. */
+export function firstLines(ops: readonly DeltaOp[], blocks: readonly string[]): HTMLElement {
+  const preview = notePreview(blocks.slice(0, PREVIEW_BLOCKS));
+  preview.addEventListener('scroll', () => previewScrolled.set(ops, preview.scrollTop), { passive: true });
+  return preview;
+}
 
 /** `undrawable` stands in for a note only Quill can draw. */
 export function NotePreview({ ops, undrawable }: { ops: DeltaOp[]; undrawable: ReactNode }) {
   const text = useRef<HTMLDivElement>(null);
   const blocks = useMemo(() => noteBlocks(ops), [ops]);
   useLayoutEffect(() => {
-    if (!blocks) return;
-    const preview = notePreview(blocks.slice(0, PREVIEW_BLOCKS));
-    preview.addEventListener('scroll', () => previewScrolled.set(ops, preview.scrollTop), { passive: true });
-    text.current?.replaceChildren(preview);
+    if (blocks) text.current?.replaceChildren(firstLines(ops, blocks));
   }, [blocks, ops]);
   if (!blocks) return undrawable;
   return (

@@ -40,25 +40,40 @@ describe('a long note taken in after the first paint', () => {
   });
 });
 
-it('the editor opens where the player scrolled the preview shown while its code loaded', async () => {
-  const container = document.body.appendChild(document.createElement('div'));
-  container.style.height = '200px';
-  const root = createRoot(container);
-  // A note load of its own, as the game page makes one per opening.
-  const ops = [...LONG_NOTE];
-  const note = { ops, revision: '', basedOn: '', uid: 'player-scrolling', gameId: 'game-scrolled', title: 'Metroid' };
-  flushSync(() => root.render(createElement(NotePreview, { ops, undrawable: null })));
-  const preview = container.querySelector('.ql-editor') as HTMLElement;
-  const scrolled = new Promise((resolve) => preview.addEventListener('scroll', resolve, { once: true }));
-  preview.scrollTop = 300;
-  await scrolled;
-  // The code has arrived: the editor is built off the page, then shown in the preview's place.
-  prepareEditor(note);
-  flushSync(() => root.render(createElement(QuillEditorWidget, note)));
-  await afterTheFill();
-  const editor = container.querySelector('.ql-editor[contenteditable="true"]') as HTMLElement;
-  expect(editor.querySelectorAll(':scope > p')).toHaveLength(LONG_NOTE.length);
-  expect(editor.scrollTop).toBe(300);
-  root.unmount();
-  container.remove();
+describe('the editor opens where the player scrolled the preview before it', () => {
+  it.each([
+    ["the preview shown while the editor's code loaded", true],
+    ["the editor's own preview of a long note", false],
+  ])('%s', async (_case, whileLoading) => {
+    const container = document.body.appendChild(document.createElement('div'));
+    container.style.height = '200px';
+    const root = createRoot(container);
+    // A note load of its own, as the game page makes one per opening.
+    const ops = [...LONG_NOTE];
+    const note = {
+      ops,
+      revision: '',
+      basedOn: '',
+      uid: 'player-scrolling',
+      gameId: `game-${String(whileLoading)}`,
+      title: 'Metroid',
+    };
+    const preview = createElement(NotePreview, { ops, undrawable: null });
+    flushSync(() => root.render(whileLoading ? preview : createElement(QuillEditorWidget, note)));
+    const text = container.querySelector('.ql-editor[aria-busy="true"]') as HTMLElement;
+    const scrolled = new Promise((resolve) => text.addEventListener('scroll', resolve, { once: true }));
+    text.scrollTop = 300;
+    await scrolled;
+    if (whileLoading) {
+      // The code has arrived: the editor is built off the page, then shown in the preview's place.
+      prepareEditor(note);
+      flushSync(() => root.render(createElement(QuillEditorWidget, note)));
+    }
+    await afterTheFill();
+    const editor = container.querySelector('.ql-editor[contenteditable="true"]') as HTMLElement;
+    expect(editor.querySelectorAll(':scope > p')).toHaveLength(LONG_NOTE.length);
+    expect(editor.scrollTop).toBe(300);
+    root.unmount();
+    container.remove();
+  });
 });

@@ -22,8 +22,8 @@ import {
   type NoteSync,
 } from './note_sync';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
-import { previewScrolled } from './note_preview';
-import { noteBlocks, notePreview, PREVIEW_BLOCKS } from './quill_html';
+import { firstLines, previewScrollOf } from './note_preview';
+import { noteBlocks, PREVIEW_BLOCKS } from './quill_html';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -296,10 +296,10 @@ export function QuillEditorWidget({
     quillRef.current = editor.quill;
     widget.append(editor.toolbar);
 
-    const show = (note: OpenNote, preview?: HTMLElement) => {
-      // Where the player has scrolled the preview (this one, or the one shown while the
-      // editor's code loaded), read before the page changes.
-      const scrolled = preview?.firstElementChild?.scrollTop ?? previewScrolled.get(ops) ?? 0;
+    const show = (note: OpenNote) => {
+      // Where the player has scrolled a preview of this note: this widget's, or the one
+      // shown while the editor's code loaded.
+      const scrolled = previewScrollOf(ops);
       if (editor.resume?.unsaved) note.autosave.startTimer();
       setOpen(note);
       host.replaceChildren(editor.container);
@@ -318,14 +318,14 @@ export function QuillEditorWidget({
     // A long note shows its first screenful at once, read-only, and the editor takes its
     // place with the whole note right after that first paint.
     const preview = editor.container.cloneNode() as HTMLElement;
-    preview.append(notePreview(blocks.slice(0, PREVIEW_BLOCKS)));
+    preview.append(firstLines(ops, blocks));
     host.append(preview);
     let filled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         filled = true;
-        show(openNote(editor, given), preview);
+        show(openNote(editor, given));
       });
     });
     // Closed before that: no editor is filled for a page that has gone.
