@@ -2,7 +2,7 @@
 // side in one run. Each load runs in a fresh browser context (empty Firestore cache), and the
 // page times its own load on the performance timeline ("library-load"), with the moment the
 // entries arrived before their catalogue records were read ("library-entries"); the bench adds
-// the frame after the rows are drawn, Ionic's own elements among them ready. The same player's
+// the frame after the rows are drawn, the panel's Ionic icons ready. The same player's
 // next start, with the library in the device's cache, is timed too. Prints, asserts nothing.
 import { chromium } from 'playwright-core';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
@@ -78,11 +78,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 
-/** The moment the library's rows are all drawn, with Ionic's own elements among them ready. */
+/** The moment the library's rows are all drawn, with the panel's Ionic icons ready. */
 function watchRowsDrawn(count) {
   const drawn = () =>
     document.querySelectorAll('.library-row').length === count &&
-    !document.querySelector('.library-panel :is(ion-item, ion-icon, ion-item-option):not(.hydrated)');
+    !document.querySelector('.library-panel ion-icon:not(.hydrated)');
   window.libraryDrawn = new Promise((resolve) => {
     const look = () => requestAnimationFrame(() => (drawn() ? requestAnimationFrame(resolve) : look()));
     look();
