@@ -31,6 +31,8 @@ function playHere(canvas: HTMLCanvasElement, color: number, reduceMotion = false
   const player = new RaindropPlayer(canvas, ctx, color, window);
   if (reduceMotion) player.showLastFrame(metricsOf(canvas));
   else player.start(metricsOf(canvas));
+  // The first frame is drawn: it covers the screen in place of the element's background.
+  canvas.style.backgroundColor = '';
   return { resize: () => player.resize(metricsOf(canvas)), stop: () => player.stop() };
 }
 
@@ -38,10 +40,7 @@ function playHere(canvas: HTMLCanvasElement, color: number, reduceMotion = false
  * Plays on a worker; the canvas is the worker's from then on. Should the worker fail to
  * load or to paint, the overlay starts over on a new canvas on this thread.
  */
-function playOnWorker(host: HTMLElement, color: number): Playing {
-  const canvas = freshCanvas(host);
-  // Until the worker's first frame is up, the element's own background keeps the screen covered.
-  canvas.style.backgroundColor = cssColor(color);
+function playOnWorker(host: HTMLElement, canvas: HTMLCanvasElement, color: number): Playing {
   const worker = new Worker(new URL('./raindrop_worker.ts', import.meta.url), { type: 'module' });
   let fallback: Playing | null = null;
   const fallBack = () => {
@@ -76,20 +75,36 @@ export function AnimationScreen({ color }: { color: number }) {
     const host = hostRef.current;
     if (!host) return;
     // A fresh canvas for each run: a canvas can be handed to a worker only once. With
-    // reduced motion asked for, the one (last) frame is painted here.
-    const playing = window.matchMedia('(prefers-reduced-motion: reduce)').matches
-      ? playHere(freshCanvas(host), color, true)
-      : typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
-        ? playOnWorker(host, color)
-        : playHere(freshCanvas(host), color);
-    const onResize = () => playing.resize();
+    // reduced motion asked for, the one (last) frame is painted here, and the screen is
+    // clear from the start.
+    const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const canvas = freshCanvas(host);
+    // The element's own background covers the screen in its very first frame, until the
+    // painter's first frame is up.
+    if (!reduceMotion) canvas.style.backgroundColor = cssColor(color);
+    let playing: Playing | null = null;
+    const onResize = () => playing?.resize();
     // The host always has the canvas's size; a pixel-ratio change (zoom, another display)
     // resizes the window but not the host.
     const resizes = new ResizeObserver(onResize);
-    resizes.observe(host);
-    window.addEventListener('resize', onResize);
+    const start = () => {
+      playing = reduceMotion
+        ? playHere(canvas, color, true)
+        : typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+          ? playOnWorker(host, canvas, color)
+          : playHere(canvas, color);
+      resizes.observe(host);
+      window.addEventListener('resize', onResize);
+    };
+    // The painter starts once that first frame is on screen: reading the canvas's size
+    // before it would lay the whole screen out an extra time, and the worker's start-up
+    // would hold the first screen back too.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(start)));
     return () => {
-      playing.stop();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      playing?.stop();
       resizes.disconnect();
       window.removeEventListener('resize', onResize);
       host.replaceChildren();
