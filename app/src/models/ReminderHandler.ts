@@ -22,8 +22,13 @@ export class ReminderHandler extends Listenable {
    * `uid`, the signed-in player, that is not held. Nothing held changes.
    */
   get(todoId: string | null, gameId: string | null, uid: string | null): Reminder {
+    return this.heldFor(todoId) ?? new Reminder({ userId: uid, gameId, todoId });
+  }
+
+  /** The held reminder of the to-do as an `enabled` record, the same one until it changes; none when none is held. */
+  heldFor(todoId: string | null): Reminder | null {
     const held = this.reminders.find((reminder) => reminder.todoId === todoId);
-    if (!held) return new Reminder({ userId: uid, gameId, todoId });
+    if (!held) return null;
     let enabled = this.handedOut.get(held);
     if (!enabled) {
       enabled = held.with({ enabled: true });

@@ -148,6 +148,18 @@ describe('ReminderHandler.get', () => {
     expect(holder.get('t9', '9', 'u1')).not.toBe(fresh);
     expect(holder.length).toBe(2);
   });
+
+  it('heldFor keeps handing out one record while that reminder stays, whatever the others do', () => {
+    const kept = reminder('r1', 'a');
+    holder.setAll([kept, reminder('r2', 'b')]);
+    const first = holder.heldFor('a');
+    holder.setAll([kept]);
+    expect(holder.heldFor('a')).toBe(first);
+    holder.setAll([reminder('r1', 'a')]);
+    expect(holder.heldFor('a')).not.toBe(first);
+    expect(holder.heldFor('a')).toMatchObject({ id: 'r1', enabled: true });
+    expect(holder.heldFor('b')).toBeNull();
+  });
 });
 
 describe('initial values', () => {

@@ -35,12 +35,13 @@ function isAhead(reminder: Reminder, now = Date.now()): boolean {
   return reminder.enabled && reminder.when !== null && reminder.when.toMillis() > now;
 }
 
-// A changed to-do is a new record, so a row redraws when its to-do, a reminder or the
+// A changed to-do is a new record, so a row redraws when its to-do, its reminder or the
 // page's actions change, and not when another row's to-do does. Its controls are plain
 // elements (see swipe_rows).
 const TodoListItem = memo(function TodoListItem({ todo }: { todo: Todo }) {
   const page = useGamePage();
-  const reminders = useHolder(ReminderHandler);
+  // Redrawn by its own reminder only: a change to another to-do's leaves the row as it is.
+  const reminders = useHolder(ReminderHandler, (held) => held.heldFor(todo.key));
   const reminder = reminders.get(todo.key, page.gameId, page.uid);
   const completed = todo.completed === true;
   const ahead = isAhead(reminder);
