@@ -5,20 +5,30 @@ import './swipe_rows.css';
 
 import { createGesture } from '@ionic/react';
 import { removeCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+
+/** Each icon's markup, parsed once: a row copies it, for a fraction of parsing it again. */
+const parsedIcons = new Map<string, DocumentFragment>();
+
+function copyOf(icon: string): Node {
+  let parsed = parsedIcons.get(icon);
+  if (!parsed) {
+    const template = document.createElement('template');
+    template.innerHTML = icon.slice(icon.indexOf('<svg'));
+    parsed = template.content;
+    parsedIcons.set(icon, parsed);
+  }
+  return parsed.cloneNode(true);
+}
 
 /**
  * An icon of the bundled set drawn inline: a long list builds no icon element (with its
  * own shadow tree) per row. The markup is the bundle's own constant.
  */
 export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
-  return (
-    <span
-      className={className ? `inline-icon ${className}` : 'inline-icon'}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: icon.slice(icon.indexOf('<svg')) }}
-    />
-  );
+  const holder = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => holder.current?.replaceChildren(copyOf(icon)), [icon]);
+  return <span ref={holder} className={className ? `inline-icon ${className}` : 'inline-icon'} aria-hidden="true" />;
 }
 
 /** How far a row slides open to show its delete action, and how much further deletes. */
