@@ -156,6 +156,8 @@ test.describe('introduction', () => {
       await openApp();
       await expect(onboarding(page)).toBeVisible();
       await expect.poll(() => overlayCoverage(page)).toContainEqual({ first: 255, last: 0 });
+      // The first overlay on screen covered it from its first frame, whichever painter took over.
+      expect((await overlayCoverage(page))[0]?.first).toBe(255);
       // Its last frame stays: still clear a moment later.
       await page.waitForTimeout(300);
       expect(await overlayCornerNow(page)).toBe(0);
