@@ -3,9 +3,11 @@
 // page times its own load on the performance timeline ("library-load"), with the moment the
 // entries arrived before their catalogue records were read ("library-entries"); the bench adds
 // the frame after the rows are drawn, the panel's Ionic icons ready. The same player's
-// next start, with the library in the device's cache, is timed too. Prints, asserts nothing.
+// next start, with the library in the device's cache, is timed too. Beside them, the floor: the
+// same two reads on a bare page (app/bench/library_floor), the part no app code can take away
+// on this stack. Prints, asserts nothing.
 import { chromium } from 'playwright-core';
-import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
+import { buildApp, buildBenchPage, buildSearchService, serveApp } from './lib/app.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
 // Inside the run's port block, clear of the tests' own stacks.
@@ -20,8 +22,10 @@ const PASSWORD = 'bench-pass-1';
 
 buildSearchService();
 buildApp({ ports, outDir });
+const floorDir = buildBenchPage({ name: 'library_floor', ports, outDir });
 const stack = await startStack({ basePort, appOrigins: [`http://127.0.0.1:${appPort}`] });
 const app = await serveApp({ port: appPort, outDir });
+const floor = await serveApp({ port: basePort + 7, outDir: floorDir });
 
 const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 const documents = `http://${stack.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
@@ -125,6 +129,21 @@ async function loads(email, size) {
   }
 }
 
+/** The floor's cold load: a new context, the player signed in, then only the two reads. */
+async function floorLoad(email, size) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(floor.url);
+    await page.waitForFunction(() => typeof window.floorLoad === 'function');
+    const load = await page.evaluate(([e, p]) => window.floorLoad(e, p), [email, PASSWORD]);
+    if (load.games !== size) throw new Error(`the floor read ${load.games} records, not ${size}`);
+    return load;
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 try {
@@ -133,9 +152,13 @@ try {
   // One unmeasured load each, so neither size pays for the first start of the emulators' paths.
   for (const size of SIZES) await loads(players[size], size);
   const times = Object.fromEntries(SIZES.map((size) => [size, []]));
+  const floors = Object.fromEntries(SIZES.map((size) => [size, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
     // Alternate which size goes first, so drift on a noisy machine falls on both.
-    for (const size of round % 2 ? [...SIZES].reverse() : SIZES) times[size].push(await loads(players[size], size));
+    for (const size of round % 2 ? [...SIZES].reverse() : SIZES) {
+      times[size].push(await loads(players[size], size));
+      floors[size].push(await floorLoad(players[size], size));
+    }
   }
   const stage = (size, cache, name) => median(times[size].map((time) => time[cache][name]));
   for (const size of SIZES) {
@@ -154,6 +177,16 @@ try {
   console.log(
     `  by stage: entries ${ratio('cold', 'entries')}×, catalogue records ${ratio('cold', 'records')}×, drawing the rows ${ratio('cold', 'drawing')}×`,
   );
+  const floorStage = (size, name) => median(floors[size].map((time) => time[name]));
+  for (const size of SIZES) {
+    console.log(
+      `the floor, the same two reads on a bare page, ${String(size).padStart(3)} game(s), cold cache: median ${floorStage(size, 'total').toFixed(1)} ms (entries ${floorStage(size, 'entries').toFixed(1)} ms, records ${floorStage(size, 'records').toFixed(1)} ms)`,
+    );
+  }
+  const floorRatio = (name) => (floorStage(100, name) / floorStage(1, name)).toFixed(2);
+  console.log(
+    `the floor's ratio, 100 games / 1 game: ${floorRatio('total')}× (entries ${floorRatio('entries')}×, records ${floorRatio('records')}×); the app's load is ${(stage(100, 'cold', 'total') / floorStage(100, 'total')).toFixed(2)}× the floor with 100 games, ${(stage(1, 'cold', 'total') / floorStage(1, 'total')).toFixed(2)}× with 1`,
+  );
   console.log(`library on screen ratio, rows drawn, 100 games / 1 game: ${ratio('cold', 'drawn')}×`);
   console.log(
     `the next start, library in the device's cache, 100 games / 1 game: load ${ratio('warm', 'total')}×, on screen ${ratio('warm', 'drawn')}×`,
@@ -161,5 +194,6 @@ try {
 } finally {
   await browser.close();
   await app.stop();
+  await floor.stop();
   await stack.stop();
 }

@@ -7,14 +7,13 @@
 //   needs and the hello page does not;
 // - the signed-in home page: its JavaScript (gzip), chunk by chunk.
 // It prints and asserts nothing.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { appEnv, buildApp, buildSearchService, serveApp } from './lib/app.mjs';
+import { buildApp, buildBenchPage, buildSearchService, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
-import { bin, repoRoot } from './lib/paths.mjs';
+import { repoRoot } from './lib/paths.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
 // Inside the run's port block, clear of the tests' own stacks.
@@ -27,25 +26,13 @@ const CPU_SLOWDOWN = 4;
 const ROUNDS = 7;
 
 /** The reference page, bare or with Ionic's router around it: its build folder under app/. */
-function buildReference(withRouter) {
-  const dir = path.join('bench', 'reference', `${outDir}${withRouter ? '-router' : ''}`);
-  const built = spawnSync(
-    bin('vite'),
-    ['build', '--logLevel', 'warn', '--bypass-lock', '--config', 'bench/reference/vite.config.ts'],
-    {
-      cwd: appDir,
-      env: {
-        ...process.env,
-        ...appEnv(ports),
-        VITE_REFERENCE_ROUTER: String(withRouter),
-        KESTROVA_OUT_DIR: path.join(appDir, dir),
-      },
-      stdio: 'inherit',
-    },
-  );
-  if (built.status !== 0) throw new Error('Building the reference page failed');
-  return dir;
-}
+const buildReference = (withRouter) =>
+  buildBenchPage({
+    name: 'reference',
+    ports,
+    outDir: `${outDir}${withRouter ? '-router' : ''}`,
+    extraEnv: { VITE_REFERENCE_ROUTER: String(withRouter) },
+  });
 
 buildSearchService();
 buildApp({ ports, outDir });

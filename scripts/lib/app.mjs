@@ -28,6 +28,25 @@ export function buildApp({ ports, outDir = 'dist', extraEnv = {} }) {
   if (result.status !== 0) throw new Error('Building the app failed');
 }
 
+/**
+ * Builds one of the benches' own pages (app/bench/<name>/, with its own Vite config) against the
+ * local stack, into a folder of its own; returns that folder, relative to app/.
+ */
+export function buildBenchPage({ name, ports, outDir, extraEnv = {} }) {
+  const dir = path.join('bench', name, outDir);
+  const result = spawnSync(
+    bin('vite'),
+    ['build', '--logLevel', 'warn', '--bypass-lock', '--config', `bench/${name}/vite.config.ts`],
+    {
+      cwd: appDir,
+      env: { ...process.env, ...appEnv(ports), ...extraEnv, KESTROVA_OUT_DIR: path.join(appDir, dir) },
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error(`Building the bench page ${name} failed`);
+  return dir;
+}
+
 export function buildSearchService() {
   const result = spawnSync('npm', ['run', 'build', '--workspace', 'search-service'], {
     cwd: repoRoot,
