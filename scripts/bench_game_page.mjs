@@ -211,7 +211,8 @@ async function noteTimes(player) {
     await page.waitForFunction(() => window.kestrovaDebug.log.includes('save data'), null, { timeout: 10_000 });
     const savedAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(1000);
-    return page
+    // Awaited before the context closes below: returned unawaited, the close raced it.
+    return await page
       .evaluate(
         ({ typedFrom, savedAt }) => {
           const frames = window.__bench.frames;

@@ -110,7 +110,8 @@ async function coldLoad({ url, heading }) {
     await page.goto(url);
     await page.waitForFunction(() => window.__headingAt !== undefined, null, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
-    return page.evaluate(() => {
+    // Awaited before the context closes below: returned unawaited, the close raced it.
+    return await page.evaluate(() => {
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
