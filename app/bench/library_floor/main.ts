@@ -6,10 +6,11 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, documentId, getDocsFromServer, onSnapshot, query, where } from 'firebase/firestore';
 import { firebaseAuth } from '../../src/platform/firebase';
 import { firestore } from '../../src/platform/firestore';
+import { GAME, USER_GAME } from '../../src/services/collections';
 
 /** The entries' game ids, as the server first answers them. */
 function entriesOf(uid: string): Promise<string[]> {
-  const entries = query(collection(firestore(), 'user_game'), where('userId', '==', uid));
+  const entries = query(collection(firestore(), USER_GAME), where('userId', '==', uid));
   return new Promise((resolve, reject) => {
     const stop = onSnapshot(
       entries,
@@ -26,7 +27,7 @@ function entriesOf(uid: string): Promise<string[]> {
 async function recordsOf(gameIds: string[]): Promise<number> {
   const batches = Array.from({ length: Math.ceil(gameIds.length / 30) }, (_, n) => gameIds.slice(n * 30, n * 30 + 30));
   const answers = await Promise.all(
-    batches.map((batch) => getDocsFromServer(query(collection(firestore(), 'game'), where(documentId(), 'in', batch)))),
+    batches.map((batch) => getDocsFromServer(query(collection(firestore(), GAME), where(documentId(), 'in', batch)))),
   );
   return answers.reduce((sum, answer) => sum + answer.size, 0);
 }
