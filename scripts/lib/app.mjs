@@ -17,15 +17,26 @@ export function appEnv(ports) {
   };
 }
 
+/**
+ * A Vite build in app/ against the local stack, with `config` when it is not the app's own. Each
+ * build has its own output folder, so Vite's one-build-per-project lock only gets in the way of a
+ * test run beside `npm start` or a benchmark.
+ */
+function viteBuild({ what, ports, outDir, extraEnv = {}, config }) {
+  const result = spawnSync(
+    bin('vite'),
+    ['build', '--logLevel', 'warn', '--bypass-lock', ...(config ? ['--config', config] : [])],
+    {
+      cwd: appDir,
+      env: { ...process.env, ...appEnv(ports), ...extraEnv, KESTROVA_OUT_DIR: outDir },
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error(`Building ${what} failed`);
+}
+
 export function buildApp({ ports, outDir = 'dist', extraEnv = {} }) {
-  // Each build has its own output folder, so Vite's one-build-per-project lock only gets in
-  // the way of a test run beside `npm start` or a benchmark.
-  const result = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--bypass-lock'], {
-    cwd: appDir,
-    env: { ...process.env, ...appEnv(ports), ...extraEnv, KESTROVA_OUT_DIR: outDir },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('Building the app failed');
+  viteBuild({ what: 'the app', ports, outDir, extraEnv });
 }
 
 /**
@@ -34,16 +45,13 @@ export function buildApp({ ports, outDir = 'dist', extraEnv = {} }) {
  */
 export function buildBenchPage({ name, ports, outDir, extraEnv = {} }) {
   const dir = path.join('bench', name, outDir);
-  const result = spawnSync(
-    bin('vite'),
-    ['build', '--logLevel', 'warn', '--bypass-lock', '--config', `bench/${name}/vite.config.ts`],
-    {
-      cwd: appDir,
-      env: { ...process.env, ...appEnv(ports), ...extraEnv, KESTROVA_OUT_DIR: path.join(appDir, dir) },
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error(`Building the bench page ${name} failed`);
+  viteBuild({
+    what: `the bench page ${name}`,
+    ports,
+    outDir: path.join(appDir, dir),
+    extraEnv,
+    config: `bench/${name}/vite.config.ts`,
+  });
   return dir;
 }
 
