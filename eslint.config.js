@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const page = { group: ['**/pages/**'], message: 'Only the root and other pages may import a page.' };
-const ui = { group: ['**/ui', '**/ui.tsx', '**/components/**'], message: 'Presentation code sits above this layer.' };
+const ui = { group: ['**/ui/**', '**/components/**'], message: 'Presentation code sits above this layer.' };
 const services = { group: ['**/services/**'], message: 'Services sit above this layer.' };
 const models = { group: ['**/models/**'], message: 'Records and holders sit above this layer.' };
 const root = { group: ['**/main', '**/main.tsx'], message: 'Nothing imports the root.' };
@@ -30,6 +30,6 @@ export default tseslint.config(
   { files: ['app/src/platform/**'], rules: { 'no-restricted-imports': restrict(page, ui, services, models, root) } },
   { files: ['app/src/models/**'], rules: { 'no-restricted-imports': restrict(page, ui, services, root) } },
   { files: ['app/src/services/**'], rules: { 'no-restricted-imports': restrict(page, ui, root) } },
-  { files: ['app/src/components/**', 'app/src/ui.tsx'], rules: { 'no-restricted-imports': restrict(page, root, firebaseSdk) } },
+  { files: ['app/src/components/**', 'app/src/ui/**'], rules: { 'no-restricted-imports': restrict(page, root, firebaseSdk) } },
   { files: ['app/src/pages/**'], rules: { 'no-restricted-imports': restrict(root, firebaseSdk) } },
 );

@@ -3,7 +3,7 @@ import { LoginUpgradeComponent } from './components/login_upgrade_component';
 import { ProfileHeaderScrollPage } from './components/custom_sliver_delegate';
 import { platformOffersBack } from '../platform/identity';
 import { darkPrimary } from '../theme/colors';
-import { circularBackButton } from '../ui';
+import { circularBackButton } from '../ui/widgets';
 import { useScreenTitle } from '../screen_title';
 import './account_pages.css';
 

@@ -1,6 +1,7 @@
 // The game library: greeting header with the starred strip, the list of games (star, open,
 // swipe to delete) and the add button with its search sheet.
 import './home_page.css';
+import '../ui/shared_layout.css';
 
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, useIonRouter, useIonToast } from '@ionic/react';
 import type { User } from 'firebase/auth';
@@ -20,14 +21,10 @@ import { requestReview } from '../platform/review';
 import { keepLibraryOnDevice } from '../services/library';
 import { appRun, useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
-import {
-  categoryRow,
-  getUserDisplayName,
-  getUserDisplayNameWithNull,
-  greeting,
-  showConfirmationDialog,
-  tpCircularProgressIndicator,
-} from '../ui';
+import { showConfirmationDialog } from '../ui/confirmation_dialog';
+import { getUserDisplayName } from '../ui/display_name';
+import { getUserDisplayNameWithNull, greeting } from '../ui/salutations';
+import { categoryRow, tpCircularProgressIndicator } from '../ui/widgets';
 import { useScreenTitle } from '../screen_title';
 import { lazyWithRetry } from '../lazy_with_retry';
 import { useLibrary } from './library_actions';

@@ -31,7 +31,7 @@ import { currentUser, deleteAccountAndData, needsRecentSignIn, signOutPlayer } f
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { collectPlayerExport, exportFiles } from '../services/data_export';
 import { useCurrentUser } from '../session';
-import { showConfirmationDialog } from '../ui';
+import { showConfirmationDialog } from '../ui/confirmation_dialog';
 import { useScreenTitle } from '../screen_title';
 import { signInAgain } from './components/sign_in_again';
 

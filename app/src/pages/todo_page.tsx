@@ -2,6 +2,7 @@
 // and the notepad. Opening it loads the cover colours, the to-dos and the notes side by
 // side; closing it empties the to-do holder.
 import './todo_page.css';
+import '../ui/shared_layout.css';
 
 import {
   createGesture,
@@ -35,7 +36,8 @@ import { NotepadService } from '../services/notepadservice';
 import { appRun, useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
 import { lazyWithRetry } from '../lazy_with_retry';
-import { circularBackButton, getImagePalette, tpChip, tpCircularProgressIndicator } from '../ui';
+import { getImagePalette } from '../ui/cover_palette';
+import { circularBackButton, tpChip, tpCircularProgressIndicator } from '../ui/widgets';
 import { useScreenTitle } from '../screen_title';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
 import { NotePreview } from './components/note_preview';

@@ -1,5 +1,6 @@
 // The add/edit sheet of the game page: one text field and "Save". The done key submits.
 import './todo_sheet.css';
+import '../ui/shared_layout.css';
 
 import { IonButton, IonModal, IonTextarea } from '@ionic/react';
 import { useRef, type KeyboardEvent } from 'react';

@@ -7,7 +7,7 @@ import { IonContent, useIonRouter, type ScrollDetail } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { currentUser } from '../../services/account';
 import { useCurrentUser } from '../../session';
-import { getUserDisplayName } from '../../ui';
+import { getUserDisplayName } from '../../ui/display_name';
 
 const APP_ICON = '/assets/appicon.png';
 

@@ -19,7 +19,8 @@ import {
   signInWithoutAccount,
 } from '../../services/account';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
-import { generateNonce, sha256ofString, showConfirmationDialog } from '../../ui';
+import { showConfirmationDialog } from '../../ui/confirmation_dialog';
+import { generateNonce, sha256ofString } from '../../ui/nonce';
 import { chooseEmulatorAccount } from './emulator_account_dialog';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong.';

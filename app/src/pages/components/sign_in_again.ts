@@ -4,7 +4,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { currentUser, reauthenticateWithPassword, signInProviderOf } from '../../services/account';
 import { SignInCancelled, appleGrant, googleGrant } from '../../platform/social_sign_in';
-import { generateNonce, sha256ofString } from '../../ui';
+import { generateNonce, sha256ofString } from '../../ui/nonce';
 import { chooseEmulatorAccount } from './emulator_account_dialog';
 
 const PROVIDER_NAMES = { 'google.com': 'Google', 'apple.com': 'Apple' } as const;
