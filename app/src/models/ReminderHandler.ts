@@ -1,7 +1,10 @@
 import { Listenable } from './listenable';
 import { Reminder } from './reminder';
 
-/** All reminders of the signed-in player, across games. */
+/**
+ * All reminders of the signed-in player, across games. The live list of the player's
+ * reminders is the one writer; signing out empties it.
+ */
 export class ReminderHandler extends Listenable {
   private static created: ReminderHandler | undefined;
 
@@ -35,18 +38,6 @@ export class ReminderHandler extends Listenable {
       this.handedOut.set(held, enabled);
     }
     return enabled;
-  }
-
-  add(reminder: Reminder): void {
-    this.reminders.push(reminder);
-    this.notifyListeners();
-  }
-
-  remove(reminder: Reminder): void {
-    const index = this.reminders.findIndex((entry) => entry.id === reminder.id);
-    if (index < 0) return;
-    this.reminders.splice(index, 1);
-    this.notifyListeners();
   }
 
   removeAll(): void {

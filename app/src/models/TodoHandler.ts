@@ -1,19 +1,13 @@
-import { debugLog } from '../debug_log';
 import { Listenable } from './listenable';
 import type { Todo } from './todo';
-
-/**
- * The open game's to-dos, in load order, then added ones. A to-do added before the store
- * has named it is matched by being the same record, so an edit of one unnamed to-do can
- * never replace another unnamed one.
- */
-function sameTodo(entry: Todo, todo: Todo): boolean {
-  return todo.key === null ? entry === todo : entry.key === todo.key;
-}
 
 /** The game page whose to-dos the holder shows, as that page identifies itself. */
 export type TodoPageToken = object;
 
+/**
+ * The open game's to-dos, in the order the game page shows them. That page's live list is
+ * the one writer: it shows each new state of the list here, and empties it on closing.
+ */
 export class TodoHandler extends Listenable {
   private static created: TodoHandler | undefined;
 
@@ -32,42 +26,13 @@ export class TodoHandler extends Listenable {
   }
 
   /**
-   * The game page `page` closes: the list is emptied, unless another game page has shown
-   * its to-dos since, so a page that closes late never empties the next page's list.
+   * The game page `page` closes: the list is emptied, without telling anyone, unless another
+   * game page has shown its to-dos since, so a page that closes late never empties the next
+   * page's list.
    */
   close(page: TodoPageToken): void {
     if (this.shownBy !== page) return;
     this.shownBy = null;
-    this.reset();
-  }
-
-  add(todo: Todo): void {
-    this.todos.push(todo);
-    this.notifyListeners();
-  }
-
-  addAll(todos: readonly Todo[]): void {
-    this.todos.push(...todos);
-    this.notifyListeners();
-  }
-
-  remove(todo: Todo): void {
-    const index = this.todos.findIndex((entry) => sameTodo(entry, todo));
-    if (index < 0) return;
-    this.todos.splice(index, 1);
-    this.notifyListeners();
-  }
-
-  updateTodo(todo: Todo): void {
-    const index = this.todos.findIndex((entry) => sameTodo(entry, todo));
-    if (index < 0) return;
-    this.todos[index] = todo;
-    debugLog(`Updated (holder) todo: ${todo.key}`);
-    this.notifyListeners();
-  }
-
-  /** Empties the list without telling anyone: the game page is closing. */
-  reset(): void {
     this.todos = [];
   }
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { debugLines } from '../debug_log';
 import { ImagePaletteHandler } from './ImagePaletteHandler';
 import type { Listenable } from './listenable';
 import { MainBackgroundColorHandler } from './MainBackgroundColorHandler';
@@ -18,51 +17,37 @@ function counting(holder: Listenable) {
   return seen;
 }
 
+// Each holder is written only the way the screen's live list writes it: a whole new list.
 function filledTodos() {
   const holder = new TodoHandler();
-  holder.addAll([todo('a'), todo('b', true), todo('c')]);
+  holder.show({}, [todo('a'), todo('b', true), todo('c')]);
   return holder;
 }
 
 function filledReminders() {
   const holder = new ReminderHandler();
-  holder.add(reminder('r1', 'a'));
-  holder.add(reminder('r2', 'b'));
+  holder.setAll([reminder('r1', 'a'), reminder('r2', 'b')]);
   return holder;
 }
 
 describe('which holder operations notify', () => {
   it.each<[string, () => Listenable, (holder: never) => void, number]>([
-    ['TodoHandler.add', filledTodos, (h: TodoHandler) => h.add(todo('d')), 1],
     [
-      'TodoHandler.addAll of three, once',
+      'TodoHandler.show of three, once',
       () => new TodoHandler(),
-      (h: TodoHandler) => h.addAll([todo('a'), todo('b'), todo('c')]),
+      (h: TodoHandler) => h.show({}, [todo('a'), todo('b'), todo('c')]),
       1,
     ],
-    ['TodoHandler.remove', filledTodos, (h: TodoHandler) => h.remove(todo('b')), 1],
-    ['TodoHandler.remove without a match', filledTodos, (h: TodoHandler) => h.remove(todo('zz')), 0],
-    ['TodoHandler.updateTodo', filledTodos, (h: TodoHandler) => h.updateTodo(todo('c', true)), 1],
-    ['TodoHandler.updateTodo without a match', filledTodos, (h: TodoHandler) => h.updateTodo(todo('zz')), 0],
-    ['TodoHandler.reset', filledTodos, (h: TodoHandler) => h.reset(), 0],
+    ['TodoHandler.show of none', filledTodos, (h: TodoHandler) => h.show({}, []), 1],
     ['TodoHandler reads', filledTodos, (h: TodoHandler) => [h.getTodos(), h.getFinishedTodos(), h.getTodoCount()], 0],
-    ['ReminderHandler.add', filledReminders, (h: ReminderHandler) => h.add(reminder('r3', 'c')), 1],
-    ['ReminderHandler.remove', filledReminders, (h: ReminderHandler) => h.remove(reminder('r1', 'a')), 1],
-    [
-      'ReminderHandler.remove without a match',
-      filledReminders,
-      (h: ReminderHandler) => h.remove(reminder('zz', 'a')),
-      0,
-    ],
+    ['ReminderHandler.setAll', filledReminders, (h: ReminderHandler) => h.setAll([reminder('r3', 'c')]), 1],
     ['ReminderHandler.removeAll', filledReminders, (h: ReminderHandler) => h.removeAll(), 1],
     [
-      'ReminderHandler.get',
+      'ReminderHandler reads',
       filledReminders,
-      (h: ReminderHandler) => [h.get('a', '9', 'u1'), h.get('zz', '9', 'u1')],
+      (h: ReminderHandler) => [h.get('a', '9', 'u1'), h.get('zz', '9', 'u1'), h.heldFor('b'), h.length],
       0,
     ],
-    ['ReminderHandler.setAll', filledReminders, (h: ReminderHandler) => h.setAll([reminder('r3', 'c')]), 1],
-    ['TodoHandler.show', filledTodos, (h: TodoHandler) => h.show({}, [todo('d')]), 1],
     [
       'ImagePaletteHandler.update',
       () => new ImagePaletteHandler(),
@@ -86,44 +71,34 @@ describe('which holder operations notify', () => {
     const holder = new TodoHandler();
     let countSeen = -1;
     holder.subscribe(() => (countSeen = holder.getTodoCount()));
-    holder.add(todo('a'));
+    holder.show({}, [todo('a')]);
     expect(countSeen).toBe(1);
   });
 });
 
 describe('TodoHandler', () => {
-  it('reset, then getTodoCount, gives 0', () => {
-    const holder = filledTodos();
-    holder.reset();
-    expect(holder.getTodoCount()).toBe(0);
-  });
-
-  it('splits open and finished to-dos in holder order, as new lists', () => {
-    const holder = filledTodos();
-    expect(holder.getTodos().map((t) => t.key)).toEqual(['a', 'c']);
+  it('splits open and finished to-dos in holder order, as new lists; one without a done flag is open', () => {
+    const holder = new TodoHandler();
+    const unflagged = new Todo({ key: 'd', subject: 'to-do d', completed: null, userId: 'u1', gameId: '9' });
+    holder.show({}, [todo('a'), todo('b', true), todo('c'), unflagged]);
+    expect(holder.getTodos().map((t) => t.key)).toEqual(['a', 'c', 'd']);
     expect(holder.getFinishedTodos().map((t) => t.key)).toEqual(['b']);
-    expect(holder.getTodoCount()).toBe(2);
+    expect(holder.getTodoCount()).toBe(3);
     holder.getTodos().pop();
-    expect(holder.getTodoCount()).toBe(2);
+    expect(holder.getTodoCount()).toBe(3);
   });
 
-  it('a closing game page empties the list only while it is the page that showed it', () => {
+  it('a closing game page empties the list, silently, only while it is the page that showed it', () => {
     const holder = new TodoHandler();
     const first = {};
     const second = {};
     holder.show(first, [todo('a')]);
-    holder.show(second, [todo('b')]);
+    holder.show(second, [todo('b'), todo('c', true)]);
+    const seen = counting(holder);
     holder.close(first);
     expect(holder.getTodos().map((t) => t.key)).toEqual(['b']);
     holder.close(second);
-    expect(holder.getTodoCount()).toBe(0);
-  });
-
-  it('writes no log line when nothing matches', () => {
-    const holder = filledTodos();
-    const before = debugLines().length;
-    holder.updateTodo(todo('zz'));
-    expect(debugLines().length).toBe(before);
+    expect([holder.getTodoCount(), holder.getFinishedTodos().length, seen.calls]).toEqual([0, 0, 0]);
   });
 });
 

@@ -1,11 +1,9 @@
-// The player's account with the identity service: e-mail sign-in, registration and
-// linking, anonymous sign-in, sign-out, signing in again, and deleting an account together
-// with everything stored under it.
+// The player's account with the identity service: signing in or, for an anonymous player,
+// linking a login (e-mail, Google or Apple) so their data stays theirs; anonymous sign-in,
+// sign-out and signing in again.
 import {
   EmailAuthProvider,
   createUserWithEmailAndPassword,
-  deleteUser,
-  getIdTokenResult,
   linkWithCredential,
   reauthenticateWithCredential,
   signInAnonymously,
@@ -13,10 +11,9 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import { FirebaseError } from 'firebase/app';
 import { firebaseAuth } from '../platform/firebase';
 import { platform } from '../platform/identity';
-import { NOTEPAD, REMINDERS, TODO, USER_GAME } from './collections';
+import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 
 export function currentUser(): User | null {
   return firebaseAuth().currentUser;
@@ -28,19 +25,56 @@ export function hasFullAccount(): boolean {
   return Boolean(user?.uid) && user?.isAnonymous === false;
 }
 
-export async function signInWithEmail(email: string, password: string): Promise<void> {
-  await signInWithEmailAndPassword(firebaseAuth(), email, password);
+/** A way in: signing in with it, or adding it to the signed-in player. */
+export interface Login {
+  signIn(): Promise<void>;
+  link(): Promise<void>;
+  /** Runs once the link has been made, before the outcome is known. */
+  afterLink?(): Promise<void>;
 }
 
-export async function registerWithEmail(email: string, password: string): Promise<void> {
-  await createUserWithEmailAndPassword(firebaseAuth(), email, password);
+/**
+ * What `signInOrLink` did: `linked` when the login went to the anonymous player rather than
+ * signing in anew; when a step failed, `failed` and its error.
+ */
+export type SignInOutcome = { linked: boolean; failed: false } | { linked: boolean; failed: true; error: unknown };
+
+/**
+ * An anonymous player keeps their uid, and with it all they stored: the login is linked to
+ * them (`anonymous_to_account` once the link holds). Anyone else signs in with it. A failure
+ * comes back as the outcome's error, for the form to show as its path wants.
+ */
+export async function signInOrLink(login: Login): Promise<SignInOutcome> {
+  const linked = currentUser()?.isAnonymous === true;
+  try {
+    if (linked) {
+      await login.link();
+      analyticsLogEvent(AnalyticsEventType.anonymous_to_account);
+      await login.afterLink?.();
+    } else {
+      await login.signIn();
+    }
+    return { linked, failed: false };
+  } catch (error) {
+    return { linked, failed: true, error };
+  }
 }
 
-/** Adds an e-mail login to the signed-in player; the uid, and with it all their data, stays. */
-export async function linkEmail(email: string, password: string): Promise<void> {
-  const user = currentUser();
-  if (!user) throw new Error('Nobody is signed in to link the account to.');
-  await linkWithCredential(user, EmailAuthProvider.credential(email, password));
+/**
+ * The e-mail form's login: to log in to an account or register a new one. Linked to an
+ * anonymous player, it then signs in with the new password, as a log-in would.
+ */
+export function emailLogin(email: string, password: string, register: boolean): Login {
+  const logIn = async () => void (await signInWithEmailAndPassword(firebaseAuth(), email, password));
+  return {
+    signIn: register ? async () => void (await createUserWithEmailAndPassword(firebaseAuth(), email, password)) : logIn,
+    link: async () => {
+      const user = currentUser();
+      if (!user) throw new Error('Nobody is signed in to link the account to.');
+      await linkWithCredential(user, EmailAuthProvider.credential(email, password));
+    },
+    afterLink: logIn,
+  };
 }
 
 export async function signInWithoutAccount(): Promise<void> {
@@ -49,69 +83,6 @@ export async function signInWithoutAccount(): Promise<void> {
 
 export async function signOutPlayer(): Promise<void> {
   await signOut(firebaseAuth());
-}
-
-/** Every collection that holds one player's own documents; the shared `game` catalogue is not among them. */
-const PLAYER_COLLECTIONS = [TODO, USER_GAME, NOTEPAD, REMINDERS] as const;
-
-/** A write batch takes at most 500 operations. */
-const BATCH_LIMIT = 500;
-
-const RECENT_SIGN_IN_REQUIRED = 'auth/requires-recent-login';
-
-/**
- * Firebase deletes a full account only within five minutes of its last sign-in; a minute
- * is left for the deletion itself.
- */
-const RECENT_SIGN_IN_MS = 4 * 60_000;
-
-/** The account may only be deleted after the player has signed in again. */
-export function needsRecentSignIn(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === RECENT_SIGN_IN_REQUIRED;
-}
-
-/**
- * Fails with `auth/requires-recent-login` before anything is deleted, rather than after
- * the data has gone and only the account is refused. The token is renewed for this, and
- * both its times come from the identity service's clock, so the device's clock is no
- * matter. A session that has been revoked fails here too, with nothing deleted.
- */
-async function requireRecentSignIn(user: User): Promise<void> {
-  const { authTime, issuedAtTime } = await getIdTokenResult(user, true);
-  if (Date.parse(issuedAtTime) - Date.parse(authTime) > RECENT_SIGN_IN_MS) {
-    throw new FirebaseError(RECENT_SIGN_IN_REQUIRED, 'Sign in again to delete the account.');
-  }
-}
-
-/**
- * Deletes the player's to-dos, library, notes and reminders, then the account itself,
- * which also signs it out. Anonymous or full, it is the one way a player's data is
- * deleted. The documents are found on the server and their deletion awaited, so an
- * offline deletion fails instead of missing what only the server holds, and the account
- * goes only once its data has. Rejects on the first failure with the player still signed
- * in; calling it again deletes what is left. A full account that has not signed in
- * recently rejects first, with `needsRecentSignIn`.
- */
-export async function deleteAccountAndData(): Promise<void> {
-  const user = currentUser();
-  if (!user) throw new Error('Nobody is signed in.');
-  if (!user.isAnonymous) await requireRecentSignIn(user);
-  // The store loads here, so the sign-in screens need not carry it.
-  const [{ collection, getDocsFromServer, query, where, writeBatch }, { firestore }] = await Promise.all([
-    import('firebase/firestore'),
-    import('../platform/firestore'),
-  ]);
-  const db = firestore();
-  const found = await Promise.all(
-    PLAYER_COLLECTIONS.map((name) => getDocsFromServer(query(collection(db, name), where('userId', '==', user.uid)))),
-  );
-  const refs = found.flatMap((snapshot) => snapshot.docs.map((document) => document.ref));
-  for (let start = 0; start < refs.length; start += BATCH_LIMIT) {
-    const batch = writeBatch(db);
-    for (const ref of refs.slice(start, start + BATCH_LIMIT)) batch.delete(ref);
-    await batch.commit();
-  }
-  await deleteUser(user);
 }
 
 export type SignInProvider = 'password' | 'google.com' | 'apple.com';

@@ -10,14 +10,7 @@ import { useRef, useState, type FormEvent, type InputHTMLAttributes, type Keyboa
 import { debugLog } from '../../debug_log';
 import { platform } from '../../platform/identity';
 import { SignInCancelled, appleGrant, googleGrant, type ProviderGrant } from '../../platform/social_sign_in';
-import {
-  currentUser,
-  hasFullAccount,
-  linkEmail,
-  registerWithEmail,
-  signInWithEmail,
-  signInWithoutAccount,
-} from '../../services/account';
+import { currentUser, emailLogin, hasFullAccount, signInOrLink, signInWithoutAccount } from '../../services/account';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { showConfirmationDialog } from '../../ui/confirmation_dialog';
 import { generateNonce, sha256ofString } from '../../ui/nonce';
@@ -137,32 +130,18 @@ function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) 
     if (!validateAndSave()) return;
     setIsLoading(true);
     const { email, password } = saved.current;
-    if (isSignedInAnonymously()) {
-      try {
-        await linkEmail(email, password);
-        analyticsLogEvent(AnalyticsEventType.anonymous_to_account);
-        await signInWithEmail(email, password);
-        debugLog(`Signed in: ${currentUser()?.uid}`);
-      } catch (error) {
-        debugLog(`Error: ${String(error)}`);
-        setIsLoading(false);
-        setErrorMessage(failureMessage(error));
-      }
+    const register = !isLoginForm;
+    const outcome = await signInOrLink(emailLogin(email, password, register));
+    if (outcome.failed) {
+      debugLog(`Error: ${String(outcome.error)}`);
+      setIsLoading(false);
+      // A refused upgrade says why; a refused log-in or registration does not.
+      setErrorMessage(outcome.linked ? failureMessage(outcome.error) : SOMETHING_WENT_WRONG);
+    } else if (register && !outcome.linked) {
+      debugLog(`Signed up user: ${currentUser()?.uid}`);
+      analyticsLogEvent(AnalyticsEventType.sign_up);
     } else {
-      try {
-        if (isLoginForm) {
-          await signInWithEmail(email, password);
-          debugLog(`Signed in: ${currentUser()?.uid}`);
-        } else {
-          await registerWithEmail(email, password);
-          debugLog(`Signed up user: ${currentUser()?.uid}`);
-          analyticsLogEvent(AnalyticsEventType.sign_up);
-        }
-      } catch (error) {
-        debugLog(`Error: ${String(error)}`);
-        setIsLoading(false);
-        setErrorMessage(SOMETHING_WENT_WRONG);
-      }
+      debugLog(`Signed in: ${currentUser()?.uid}`);
     }
     if (hasFullAccount()) {
       analyticsLogEvent(AnalyticsEventType.login);
@@ -179,23 +158,18 @@ function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) 
       return undefined;
     }
     if (!grant) return undefined;
-    if (isSignedInAnonymously()) {
-      try {
-        await grant.link();
-        analyticsLogEvent(AnalyticsEventType.anonymous_to_account);
-      } catch (error) {
-        if (error instanceof SignInCancelled) return undefined;
-        debugLog(`Error: ${String(error)}`);
-        setIsLoading(false);
-        setErrorMessage(failureMessage(error));
-      }
-    } else {
-      try {
-        await grant.signIn();
-      } catch (error) {
-        debugLog(`signInWithGoogle: ${String(error)}`);
+    const outcome = await signInOrLink(grant);
+    if (outcome.failed) {
+      // A failed sign-in, or a link the player cancelled, ends here with nothing shown.
+      if (!outcome.linked) {
+        debugLog(`signInWithGoogle: ${String(outcome.error)}`);
         return undefined;
       }
+      if (outcome.error instanceof SignInCancelled) return undefined;
+      debugLog(`Error: ${String(outcome.error)}`);
+      setIsLoading(false);
+      setErrorMessage(failureMessage(outcome.error));
+    } else if (!outcome.linked) {
       analyticsLogEvent(AnalyticsEventType.login_sso);
     }
     // The linked player leaves for the library straight away; a step back first would
@@ -211,23 +185,21 @@ function LoginUpgradeForm({ loginMode, emailForm }: LoginUpgradeComponentProps) 
       setIsLoading(false);
       setErrorMessage(failureMessage(error));
     };
+    let grant: ProviderGrant;
     try {
       const raw = generateNonce();
-      const grant = await appleGrant({ raw, hashed: await sha256ofString(raw) }, chooseEmulatorAccount);
-      if (isSignedInAnonymously()) {
-        try {
-          await grant.link();
-          analyticsLogEvent(AnalyticsEventType.anonymous_to_account);
-        } catch (error) {
-          fail(error);
-        }
-      } else {
-        await grant.signIn();
-        analyticsLogEvent(AnalyticsEventType.login_sso);
-      }
+      grant = await appleGrant({ raw, hashed: await sha256ofString(raw) }, chooseEmulatorAccount);
     } catch (error) {
       fail(error);
       return;
+    }
+    const outcome = await signInOrLink(grant);
+    if (outcome.failed) {
+      fail(outcome.error);
+      // A refused link leaves the anonymous player signed in; the ending finds them so.
+      if (!outcome.linked) return;
+    } else if (!outcome.linked) {
+      analyticsLogEvent(AnalyticsEventType.login_sso);
     }
     endIfSignedIn();
   };

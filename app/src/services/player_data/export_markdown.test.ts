@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { DeltaOp } from '../models/quill_delta';
-import type { PlayerExport } from './data_export';
+import type { DeltaOp } from '../../models/quill_delta';
+import type { PlayerExport } from './export_format';
 import { deltaToMarkdown, exportMarkdown } from './export_markdown';
 
 // Reminder times are shown in the device's zone; the expected text is written for UTC.

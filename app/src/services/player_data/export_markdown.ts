@@ -2,8 +2,8 @@
 // and its notes converted from Quill Delta. Every text from the player is escaped, so
 // nothing they typed turns into markup, HTML or a link when the file is rendered.
 import { format } from 'date-fns';
-import type { DeltaOp } from '../models/quill_delta';
-import type { ExportedNote, ExportedReminder, ExportedTodo, PlayerExport } from './data_export';
+import type { DeltaOp } from '../../models/quill_delta';
+import type { ExportedNote, ExportedReminder, ExportedTodo, PlayerExport } from './export_format';
 
 // Punctuation that means something anywhere in a line (emphasis, code, links, HTML,
 // entities, GitHub's tables and strike-through). The rest only matters at a line's start.

@@ -2,53 +2,15 @@
 // its Markdown rendering. The reads go through the same services as the screens, so an
 // export made offline answers from the device's cache and says it may be incomplete.
 import { format } from 'date-fns';
-import { debugLog } from '../debug_log';
-import type { Game } from '../models/game';
-import { decodeNote, type DeltaOp } from '../models/quill_delta';
-import type { TextFile } from '../platform/file_share';
-import { games, todos, userGames } from './db';
+import { debugLog } from '../../debug_log';
+import type { Game } from '../../models/game';
+import { decodeNote } from '../../models/quill_delta';
+import type { TextFile } from '../../platform/file_share';
+import { games, todos, userGames } from '../db';
+import { NotepadService } from '../notepadservice';
+import { ReminderService } from '../reminderservice';
+import { exportJson, type ExportedNote, type PlayerExport } from './export_format';
 import { exportMarkdown } from './export_markdown';
-import { NotepadService } from './notepadservice';
-import { ReminderService } from './reminderservice';
-
-export interface ExportedGame {
-  gameId: string;
-  /** From the shared catalogue; none when its record could not be read. */
-  title: string | null;
-  image: string | null;
-  starred: boolean | null;
-}
-
-export interface ExportedTodo {
-  id: string;
-  gameId: string | null;
-  subject: string | null;
-  completed: boolean | null;
-}
-
-export interface ExportedReminder {
-  id: string;
-  gameId: string | null;
-  todoId: string | null;
-  /** ISO 8601, UTC. */
-  when: string | null;
-}
-
-/** A note as a Quill Delta; a stored note that is no Delta is kept as its text. */
-export type ExportedNote = { gameId: string; delta: { ops: DeltaOp[] } } | { gameId: string; text: string };
-
-export interface PlayerExport {
-  app: 'Kestrova';
-  version: 1;
-  exportedAt: string;
-  userId: string;
-  /** False when some of it came from the device's cache only, or could not be read. */
-  complete: boolean;
-  library: ExportedGame[];
-  todos: ExportedTodo[];
-  reminders: ExportedReminder[];
-  notes: ExportedNote[];
-}
 
 function exportedNote(gameId: string, note: string): ExportedNote {
   try {
@@ -123,10 +85,6 @@ export async function collectPlayerExport(
     })),
     notes: foundNotes.map((notepad) => exportedNote(notepad.gameId, notepad.note)),
   };
-}
-
-export function exportJson(data: PlayerExport): string {
-  return `${JSON.stringify(data, null, 2)}\n`;
 }
 
 /** The JSON and, beside it, its Markdown rendering, named after the day of the export. */

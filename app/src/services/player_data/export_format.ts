@@ -1,0 +1,46 @@
+// The shape of a player's export: what the JSON file holds, field by field, and that file's
+// text. The Markdown rendering reads the same shape.
+import type { DeltaOp } from '../../models/quill_delta';
+
+export interface ExportedGame {
+  gameId: string;
+  /** From the shared catalogue; none when its record could not be read. */
+  title: string | null;
+  image: string | null;
+  starred: boolean | null;
+}
+
+export interface ExportedTodo {
+  id: string;
+  gameId: string | null;
+  subject: string | null;
+  completed: boolean | null;
+}
+
+export interface ExportedReminder {
+  id: string;
+  gameId: string | null;
+  todoId: string | null;
+  /** ISO 8601, UTC. */
+  when: string | null;
+}
+
+/** A note as a Quill Delta; a stored note that is no Delta is kept as its text. */
+export type ExportedNote = { gameId: string; delta: { ops: DeltaOp[] } } | { gameId: string; text: string };
+
+export interface PlayerExport {
+  app: 'Kestrova';
+  version: 1;
+  exportedAt: string;
+  userId: string;
+  /** False when some of it came from the device's cache only, or could not be read. */
+  complete: boolean;
+  library: ExportedGame[];
+  todos: ExportedTodo[];
+  reminders: ExportedReminder[];
+  notes: ExportedNote[];
+}
+
+export function exportJson(data: PlayerExport): string {
+  return `${JSON.stringify(data, null, 2)}\n`;
+}
