@@ -2,9 +2,10 @@
 // outside the app (in the console, on a support request) or a deletion the app could not
 // finish. It covers what the app cannot reach too: the reminder deliveries are denied to
 // every client. Safe to run again: each run deletes whatever is left.
+import { NOTEPAD, REMINDERS, REMINDER_DELIVERIES, TODO, USER_GAME } from '@kestrova/contract/collections';
 
 /** Every collection that holds one player's own documents, each with their uid in `userId`. */
-export const PLAYER_COLLECTIONS = ['todo', 'user_game', 'notepad', 'reminders', 'reminder_deliveries'];
+export const PLAYER_COLLECTIONS = [TODO, USER_GAME, NOTEPAD, REMINDERS, REMINDER_DELIVERIES];
 
 /** A write batch takes at most 500 operations. */
 const PAGE_SIZE = 500;

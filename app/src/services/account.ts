@@ -16,7 +16,7 @@ import {
 import { FirebaseError } from 'firebase/app';
 import { firebaseAuth } from '../platform/firebase';
 import { platform } from '../platform/identity';
-import { NOTEPAD, REMINDERS, TODO, USER_GAME } from './collections';
+import { NOTEPAD, REMINDERS, TODO, USER_GAME } from '@kestrova/contract/collections';
 
 export function currentUser(): User | null {
   return firebaseAuth().currentUser;
