@@ -25,16 +25,12 @@ import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
 import { ionicMode } from './platform/identity';
 import { hideSplash } from './platform/native_shell';
 import { registerServiceWorker } from './platform/service_worker';
-import {
-  getInitialMessage,
-  onDeviceToken,
-  onForegroundMessage,
-  onNotificationOpened,
-  requestDeviceToken,
-  subscribeToTopic,
-  type ForegroundMessage,
-} from './platform/messaging';
-import { setUpNotifier, showLocalNotification } from './platform/notifier';
+import { GENERAL_TOPIC } from '@kestrova/contract/messaging';
+import { onDeviceToken, requestDeviceToken } from './platform/notifications/device_token';
+import { setUpNotifier, showLocalNotification } from './platform/notifications/foreground_display';
+import { onForegroundMessage, type ForegroundMessage } from './platform/notifications/incoming';
+import { getInitialMessage, onNotificationOpened } from './platform/notifications/taps';
+import { subscribeToTopic } from './platform/notifications/topics';
 import { applyTheme } from './theme/colors';
 
 const AppRoutes = lazyWithRetry(async () => (await import('./app_routes')).AppRoutes, 'app');
@@ -284,8 +280,8 @@ function main(): void {
   // The token may also come later, once notification permission is granted.
   onDeviceToken((token) => {
     debugLog(`Push Messaging token: ${token}`);
-    void subscribeToTopic('general_updates').catch(() => undefined);
-    debugLog('Subscribe device: general_updates');
+    void subscribeToTopic(GENERAL_TOPIC).catch(() => undefined);
+    debugLog(`Subscribe device: ${GENERAL_TOPIC}`);
   });
   void requestDeviceToken().catch(() => undefined);
   launchMessage = getInitialMessage().catch(() => null);

@@ -5,6 +5,7 @@ import '../ui/shared_layout.css';
 
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, useIonRouter, useIonToast } from '@ionic/react';
 import type { User } from 'firebase/auth';
+import { remindersTopic } from '@kestrova/contract/messaging';
 import { add, addCircleOutline, gameController, gameControllerOutline, settings } from 'ionicons/icons';
 import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -15,7 +16,8 @@ import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler
 import type { UserGame } from '../models/user_game';
 import { takeLinkKeptForLater } from '../platform/deep_links';
 import { isNative, platform } from '../platform/identity';
-import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
+import { requestNotificationPermission } from '../platform/notifications/permission';
+import { subscribeToTopic } from '../platform/notifications/topics';
 import { remoteBoolean, remoteValuesText, setUpRemoteConfig } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
 import { keepLibraryOnDevice } from '../services/library';

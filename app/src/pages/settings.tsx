@@ -20,13 +20,14 @@ import {
   useIonToast,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { remindersTopic } from '@kestrova/contract/messaging';
 import { downloadOutline, exitOutline, personCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import { ReminderHandler } from '../models/ReminderHandler';
 import { shareFiles } from '../platform/file_share';
 import { platform } from '../platform/identity';
-import { remindersTopic, unsubscribeFromTopic } from '../platform/messaging';
+import { unsubscribeFromTopic } from '../platform/notifications/topics';
 import { currentUser, deleteAccountAndData, needsRecentSignIn, signOutPlayer } from '../services/account';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { collectPlayerExport, exportFiles } from '../services/data_export';
