@@ -5,7 +5,6 @@ import '../ui/shared_layout.css';
 
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, useIonRouter, useIonToast } from '@ionic/react';
 import type { User } from 'firebase/auth';
-import { remindersTopic } from '@kestrova/contract/messaging';
 import { add, addCircleOutline, gameController, gameControllerOutline, settings } from 'ionicons/icons';
 import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -15,12 +14,11 @@ import type { Game } from '../models/game';
 import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
 import type { UserGame } from '../models/user_game';
 import { takeLinkKeptForLater } from '../platform/deep_links';
-import { isNative, platform } from '../platform/identity';
-import { requestNotificationPermission } from '../platform/notifications/permission';
-import { subscribeToTopic } from '../platform/notifications/topics';
+import { platform } from '../platform/identity';
 import { remoteBoolean, remoteValuesText, setUpRemoteConfig } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
 import { keepLibraryOnDevice } from '../services/library';
+import { joinAccountNotifications } from '../services/notifications';
 import { appRun, useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
 import { showConfirmationDialog } from '../ui/confirmation_dialog';
@@ -48,15 +46,7 @@ function greetingTop(): number {
  * by the game page, which shows them, however it was reached.
  */
 function openingChores(user: User): void {
-  // The Apple platform asks here; the web and Android ask when the first reminder is set.
-  if (platform === 'ios' && isNative) {
-    requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
-  }
-  if (!user.isAnonymous) {
-    const topic = remindersTopic(user.uid);
-    debugLog(`logged in non anon -- subscribe device: ${topic}`);
-    subscribeToTopic(topic).catch((error: unknown) => debugLog(String(error)));
-  }
+  joinAccountNotifications(user);
   keepLibraryOnDevice(user.uid);
 }
 

@@ -20,17 +20,16 @@ import {
   useIonToast,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { remindersTopic } from '@kestrova/contract/messaging';
 import { downloadOutline, exitOutline, personCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import { ReminderHandler } from '../models/ReminderHandler';
 import { shareFiles } from '../platform/file_share';
 import { platform } from '../platform/identity';
-import { unsubscribeFromTopic } from '../platform/notifications/topics';
 import { currentUser, deleteAccountAndData, needsRecentSignIn, signOutPlayer } from '../services/account';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { collectPlayerExport, exportFiles } from '../services/data_export';
+import { leaveAccountNotifications } from '../services/notifications';
 import { useCurrentUser } from '../session';
 import { showConfirmationDialog } from '../ui/confirmation_dialog';
 import { useScreenTitle } from '../screen_title';
@@ -77,7 +76,7 @@ export function SettingsScreen() {
     // This device stops getting the account's reminders; a failure here doesn't keep anyone signed in.
     const leaving = currentUser();
     if (leaving && !leaving.isAnonymous) {
-      await unsubscribeFromTopic(remindersTopic(leaving.uid)).catch((error: unknown) => debugLog(String(error)));
+      await leaveAccountNotifications(leaving.uid);
     }
     try {
       await signOutPlayer();
@@ -132,7 +131,7 @@ export function SettingsScreen() {
       }
     }
     // The topic would only carry reminders of an account that is gone.
-    unsubscribeFromTopic(remindersTopic(uid)).catch((error: unknown) => debugLog(String(error)));
+    void leaveAccountNotifications(uid);
     analyticsLogEvent(AnalyticsEventType.account_deleted);
     await dismissBusy();
     await signOut();
