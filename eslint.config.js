@@ -1,5 +1,6 @@
 // Lint for the whole repository. The boundary rules keep dependencies one way:
-// platform ← models ← services ← pages, and nothing but the root imports a page.
+// platform ← models ← services ← pages, and nothing but the root imports a page. The
+// contract, shared by every process, imports no package, so each can load it as it is.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -14,6 +15,8 @@ const firebaseSdk = {
   allowTypeImports: true,
   message: 'Only services/ and platform/ talk to Firebase.',
 };
+
+const anyPackage = { regex: '^[^.]', message: 'The contract imports no package: every process loads it as it is.' };
 
 const restrict = (...patterns) => ['error', { patterns }];
 
@@ -32,4 +35,5 @@ export default tseslint.config(
   { files: ['app/src/services/**'], rules: { 'no-restricted-imports': restrict(page, ui, root) } },
   { files: ['app/src/components/**', 'app/src/ui/**'], rules: { 'no-restricted-imports': restrict(page, root, firebaseSdk) } },
   { files: ['app/src/pages/**'], rules: { 'no-restricted-imports': restrict(root, firebaseSdk) } },
+  { files: ['contract/**'], rules: { 'no-restricted-imports': restrict(anyPackage) } },
 );

@@ -3,7 +3,8 @@
 import { signInAnonymously, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { debugLines } from './debug_log';
 import { firebaseAuth } from './platform/firebase';
-import { injectLocalMessage, subscribedTopics, type ForegroundMessage } from './platform/messaging';
+import { injectLocalMessage, type ForegroundMessage } from './platform/notifications/incoming';
+import { subscribedTopics } from './platform/notifications/topics';
 import { recordedEvents } from './services/analytics';
 
 export interface KestrovaDebug {

@@ -11,7 +11,6 @@ import { IonApp, IonRouterContext, setupIonicReact, useIonRouter, type IonRouter
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
-import { debugLog } from './debug_log';
 import { HolderRegistry } from './holder_registry';
 import { lazyWithRetry } from './lazy_with_retry';
 import { CurrentUser } from './models/current_user';
@@ -25,16 +24,8 @@ import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
 import { ionicMode } from './platform/identity';
 import { hideSplash } from './platform/native_shell';
 import { registerServiceWorker } from './platform/service_worker';
-import {
-  getInitialMessage,
-  onDeviceToken,
-  onForegroundMessage,
-  onNotificationOpened,
-  requestDeviceToken,
-  subscribeToTopic,
-  type ForegroundMessage,
-} from './platform/messaging';
-import { setUpNotifier, showLocalNotification } from './platform/notifier';
+import { setUpNotifier } from './platform/notifications/foreground_display';
+import { openTappedGames, showForegroundMessages, startNotifications } from './services/notifications';
 import { applyTheme } from './theme/colors';
 
 const AppRoutes = lazyWithRetry(async () => (await import('./app_routes')).AppRoutes, 'app');
@@ -105,34 +96,15 @@ function routerStandIn(handOver: (route: string, action: 'push' | 'replace') => 
   };
 }
 
-/** The message whose notification launched the app, asked for once at start-up. */
-let launchMessage: Promise<ForegroundMessage | null> = Promise.resolve(null);
-
 /** A tapped notification that is about a game opens that game's page, over the library. */
 function NotificationOpener() {
   const router = useIonRouter();
   const signedIn = Boolean(useCurrentUser().data);
   useEffect(() => {
     if (!signedIn) return;
-    const open = ({ data }: ForegroundMessage) => {
-      if (data.gameId) router.push(`/game/${encodeURIComponent(data.gameId)}`);
-    };
-    void launchMessage.then((message) => {
-      launchMessage = Promise.resolve(null);
-      if (message) open(message);
-    });
-    return onNotificationOpened(open);
+    return openTappedGames((gameId) => router.push(`/game/${encodeURIComponent(gameId)}`));
   }, [signedIn]);
   return null;
-}
-
-function handleForegroundMessage(message: ForegroundMessage): void {
-  debugLog('Got a message whilst in the foreground!');
-  debugLog(`Message data: ${JSON.stringify(message.data)}`);
-  const { title, body } = message.notification ?? {};
-  if (title || body) {
-    void showLocalNotification(title ?? '', body ?? '', message.data).catch((error) => debugLog(String(error)));
-  }
 }
 
 function MyApp() {
@@ -193,7 +165,7 @@ function MyApp() {
   useEffect(() => {
     if (handedOver) setIntroductionAlone(false);
   }, [handedOver]);
-  useEffect(() => onForegroundMessage(handleForegroundMessage), []);
+  useEffect(() => showForegroundMessages(), []);
 
   const handOver = (route: string, action: 'push' | 'replace') => {
     // The next screen needs to know who is signed in.
@@ -281,14 +253,7 @@ function main(): void {
   setupIonicReact({ mode: ionicMode, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   applyTheme();
 
-  // The token may also come later, once notification permission is granted.
-  onDeviceToken((token) => {
-    debugLog(`Push Messaging token: ${token}`);
-    void subscribeToTopic('general_updates').catch(() => undefined);
-    debugLog('Subscribe device: general_updates');
-  });
-  void requestDeviceToken().catch(() => undefined);
-  launchMessage = getInitialMessage().catch(() => null);
+  startNotifications();
 
   const holders = [
     ReminderHandler.instance,

@@ -1,6 +1,17 @@
 // Every case runs as the owner of the seeded documents, as another player, signed out
 // and as an anonymous player, against the emulator with our rules loaded.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  GAME,
+  NOTEPAD,
+  REMINDERS,
+  REMINDER_DELIVERIES,
+  TODO,
+  USER_GAME,
+  notepadId,
+  userGameId,
+  type StoredReminder,
+} from '@kestrova/contract/collections';
 import { startFirestoreEmulator } from '../../scripts/lib/firestore_emulator.mjs';
 import { FirestoreRest, outcome, type Caller, type Data } from './firestore_rest';
 
@@ -74,13 +85,10 @@ const todo = (userId: string, extra: Data = {}): Data => ({
 });
 /** The caller's own to-do of game 1234. */
 const todoOf = (userId: string) => (userId === 'alice' ? 't1' : `t-${userId}`);
-const reminder = (userId: string, extra: Data = {}): Data => ({
-  gameId: '1234',
-  userId,
-  todoId: todoOf(userId),
-  when,
-  ...extra,
-});
+const reminder = (userId: string, extra: Data = {}): Data => {
+  const stored: StoredReminder<Date> = { gameId: '1234', userId, todoId: todoOf(userId), when };
+  return { ...stored, ...extra };
+};
 const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({
   gameId,
   userId,
@@ -94,7 +102,7 @@ const cases: Record<string, Case[]> = {
   // Only the Game search service writes the catalogue, with the Admin SDK.
   'game (shared catalogue)': [
     ['read an entry', 'signed in', (db) => db.get('game/1234')],
-    ['query the whole catalogue', 'signed in', (db) => db.query('game')],
+    ['query the whole catalogue', 'signed in', (db) => db.query(GAME)],
     ['add an entry', 'nobody', (db) => db.set('game/5678', game('5678'))],
     ['overwrite an entry', 'nobody', (db) => db.set('game/1234', game('1234'))],
     [
@@ -111,10 +119,14 @@ const cases: Record<string, Case[]> = {
   ],
   user_game: [
     ["read alice's entry", 'owner', (db) => db.get('user_game/alice_1234')],
-    ["query alice's library", 'owner', (db) => db.query('user_game', { userId: 'alice' })],
-    ['query every library', 'nobody', (db) => db.query('user_game')],
-    ['query by game only', 'nobody', (db) => db.query('user_game', { gameId: '1234' })],
-    ['add to one’s own library', 'signed in', (db, me) => db.set(`user_game/${me}_5678`, userGame(me))],
+    ["query alice's library", 'owner', (db) => db.query(USER_GAME, { userId: 'alice' })],
+    ['query every library', 'nobody', (db) => db.query(USER_GAME)],
+    ['query by game only', 'nobody', (db) => db.query(USER_GAME, { gameId: '1234' })],
+    [
+      'add to one’s own library',
+      'signed in',
+      (db, me) => db.set(`${USER_GAME}/${userGameId(me, '5678')}`, userGame(me)),
+    ],
     ["add to alice's library", 'owner', (db) => db.set('user_game/alice_5678', userGame('alice'))],
     ['an id with a hyphen', 'nobody', (db, me) => db.set(`user_game/${me}-5678`, userGame(me))],
     ['an id naming another game', 'nobody', (db, me) => db.set(`user_game/${me}_9999`, userGame(me))],
@@ -136,16 +148,16 @@ const cases: Record<string, Case[]> = {
   ],
   todo: [
     ["read alice's to-do", 'owner', (db) => db.get('todo/t1')],
-    ["query alice's to-dos of a game", 'owner', (db) => db.query('todo', { userId: 'alice', gameId: '1234' })],
-    ['query every to-do of a game', 'nobody', (db) => db.query('todo', { gameId: '1234' })],
-    ['query every to-do', 'nobody', (db) => db.query('todo')],
-    ['add one’s own to-do', 'signed in', (db, me) => db.add('todo', todo(me))],
-    ['add a to-do in alice’s name', 'owner', (db) => db.add('todo', todo('alice'))],
-    ['a to-do for a game not in the catalogue', 'nobody', (db, me) => db.add('todo', todo(me, { gameId: '9999' }))],
-    ['an oversize subject', 'nobody', (db, me) => db.add('todo', todo(me, { subject: 'x'.repeat(2001) }))],
-    ['completed as text', 'nobody', (db, me) => db.add('todo', todo(me, { completed: 'no' }))],
-    ['a subject that is a map', 'nobody', (db, me) => db.add('todo', todo(me, { subject: { text: 'x' } }))],
-    ['an extra field', 'nobody', (db, me) => db.add('todo', todo(me, { key: 't9' }))],
+    ["query alice's to-dos of a game", 'owner', (db) => db.query(TODO, { userId: 'alice', gameId: '1234' })],
+    ['query every to-do of a game', 'nobody', (db) => db.query(TODO, { gameId: '1234' })],
+    ['query every to-do', 'nobody', (db) => db.query(TODO)],
+    ['add one’s own to-do', 'signed in', (db, me) => db.add(TODO, todo(me))],
+    ['add a to-do in alice’s name', 'owner', (db) => db.add(TODO, todo('alice'))],
+    ['a to-do for a game not in the catalogue', 'nobody', (db, me) => db.add(TODO, todo(me, { gameId: '9999' }))],
+    ['an oversize subject', 'nobody', (db, me) => db.add(TODO, todo(me, { subject: 'x'.repeat(2001) }))],
+    ['completed as text', 'nobody', (db, me) => db.add(TODO, todo(me, { completed: 'no' }))],
+    ['a subject that is a map', 'nobody', (db, me) => db.add(TODO, todo(me, { subject: { text: 'x' } }))],
+    ['an extra field', 'nobody', (db, me) => db.add(TODO, todo(me, { key: 't9' }))],
     ['rewrite a to-do', 'owner', (db) => db.update('todo/t1', todo('alice', { subject: 'Found it', completed: true }))],
     ['hand a to-do to another player', 'nobody', (db) => db.update('todo/t1', { userId: 'bob' })],
     ['move a to-do to another game', 'nobody', (db) => db.update('todo/t1', { gameId: '5678' })],
@@ -153,20 +165,16 @@ const cases: Record<string, Case[]> = {
   ],
   reminders: [
     ["read alice's reminder", 'owner', (db) => db.get('reminders/r1')],
-    ["query alice's reminders", 'owner', (db) => db.query('reminders', { userId: 'alice' })],
-    ['query every reminder', 'nobody', (db) => db.query('reminders')],
-    ['add one’s own reminder', 'signed in', (db, me) => db.add('reminders', reminder(me))],
-    ['add a reminder in alice’s name', 'owner', (db) => db.add('reminders', reminder('alice'))],
-    ['when as text', 'nobody', (db, me) => db.add('reminders', reminder(me, { when: '2030-05-01 18:00' }))],
-    ['an empty to-do id', 'nobody', (db, me) => db.add('reminders', reminder(me, { todoId: '' }))],
-    ['the in-memory enabled flag stored', 'nobody', (db, me) => db.add('reminders', reminder(me, { enabled: true }))],
-    ["on alice's to-do", 'owner', (db, me) => db.add('reminders', reminder(me, { todoId: 't1' }))],
-    ['on a to-do that does not exist', 'nobody', (db, me) => db.add('reminders', reminder(me, { todoId: 'gone' }))],
-    [
-      'on a to-do of another game',
-      'nobody',
-      (db) => db.add('reminders', reminder('alice', { todoId: 't-alice-5678' })),
-    ],
+    ["query alice's reminders", 'owner', (db) => db.query(REMINDERS, { userId: 'alice' })],
+    ['query every reminder', 'nobody', (db) => db.query(REMINDERS)],
+    ['add one’s own reminder', 'signed in', (db, me) => db.add(REMINDERS, reminder(me))],
+    ['add a reminder in alice’s name', 'owner', (db) => db.add(REMINDERS, reminder('alice'))],
+    ['when as text', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { when: '2030-05-01 18:00' }))],
+    ['an empty to-do id', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { todoId: '' }))],
+    ['the in-memory enabled flag stored', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { enabled: true }))],
+    ["on alice's to-do", 'owner', (db, me) => db.add(REMINDERS, reminder(me, { todoId: 't1' }))],
+    ['on a to-do that does not exist', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { todoId: 'gone' }))],
+    ['on a to-do of another game', 'nobody', (db) => db.add(REMINDERS, reminder('alice', { todoId: 't-alice-5678' }))],
     ["move a reminder onto bob's to-do", 'nobody', (db) => db.update('reminders/r1', { todoId: 't-bob' })],
     [
       'move a reminder',
@@ -178,9 +186,9 @@ const cases: Record<string, Case[]> = {
   ],
   notepad: [
     ["read alice's notepad", 'owner', (db) => db.get('notepad/alice-1234')],
-    ["query alice's notepad of a game", 'owner', (db) => db.query('notepad', { userId: 'alice', gameId: '1234' })],
-    ['query every notepad of a game', 'nobody', (db) => db.query('notepad', { gameId: '1234' })],
-    ['save one’s own notepad', 'signed in', (db, me) => db.set(`notepad/${me}-5678`, notepad(me))],
+    ["query alice's notepad of a game", 'owner', (db) => db.query(NOTEPAD, { userId: 'alice', gameId: '1234' })],
+    ['query every notepad of a game', 'nobody', (db) => db.query(NOTEPAD, { gameId: '1234' })],
+    ['save one’s own notepad', 'signed in', (db, me) => db.set(`${NOTEPAD}/${notepadId(me, '5678')}`, notepad(me))],
     [
       "save alice's notepad from its stored revision",
       'owner',
@@ -238,7 +246,7 @@ const cases: Record<string, Case[]> = {
   ],
   'reminder_deliveries (server only)': [
     ["read alice's delivery", 'nobody', (db) => db.get('reminder_deliveries/r1_1904234400000')],
-    ["query alice's deliveries", 'nobody', (db) => db.query('reminder_deliveries', { userId: 'alice' })],
+    ["query alice's deliveries", 'nobody', (db) => db.query(REMINDER_DELIVERIES, { userId: 'alice' })],
     [
       'claim a delivery in one’s own name',
       'nobody',

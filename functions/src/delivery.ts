@@ -2,11 +2,20 @@
 // stack. The record is read again when its moment comes, so a moved, deleted or finished
 // reminder sends nothing; a ledger document, claimed in a transaction before anything is
 // sent, makes every moment deliver at most once however many runners see it.
+import {
+  GAME,
+  REMINDERS,
+  REMINDER_DELIVERIES,
+  TODO,
+  USER_GAME,
+  deliveryId,
+  userGameId,
+  type DueReminder,
+  type StoredReminder,
+} from '@kestrova/contract/collections';
+import { remindersTopic, type ReminderPushData } from '@kestrova/contract/messaging';
 import type { Auth } from 'firebase-admin/auth';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-
-export const REMINDERS = 'reminders';
-export const DELIVERIES = 'reminder_deliveries';
 
 /** A moment that passed while no sender ran is still worth sending up to this late. */
 export const LATE_LIMIT_MS = 60 * 60 * 1000;
@@ -14,7 +23,7 @@ export const LATE_LIMIT_MS = 60 * 60 * 1000;
 export interface TopicMessage {
   topic: string;
   notification: { title: string; body: string };
-  data: { gameId: string; todoId: string };
+  data: ReminderPushData;
 }
 
 export interface DeliveryDeps {
@@ -23,12 +32,6 @@ export interface DeliveryDeps {
   /** False for anonymous players and for players who are gone. */
   hasFullAccount(uid: string): Promise<boolean>;
   now(): number;
-}
-
-/** One moment of one reminder, as a scheduler saw it. */
-export interface DueReminder {
-  reminderId: string;
-  whenMillis: number;
 }
 
 export type Outcome =
@@ -41,10 +44,6 @@ export type Outcome =
   | 'to-do done or gone'
   | 'game gone'
   | 'anonymous';
-
-export const reminderTopic = (uid: string) => `reminders_${uid}`;
-
-export const deliveryId = ({ reminderId, whenMillis }: DueReminder) => `${reminderId}_${whenMillis}`;
 
 /** The moment stored on a reminder, or null when it has none a sender could use. */
 export function storedMoment(data: Record<string, unknown> | undefined): number | null {
@@ -67,20 +66,20 @@ export function fullAccountCheck(auth: Auth): DeliveryDeps['hasFullAccount'] {
 export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Promise<Outcome> {
   const { db } = deps;
   if (deps.now() < due.whenMillis) return 'early';
-  const ledger = db.collection(DELIVERIES).doc(deliveryId(due));
+  const ledger = db.collection(REMINDER_DELIVERIES).doc(deliveryId(due));
   // The cheap check first: after a restart most moments seen are long delivered.
   if ((await ledger.get()).exists) return 'already delivered';
 
   const reminder = await db.collection(REMINDERS).doc(due.reminderId).get();
   if (!reminder.exists) return 'reminder gone';
   if (storedMoment(reminder.data()) !== due.whenMillis) return 'moved';
-  const { userId, gameId, todoId } = reminder.data() as { userId: string; gameId: string; todoId: string };
+  const { userId, gameId, todoId } = reminder.data() as StoredReminder<Timestamp>;
 
-  const todo = await db.collection('todo').doc(todoId).get();
+  const todo = await db.collection(TODO).doc(todoId).get();
   if (!todo.exists || todo.get('completed') === true || todo.get('userId') !== userId) return 'to-do done or gone';
   const [libraryEntry, game] = await Promise.all([
-    db.collection('user_game').doc(`${userId}_${gameId}`).get(),
-    db.collection('game').doc(gameId).get(),
+    db.collection(USER_GAME).doc(userGameId(userId, gameId)).get(),
+    db.collection(GAME).doc(gameId).get(),
   ]);
   if (!libraryEntry.exists) return 'game gone';
   if (!(await deps.hasFullAccount(userId))) return 'anonymous';
@@ -105,7 +104,7 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
 
   try {
     await deps.sendToTopic({
-      topic: reminderTopic(userId),
+      topic: remindersTopic(userId),
       notification: { title: String(game.get('title') ?? 'Kestrova'), body: String(todo.get('subject') ?? '') },
       data: { gameId, todoId },
     });

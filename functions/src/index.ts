@@ -10,15 +10,9 @@ import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
-import {
-  REMINDERS,
-  deliverReminder,
-  fullAccountCheck,
-  deliveryId,
-  storedMoment,
-  type DueReminder,
-  type TopicMessage,
-} from './delivery.js';
+import { REMINDERS, deliveryId, type DueReminder } from '@kestrova/contract/collections';
+import { ANDROID_CHANNEL_ID } from '@kestrova/contract/messaging';
+import { deliverReminder, fullAccountCheck, storedMoment, type TopicMessage } from './delivery.js';
 import { handleSubscribe } from './topics.js';
 
 initializeApp();
@@ -27,13 +21,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Cloud Tasks schedules at most 30 days ahead; a later moment hops in steps shorter than that. */
 const LONGEST_HOP_MS = 29 * DAY_MS;
 
-/** The Android channel the app creates for its notifications. */
-const ANDROID_CHANNEL = 'channelID';
-
 function sendToTopic(message: TopicMessage): Promise<unknown> {
   return getMessaging().send({
     ...message,
-    android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL } },
+    android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL_ID } },
     apns: { payload: { aps: { sound: 'default' } } },
   });
 }

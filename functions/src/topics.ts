@@ -1,12 +1,10 @@
 // Topic subscriptions for web devices, which cannot subscribe themselves: the caller proves
 // who they are with a Firebase ID token and may join (or leave, with `leave: true`) only
 // their own reminder topic or the general one.
-import { reminderTopic } from './delivery.js';
-
-export const GENERAL_TOPIC = 'general_updates';
+import { GENERAL_TOPIC, remindersTopic } from '@kestrova/contract/messaging';
 
 export function topicAllowed(topic: unknown, uid: string): topic is string {
-  return topic === GENERAL_TOPIC || topic === reminderTopic(uid);
+  return topic === GENERAL_TOPIC || topic === remindersTopic(uid);
 }
 
 export interface SubscribeDeps {

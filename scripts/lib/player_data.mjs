@@ -2,9 +2,10 @@
 // outside the app (in the console, on a support request) or a deletion the app could not
 // finish. It covers what the app cannot reach too: the reminder deliveries are denied to
 // every client. Safe to run again: each run deletes whatever is left.
+import { PLAYER_COLLECTIONS, REMINDER_DELIVERIES } from '@kestrova/contract/collections';
 
-/** Every collection that holds one player's own documents, each with their uid in `userId`. */
-export const PLAYER_COLLECTIONS = ['todo', 'user_game', 'notepad', 'reminders', 'reminder_deliveries'];
+/** What a server deletes of a player: their documents and the deliveries that no client may touch. */
+export const SERVER_PLAYER_COLLECTIONS = [...PLAYER_COLLECTIONS, REMINDER_DELIVERIES];
 
 /** A write batch takes at most 500 operations. */
 const PAGE_SIZE = 500;
@@ -12,7 +13,7 @@ const PAGE_SIZE = 500;
 /** Deletes every document of the player in `db` (an Admin Firestore); resolves with how many went. */
 export async function deletePlayerData(db, uid) {
   let deleted = 0;
-  for (const name of PLAYER_COLLECTIONS) {
+  for (const name of SERVER_PLAYER_COLLECTIONS) {
     for (;;) {
       const page = await db.collection(name).where('userId', '==', uid).limit(PAGE_SIZE).get();
       if (page.empty) break;

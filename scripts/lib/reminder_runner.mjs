@@ -15,14 +15,9 @@ import http from 'node:http';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import {
-  REMINDERS,
-  deliverReminder,
-  deliveryId,
-  fullAccountCheck,
-  storedMoment,
-} from '../../functions/lib/delivery.js';
-import { handleSubscribe } from '../../functions/lib/topics.js';
+import { REMINDERS, deliveryId } from '@kestrova/contract/collections';
+import { deliverReminder, fullAccountCheck, storedMoment } from '@kestrova/functions/delivery';
+import { handleSubscribe } from '@kestrova/functions/topics';
 
 const port = Number(process.env.KESTROVA_RELAY_PORT);
 const origins = new Set((process.env.KESTROVA_RELAY_ORIGINS ?? '').split(',').filter(Boolean));

@@ -8,7 +8,7 @@ import { killProcess, startProcess, stopProcess } from './processes.mjs';
 
 const functionsDir = path.join(repoRoot, 'functions');
 
-/** The runner imports the delivery core as built JS: build it when it is missing or older than its source. */
+/** The runner imports the functions' package, whose exports are its built JS: build it when missing or older than its source. */
 function buildDeliveryCoreIfStale() {
   const newest = (dir, ext) =>
     Math.max(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../lib/paths.mjs';
-import { PLAYER_COLLECTIONS } from '../lib/player_data.mjs';
+import { SERVER_PLAYER_COLLECTIONS as PLAYER_COLLECTIONS } from '../lib/player_data.mjs';
 import { startStack } from '../lib/stack.mjs';
 
 const run = promisify(execFile);

@@ -6,7 +6,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, documentId, getDocsFromServer, onSnapshot, query, where } from 'firebase/firestore';
 import { firebaseAuth } from '../../src/platform/firebase';
 import { firestore } from '../../src/platform/firestore';
-import { GAME, USER_GAME } from '../../src/services/collections';
+import { GAME, USER_GAME } from '@kestrova/contract/collections';
 
 /** The entries' game ids, as the server first answers them. */
 function entriesOf(uid: string): Promise<string[]> {

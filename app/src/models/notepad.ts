@@ -1,3 +1,5 @@
+import { notepadId } from '@kestrova/contract/collections';
+
 export type NotepadJson = {
   gameId: string;
   userId: string;
@@ -28,9 +30,8 @@ export class Notepad {
     this.basedOn = basedOn;
   }
 
-  /** A notepad is named by its owner and game, joined by a hyphen (the library uses an underscore). */
   static documentId(uid: string, gameId: string): string {
-    return `${uid}-${gameId}`;
+    return notepadId(uid, gameId);
   }
 
   toJson(): NotepadJson {

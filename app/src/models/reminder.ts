@@ -1,12 +1,9 @@
+import type { StoredReminder } from '@kestrova/contract/collections';
 import type { Timestamp } from 'firebase/firestore';
 import { mapEntry } from './fields';
 
-export type ReminderJson = {
-  gameId: string | null;
-  userId: string | null;
-  todoId: string | null;
-  when: Timestamp | null;
-};
+/** The stored form, with each field possibly missing from a record made in memory. */
+export type ReminderJson = { [Field in keyof StoredReminder<Timestamp>]: StoredReminder<Timestamp>[Field] | null };
 
 type ReminderFields = {
   id?: string | null;

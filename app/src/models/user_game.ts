@@ -1,3 +1,4 @@
+import { userGameId } from '@kestrova/contract/collections';
 import type { DocumentSnapshot } from 'firebase/firestore';
 import type { Game } from './game';
 import { snapshotField } from './fields';
@@ -38,9 +39,8 @@ export class UserGame {
     this.gameData = gameData;
   }
 
-  /** A library entry is named by its owner and game, joined by an underscore. */
   static documentId(uid: string, gameId: string): string {
-    return `${uid}_${gameId}`;
+    return userGameId(uid, gameId);
   }
 
   toJson(): UserGameJson {

@@ -14,11 +14,11 @@ import type { Game } from '../models/game';
 import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
 import type { UserGame } from '../models/user_game';
 import { takeLinkKeptForLater } from '../platform/deep_links';
-import { isNative, platform } from '../platform/identity';
-import { remindersTopic, requestNotificationPermission, subscribeToTopic } from '../platform/messaging';
+import { platform } from '../platform/identity';
 import { remoteBoolean, remoteValuesText, setUpRemoteConfig } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
 import { keepLibraryOnDevice } from '../services/library';
+import { joinAccountNotifications } from '../services/notifications';
 import { appRun, useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
 import { showConfirmationDialog } from '../ui/confirmation_dialog';
@@ -46,15 +46,7 @@ function greetingTop(): number {
  * by the game page, which shows them, however it was reached.
  */
 function openingChores(user: User): void {
-  // The Apple platform asks here; the web and Android ask when the first reminder is set.
-  if (platform === 'ios' && isNative) {
-    requestNotificationPermission().catch((error: unknown) => debugLog(String(error)));
-  }
-  if (!user.isAnonymous) {
-    const topic = remindersTopic(user.uid);
-    debugLog(`logged in non anon -- subscribe device: ${topic}`);
-    subscribeToTopic(topic).catch((error: unknown) => debugLog(String(error)));
-  }
+  joinAccountNotifications(user);
   keepLibraryOnDevice(user.uid);
 }
 

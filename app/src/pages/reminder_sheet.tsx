@@ -10,7 +10,7 @@ import { useRef, useState } from 'react';
 import { debugLog } from '../debug_log';
 import type { Reminder } from '../models/reminder';
 import { isNative, platform } from '../platform/identity';
-import { requestNotificationPermission } from '../platform/messaging';
+import { requestNotificationPermission } from '../platform/notifications/permission';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { reminderTime } from '../services/reminderservice';
 import { showConfirmationDialog } from '../ui/confirmation_dialog';

@@ -26,9 +26,9 @@ import { useHolder } from '../holder_registry';
 import { ReminderHandler } from '../models/ReminderHandler';
 import { shareFiles } from '../platform/file_share';
 import { platform } from '../platform/identity';
-import { remindersTopic, unsubscribeFromTopic } from '../platform/messaging';
 import { currentUser, signOutPlayer } from '../services/account';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
+import { leaveAccountNotifications } from '../services/notifications';
 import { deleteAccountAndData, needsRecentSignIn } from '../services/player_data/account_deletion';
 import { collectPlayerExport, exportFiles } from '../services/player_data/export';
 import { useCurrentUser } from '../session';
@@ -77,7 +77,7 @@ export function SettingsScreen() {
     // This device stops getting the account's reminders; a failure here doesn't keep anyone signed in.
     const leaving = currentUser();
     if (leaving && !leaving.isAnonymous) {
-      await unsubscribeFromTopic(remindersTopic(leaving.uid)).catch((error: unknown) => debugLog(String(error)));
+      await leaveAccountNotifications(leaving.uid);
     }
     try {
       await signOutPlayer();
@@ -132,7 +132,7 @@ export function SettingsScreen() {
       }
     }
     // The topic would only carry reminders of an account that is gone.
-    unsubscribeFromTopic(remindersTopic(uid)).catch((error: unknown) => debugLog(String(error)));
+    void leaveAccountNotifications(uid);
     analyticsLogEvent(AnalyticsEventType.account_deleted);
     await dismissBusy();
     await signOut();

@@ -28,7 +28,7 @@ import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 import { allowedCover } from './covers';
-import { GAME, TODO, USER_GAME } from './collections';
+import { GAME, TODO, USER_GAME } from '@kestrova/contract/collections';
 
 /**
  * A write this device has made. The store's copy on this device holds it at once, so the

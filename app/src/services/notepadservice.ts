@@ -17,7 +17,7 @@ import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
-import { NOTEPAD } from './collections';
+import { NOTEPAD } from '@kestrova/contract/collections';
 
 /** One stored version of a note: its Delta JSON text, its revision and the revision it replaced. */
 export type NoteVersion = { note: string; revision: string; basedOn: string };

@@ -15,7 +15,7 @@ import {
 import { debugLog } from '../debug_log';
 import { Reminder } from '../models/reminder';
 import { firestore } from '../platform/firestore';
-import { REMINDERS } from './collections';
+import { REMINDERS } from '@kestrova/contract/collections';
 import { listenTo, written, type Listen, type Written } from './db';
 
 const reminders = () => collection(firestore(), REMINDERS);

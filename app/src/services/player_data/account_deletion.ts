@@ -1,11 +1,8 @@
 // Deleting a player: everything stored under their account, then the account itself.
+import { PLAYER_COLLECTIONS } from '@kestrova/contract/collections';
 import { FirebaseError } from 'firebase/app';
 import { deleteUser, getIdTokenResult, type User } from 'firebase/auth';
 import { currentUser } from '../account';
-import { NOTEPAD, REMINDERS, TODO, USER_GAME } from '../collections';
-
-/** Every collection that holds one player's own documents; the shared `game` catalogue is not among them. */
-const PLAYER_COLLECTIONS = [TODO, USER_GAME, NOTEPAD, REMINDERS] as const;
 
 /** A write batch takes at most 500 operations. */
 const BATCH_LIMIT = 500;

@@ -1,0 +1,39 @@
+// Taps on the app's notifications: a push shown by the system, or one the app showed itself.
+// On the web the service worker reports a tap to an open window, or opens the app with the
+// message in the address; native launches arrive as a tap event instead.
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { LAUNCH_PARAMETER, type NotificationData } from '@kestrova/contract/messaging';
+import { isNative } from '../identity';
+import { onWebNotificationOpened, type ForegroundMessage, type MessageListener } from './incoming';
+
+/** The message whose notification opened the app, taken out of the address. */
+export async function getInitialMessage(): Promise<ForegroundMessage | null> {
+  if (isNative) return null;
+  const url = new URL(window.location.href);
+  const raw = url.searchParams.get(LAUNCH_PARAMETER);
+  if (raw === null) return null;
+  url.searchParams.delete(LAUNCH_PARAMETER);
+  window.history.replaceState(window.history.state, '', url);
+  try {
+    const { data } = JSON.parse(raw) as Partial<ForegroundMessage>;
+    return { data: data ?? {} };
+  } catch {
+    return null;
+  }
+}
+
+export function onNotificationOpened(listener: MessageListener): () => void {
+  if (!isNative) return onWebNotificationOpened(listener);
+  const push = FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+    listener({ data: (notification.data as Record<string, string> | undefined) ?? {} }),
+  );
+  const local = LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+    const carried = notification.extra as Partial<NotificationData> | undefined;
+    if (carried?.message?.data) listener({ data: carried.message.data });
+  });
+  return () => {
+    void push.then((h) => h.remove());
+    void local.then((h) => h.remove());
+  };
+}

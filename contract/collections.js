@@ -1,0 +1,58 @@
+// @ts-check
+// The document store's collections, the ids of their documents and the stored forms that
+// more than one process reads: the app writes them, the rules check them, the functions and
+// the local scripts read and delete them. Plain JavaScript with JSDoc types, so that Node
+// scripts import it as it is and TypeScript still checks every use.
+
+export const GAME = 'game';
+export const USER_GAME = 'user_game';
+export const TODO = 'todo';
+export const REMINDERS = 'reminders';
+export const NOTEPAD = 'notepad';
+/** The delivery ledger: one document per reminder moment sent or missed. Only servers touch it. */
+export const REMINDER_DELIVERIES = 'reminder_deliveries';
+
+/**
+ * The collections whose documents belong to one player, each with their uid in `userId`:
+ * what deleting a player deletes (servers delete their deliveries too). The shared `game`
+ * catalogue is not among them.
+ */
+export const PLAYER_COLLECTIONS = /** @type {const} */ ([TODO, USER_GAME, NOTEPAD, REMINDERS]);
+
+/**
+ * A library entry is named by its owner and game, joined by an underscore.
+ * @param {string} userId
+ * @param {string} gameId
+ */
+export const userGameId = (userId, gameId) => `${userId}_${gameId}`;
+
+/**
+ * A notepad is named by its owner and game, joined by a hyphen (unlike the library).
+ * @param {string} userId
+ * @param {string} gameId
+ */
+export const notepadId = (userId, gameId) => `${userId}-${gameId}`;
+
+/**
+ * One moment of one reminder, as a scheduler saw it.
+ * @typedef {object} DueReminder
+ * @property {string} reminderId
+ * @property {number} whenMillis
+ */
+
+/**
+ * A ledger document is named by the reminder and its moment, so each moment is claimed once.
+ * @param {DueReminder} due
+ */
+export const deliveryId = ({ reminderId, whenMillis }) => `${reminderId}_${whenMillis}`;
+
+/**
+ * A reminder as stored in `reminders`, under an id the store picks. `When` is the
+ * timestamp class of the SDK that reads it (the web SDK's, the Admin SDK's, a Date in REST).
+ * @template When
+ * @typedef {object} StoredReminder
+ * @property {string} gameId
+ * @property {string} userId
+ * @property {string} todoId  the to-do's document id
+ * @property {When} when  the moment it is due
+ */

@@ -1,0 +1,57 @@
+// @ts-check
+// What a notification carries from the sender to the tap: the topics the functions send to
+// and devices join, the Android channel both sides name, the data on a reminder's push, the
+// data a shown notification carries, and the messages the page and its service worker trade.
+
+/** The topic every device joins at start-up. */
+export const GENERAL_TOPIC = 'general_updates';
+
+/**
+ * The topic that carries a full account's reminders.
+ * @param {string} uid
+ */
+export const remindersTopic = (uid) => `reminders_${uid}`;
+
+/** The Android notification channel the app creates and pushes are sent on. */
+export const ANDROID_CHANNEL_ID = 'channelID';
+
+/**
+ * The data a reminder's push carries: a tap opens that game's page.
+ * @typedef {object} ReminderPushData
+ * @property {string} gameId
+ * @property {string} todoId
+ */
+
+/** Every notification the app shows has this id (this tag on the web), so a new one replaces the last. */
+export const NOTIFICATION_ID = 0;
+export const NOTIFICATION_TAG = `kestrova-${NOTIFICATION_ID}`;
+
+const NOTIFICATION_PAYLOAD = 'kestrova';
+
+/**
+ * What rides on a shown notification, so a tap can open what its message was about.
+ * @typedef {{ payload: string, message?: { data: Record<string, string> } }} NotificationData
+ */
+
+/**
+ * @param {Record<string, string>} data  the message's data map; a message without data only brings the app forward
+ * @returns {NotificationData}
+ */
+export function notificationData(data) {
+  return Object.keys(data).length > 0
+    ? { payload: NOTIFICATION_PAYLOAD, message: { data } }
+    : { payload: NOTIFICATION_PAYLOAD };
+}
+
+/** The messages the page and its service worker post to each other, by their `type`. */
+export const WORKER_MESSAGE = /** @type {const} */ ({
+  /** Worker to page: a push arrived while the app is in view; the page shows it. */
+  foreground: 'kestrova-foreground-message',
+  /** Page to worker: a message arrived while the page is hidden; the worker shows it. */
+  background: 'kestrova-background-message',
+  /** Worker to page: one of the app's notifications was tapped. */
+  opened: 'kestrova-notification-opened',
+});
+
+/** The address parameter with which the service worker opens the app from a tapped notification. */
+export const LAUNCH_PARAMETER = 'notification';
