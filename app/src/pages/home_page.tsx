@@ -27,8 +27,8 @@ import { getUserDisplayNameWithNull, greeting } from '../ui/salutations';
 import { categoryRow, tpCircularProgressIndicator } from '../ui/widgets';
 import { useScreenTitle } from '../screen_title';
 import { lazyWithRetry } from '../lazy_with_retry';
-import { useLibrary } from './library_actions';
-import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from './swipe_rows';
+import { useLibrary } from './library/library_actions';
+import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from './lists/swipe_rows';
 
 /** Where the greeting starts below the top of the header: lower under a notch on the Apple platform. */
 function greetingTop(): number {
@@ -51,7 +51,7 @@ function openingChores(user: User): void {
 }
 
 // The sheet, its field and the modal load with the first tap on the add button, not with the library.
-const GameSearchSheet = lazyWithRetry(async () => (await import('./game_search_sheet')).GameSearchSheet, 'game search');
+const GameSearchSheet = lazyWithRetry(async () => (await import('./library/game_search_sheet')).GameSearchSheet, 'game search');
 
 async function askForRating(): Promise<void> {
   // Start-up does not wait for Remote Config; the values of the last fetch are read once active.

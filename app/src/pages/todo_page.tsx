@@ -41,9 +41,9 @@ import { circularBackButton, tpChip, tpCircularProgressIndicator } from '../ui/w
 import { useScreenTitle } from '../screen_title';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
 import { NotePreview } from './components/note_preview';
-import { useGameTodos, useReminders } from './todo_actions';
-import { GamePageContext, TodoLists, type GamePageActions } from './todo_list';
-import { TodoSheet } from './todo_sheet';
+import { useGameTodos, useReminders } from './todos/todo_actions';
+import { GamePageContext, TodoLists, type GamePageActions } from './todos/todo_list';
+import { TodoSheet } from './todos/todo_sheet';
 
 const loadNotepadEditor = () => import('./components/quill_editor');
 const notepadBusy = <div className="todo-page-busy">{tpCircularProgressIndicator()}</div>;
@@ -53,7 +53,7 @@ const QuillEditorWidget = lazyWithRetry(
   'notepad editor',
   ({ ops }) => <NotePreview ops={ops} undrawable={notepadBusy} />,
 );
-const ReminderSheet = lazy(async () => ({ default: (await import('./reminder_sheet')).ReminderSheet }));
+const ReminderSheet = lazy(async () => ({ default: (await import('./reminders/reminder_sheet')).ReminderSheet }));
 
 /** Black at 87 %, until the cover's muted colour is known. */
 const INITIAL_SPLASH = 0xdd000000;

@@ -3,8 +3,8 @@
 // over the store's answers until the server has stored them and the query has answered
 // since, so nothing flickers back.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reconcile, withPending } from '../models/live_list';
-import type { Listen } from '../services/db';
+import { reconcile, withPending } from '../../models/live_list';
+import type { Listen } from '../../services/db';
 
 /** Waiting for the first answer (from the cache when it has one), answered, or failed. */
 export type LiveState = 'loading' | 'ready' | 'failed';

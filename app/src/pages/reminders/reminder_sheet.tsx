@@ -1,21 +1,21 @@
 // The reminder sheet of a to-do: a date and a 24-hour time, "Set Reminder" and, for a
 // stored reminder, "Delete Reminder". Loaded on first use, with the date picker.
 import './reminder_sheet.css';
-import '../ui/shared_layout.css';
+import '../../ui/shared_layout.css';
 
 import { IonButton, IonDatetime, IonIcon, IonModal, useIonToast } from '@ionic/react';
 import { format } from 'date-fns';
 import { alarmOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { debugLog } from '../debug_log';
-import type { Reminder } from '../models/reminder';
-import { isNative, platform } from '../platform/identity';
-import { requestNotificationPermission } from '../platform/notifications/permission';
-import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
-import { reminderTime } from '../services/reminderservice';
-import { showConfirmationDialog } from '../ui/confirmation_dialog';
+import { debugLog } from '../../debug_log';
+import type { Reminder } from '../../models/reminder';
+import { isNative, platform } from '../../platform/identity';
+import { requestNotificationPermission } from '../../platform/notifications/permission';
+import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
+import { reminderTime } from '../../services/reminderservice';
+import { showConfirmationDialog } from '../../ui/confirmation_dialog';
 import { fromNowPhrase, parsePickedMoment } from './reminder_phrase';
-import type { ReminderActions } from './todo_actions';
+import type { ReminderActions } from '../todos/todo_actions';
 
 const DATE_SHOWN = 'd MMM, yyyy';
 

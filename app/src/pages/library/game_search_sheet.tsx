@@ -1,15 +1,15 @@
 // The sheet that finds games by title and adds a tapped match to the library. Its
 // content is made anew on each opening, so it always opens empty.
 import './game_search_sheet.css';
-import '../ui/shared_layout.css';
+import '../../ui/shared_layout.css';
 
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { debugLog } from '../debug_log';
-import type { Game } from '../models/game';
-import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
-import { fetchGames } from '../services/gameapi';
-import { tpCircularProgressIndicator } from '../ui/widgets';
+import { debugLog } from '../../debug_log';
+import type { Game } from '../../models/game';
+import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
+import { fetchGames } from '../../services/gameapi';
+import { tpCircularProgressIndicator } from '../../ui/widgets';
 
 const MAX_RESULTS = 15;
 

@@ -1,11 +1,11 @@
 // What the home page does to the player's library: it follows the library live while the
 // page is open; starring, adding and deleting show at once and are stored alongside.
 import { useEffect, useMemo, useState } from 'react';
-import { debugLog } from '../debug_log';
-import type { Game } from '../models/game';
-import type { UserGame } from '../models/user_game';
-import { addGame, deleteUserGame, listenLibrary, starUserGame } from '../services/library';
-import { useLiveList, type LiveState } from './live_list';
+import { debugLog } from '../../debug_log';
+import type { Game } from '../../models/game';
+import type { UserGame } from '../../models/user_game';
+import { addGame, deleteUserGame, listenLibrary, starUserGame } from '../../services/library';
+import { useLiveList, type LiveState } from '../lists/live_list';
 
 const gameKey = (userGame: UserGame) => userGame.gameId;
 

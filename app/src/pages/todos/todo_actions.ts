@@ -2,15 +2,15 @@
 // page is open and kept in its app-wide holder; a change shows at once and its store write
 // goes out alongside, its answer logged when it comes.
 import { useEffect, useMemo, useState } from 'react';
-import { debugLog } from '../debug_log';
-import type { Reminder } from '../models/reminder';
-import { ReminderHandler } from '../models/ReminderHandler';
-import { Todo } from '../models/todo';
-import { TodoHandler, type TodoPageToken } from '../models/TodoHandler';
-import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
-import { deleteTodo, todos, type Listen, type Written } from '../services/db';
-import { ReminderService } from '../services/reminderservice';
-import { useLiveList } from './live_list';
+import { debugLog } from '../../debug_log';
+import type { Reminder } from '../../models/reminder';
+import { ReminderHandler } from '../../models/ReminderHandler';
+import { Todo } from '../../models/todo';
+import { TodoHandler, type TodoPageToken } from '../../models/TodoHandler';
+import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
+import { deleteTodo, todos, type Listen, type Written } from '../../services/db';
+import { ReminderService } from '../../services/reminderservice';
+import { useLiveList } from '../lists/live_list';
 
 /** The longest to-do the store accepts. */
 export const MAX_SUBJECT_CHARS = 2000;

@@ -1,10 +1,10 @@
 // The add/edit sheet of the game page: one text field and "Save". The done key submits.
 import './todo_sheet.css';
-import '../ui/shared_layout.css';
+import '../../ui/shared_layout.css';
 
 import { IonButton, IonModal, IonTextarea } from '@ionic/react';
 import { useRef, type KeyboardEvent } from 'react';
-import type { Todo } from '../models/todo';
+import type { Todo } from '../../models/todo';
 import { MAX_SUBJECT_CHARS } from './todo_actions';
 
 export function TodoSheet({

@@ -1,14 +1,14 @@
 // The "Todos" tab: the open to-dos, then the completed ones, one card per to-do.
 import { alarm, alarmOutline } from 'ionicons/icons';
 import { createContext, memo, useContext, type KeyboardEvent } from 'react';
-import { useHolder } from '../holder_registry';
-import type { Reminder } from '../models/reminder';
-import { ReminderHandler } from '../models/ReminderHandler';
-import type { Todo } from '../models/todo';
-import { TodoHandler } from '../models/TodoHandler';
-import { showConfirmationDialog } from '../ui/confirmation_dialog';
-import { categoryRow } from '../ui/widgets';
-import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from './swipe_rows';
+import { useHolder } from '../../holder_registry';
+import type { Reminder } from '../../models/reminder';
+import { ReminderHandler } from '../../models/ReminderHandler';
+import type { Todo } from '../../models/todo';
+import { TodoHandler } from '../../models/TodoHandler';
+import { showConfirmationDialog } from '../../ui/confirmation_dialog';
+import { categoryRow } from '../../ui/widgets';
+import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from '../lists/swipe_rows';
 import type { TodoActions } from './todo_actions';
 import { runsOf } from './todo_runs';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Listen } from '../services/db';
+import type { Listen } from '../../services/db';
 import { useLiveList } from './live_list';
 
 type Item = { key: string; text: string };
