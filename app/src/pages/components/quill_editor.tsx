@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
-import { keepJournal, readJournal } from './note_journal';
+import { keepJournal, readJournal } from '../../services/notes/journal';
 import {
   documentOf,
   journalOf,
@@ -20,10 +20,10 @@ import {
   saving,
   sameText,
   type NoteSync,
-} from './note_sync';
+} from '../../services/notes/merge';
+import { noteBlocks } from '../../services/notes/html';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
-import { firstLines, previewScrollOf } from './note_preview';
-import { noteBlocks, PREVIEW_BLOCKS } from './quill_html';
+import { firstLines, previewScrollOf, PREVIEW_BLOCKS } from './note_preview';
 
 const AUTOSAVE_DELAY_MS = 2000;
 

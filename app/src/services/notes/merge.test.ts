@@ -1,6 +1,6 @@
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
-import { journalOf, needsSave, opened, received, resumed, saving, type NoteSync } from './note_sync';
+import { journalOf, needsSave, opened, received, resumed, saving, type NoteSync } from './merge';
 
 const text = (value: string) => new Delta().insert(`${value}\n`);
 const version = (revision: string, value: string) => ({ revision, delta: text(value) });
