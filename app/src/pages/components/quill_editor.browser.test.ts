@@ -4,8 +4,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
+import { debugLines } from '../../debug_log';
 import { noteBlocks } from '../../services/notes/html';
 import { documentOf, sameText } from '../../services/notes/merge';
+import { storedWhere, writeStored } from '../../services/test_support/emulator_admin';
+import { signInNewPlayer } from '../../services/test_support/player';
 import { NotePreview, notePreview } from './note_preview';
 import { drawInto, prepareEditor, QuillEditorWidget } from './quill_editor';
 
@@ -76,6 +79,42 @@ describe('the editor opens where the player scrolled the preview before it', () 
     const editor = container.querySelector('.ql-editor[contenteditable="true"]') as HTMLElement;
     expect(editor.querySelectorAll(':scope > p')).toHaveLength(LONG_NOTE.length);
     expect(editor.scrollTop).toBe(300);
+    root.unmount();
+    container.remove();
+  });
+});
+
+describe('a save the store refuses for its content', () => {
+  it('leaves the text in the editor, and the next edit saves it from the stored version', async () => {
+    const uid = await signInNewPlayer();
+    const ops: DeltaOp[] = [{ insert: 'Boss\n' }];
+    const stored = { userId: uid, gameId: 'refused', note: JSON.stringify(ops), revision: 'r1', basedOn: '' };
+    await writeStored(`notepad/${uid}-refused`, stored);
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    const note = { ops, revision: 'r1', basedOn: '', uid, gameId: 'refused', title: 'Metroid' };
+    flushSync(() => root.render(createElement(QuillEditorWidget, note)));
+    const quill = Quill.find(container.querySelector('.quill-editor-text')!) as Quill;
+
+    // Longer than the store takes.
+    const lines = debugLines().length;
+    quill.insertText(4, 'x'.repeat(200_001), 'user');
+    await expect
+      .poll(
+        () =>
+          debugLines()
+            .slice(lines)
+            .some((line) => /permission/i.test(line)),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(quill.getLength()).toBe(200_006);
+
+    quill.deleteText(4, 200_001, 'user');
+    quill.insertText(4, '!', 'user');
+    await expect
+      .poll(async () => (await storedWhere('notepad', { userId: uid }))[0]?.fields, { timeout: 10_000 })
+      .toMatchObject({ note: '[{"insert":"Boss!\\n"}]', basedOn: 'r1' });
     root.unmount();
     container.remove();
   });
