@@ -74,9 +74,9 @@ export function saving(sync: NoteSync, saved: Version): NoteSync {
 /**
  * The store refused this editor's save of `revision`, for its content or because a save from
  * elsewhere replaced the version it was made from (that version then arrives, and is merged).
- * The saves made after it were made from it and go with it; those before it were stored, and
- * the next save goes out from the newest of them, or from the base. The text stays: the next
- * edit saves it again.
+ * The saves made after it were made from it and go with it; those before it were stored (the
+ * store answers in order), and the next save goes out from the newest of them, or from the
+ * base. The text stays: the next edit saves it again.
  */
 export function refused(sync: NoteSync, revision: string): NoteSync {
   const at = sync.unconfirmed.indexOf(revision);
