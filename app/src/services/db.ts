@@ -74,13 +74,22 @@ export type Listen<T> = (next: (items: T[]) => void, failed: (error: unknown) =>
 /**
  * Follows a query as records: each answer converts only the documents that changed, so a
  * long list costs little per change and unchanged entries stay the same records. A
- * document that cannot be converted fails the answer.
+ * document that cannot be converted fails the answer. With `confirmed`, an answer holds
+ * only the documents the server has stored: a write still waiting to be sent, this tab's
+ * or another tab's, may yet be refused.
  */
-export function listenTo<T>(found: Query, convert: (snapshot: QueryDocumentSnapshot) => T): Listen<T> {
+export function listenTo<T>(
+  found: Query,
+  convert: (snapshot: QueryDocumentSnapshot) => T,
+  { confirmed = false } = {},
+): Listen<T> {
   return (next, failed) => {
     const records = new Map<string, T>();
     const stop = onSnapshot(
       found,
+      // A write another tab made shows first as pending, and only its confirmation, a change
+      // of metadata alone, says it is stored.
+      { includeMetadataChanges: confirmed },
       (answer) => {
         try {
           for (const change of answer.docChanges()) {
@@ -93,7 +102,10 @@ export function listenTo<T>(found: Query, convert: (snapshot: QueryDocumentSnaps
           failed(error);
           return;
         }
-        next(answer.docs.map((snapshot) => records.get(snapshot.id) as T));
+        const answered = confirmed
+          ? answer.docs.filter((snapshot) => !snapshot.metadata.hasPendingWrites)
+          : answer.docs;
+        next(answered.map((snapshot) => records.get(snapshot.id) as T));
       },
       failed,
     );

@@ -9,7 +9,7 @@ const first = '[{"insert":"Boss weak to fire ☃ "},{"insert":"bridge","attribut
 const second = '[{"insert":"Second thoughts\\n"}]';
 
 let uid: string;
-const { getNote, subscribeNote, updateNotepad } = NotepadService;
+const { getNote, listenNote, updateNotepad } = NotepadService;
 
 beforeEach(async () => {
   uid = await signInNewPlayer();
@@ -18,10 +18,10 @@ beforeEach(async () => {
 describe('updateNotepad', () => {
   it('a save from the stored version replaces it: one document, holding the note as it was given', async () => {
     const one = updateNotepad(first, '1234', '');
-    expect(await one.written).toBe(true);
+    expect(await one.settled).toBe(true);
     expect((await storedWhere('notepad', { userId: uid }))[0]?.fields.note).toBe(first);
-    const two = updateNotepad(second, '1234', one.version.revision);
-    expect(await two.written).toBe(true);
+    const two = updateNotepad(second, '1234', one.value.revision);
+    expect(await two.settled).toBe(true);
 
     expect(await storedWhere('notepad', { userId: uid })).toEqual([
       {
@@ -30,24 +30,24 @@ describe('updateNotepad', () => {
           gameId: '1234',
           userId: uid,
           note: second,
-          revision: two.version.revision,
-          basedOn: one.version.revision,
+          revision: two.value.revision,
+          basedOn: one.value.revision,
         },
       },
     ]);
-    expect(await getNote(uid, '1234')).toEqual(two.version);
+    expect(await getNote(uid, '1234')).toEqual(two.value);
   });
 
   it('a save from a version since replaced is refused and overwrites nothing', async () => {
     const one = updateNotepad(first, '1234', '');
-    await one.written;
-    expect(await updateNotepad(second, '1234', '').written).toBe(false);
-    expect(await getNote(uid, '1234')).toEqual(one.version);
+    await one.settled;
+    expect(await updateNotepad(second, '1234', '').settled).toBe(false);
+    expect(await getNote(uid, '1234')).toEqual(one.value);
   });
 
   it("keeps one document per game of the player's", async () => {
-    await updateNotepad(first, '1234', '').written;
-    await updateNotepad(second, '5678', '').written;
+    await updateNotepad(first, '1234', '').settled;
+    await updateNotepad(second, '5678', '').settled;
 
     const stored = await storedWhere('notepad', { userId: uid });
     expect(stored.map((document) => document.id).sort()).toEqual([`${uid}-1234`, `${uid}-5678`]);
@@ -57,8 +57,8 @@ describe('updateNotepad', () => {
   it('logs who saves and what, and the notepad_edited event', async () => {
     const lines = debugLines().length;
     const events = recordedEvents().length;
-    const { version, written } = updateNotepad(second, '1234', '');
-    await written;
+    const { value: version, settled } = updateNotepad(second, '1234', '');
+    await settled;
 
     expect(debugLines().slice(lines)).toEqual([
       `save notepad for:${uid}`,
@@ -68,28 +68,31 @@ describe('updateNotepad', () => {
     expect(recordedEvents().slice(events)).toEqual(['notepad_edited']);
   });
 
-  it('a refused write is written false, logs why, and still logs notepad_edited', async () => {
+  it('a refused write is settled false, logs why, and still logs notepad_edited', async () => {
     const events = recordedEvents().length;
     const tooLong = JSON.stringify([{ insert: `${'x'.repeat(200_001)}\n` }]);
 
-    expect(await updateNotepad(tooLong, '1234', '').written).toBe(false);
+    expect(await updateNotepad(tooLong, '1234', '').settled).toBe(false);
     expect(debugLines().at(-1)).toMatch(/permission/i);
     expect(recordedEvents().slice(events)).toEqual(['notepad_edited']);
     expect(await storedWhere('notepad', { userId: uid })).toEqual([]);
   });
 });
 
-describe('subscribeNote', () => {
-  it('calls back with the versions the store holds, its own only once confirmed, and stops when told', async () => {
+describe('listenNote', () => {
+  it('answers with the versions the store holds, its own only once confirmed, and stops when told', async () => {
     const seen: NoteVersion[] = [];
-    const stop = subscribeNote(uid, '1234', (version) => seen.push(version));
+    const stop = listenNote(uid, '1234')(
+      (versions) => seen.push(...versions),
+      (error) => expect.fail(String(error)),
+    );
     const mine = updateNotepad(first, '1234', '');
-    await mine.written;
-    await expect.poll(() => seen).toEqual([mine.version]);
+    await mine.settled;
+    await expect.poll(() => seen).toEqual([mine.value]);
 
-    const elsewhere = { note: second, revision: 'elsewhere', basedOn: mine.version.revision };
+    const elsewhere = { note: second, revision: 'elsewhere', basedOn: mine.value.revision };
     await writeStored(`notepad/${uid}-1234`, { userId: uid, gameId: '1234', ...elsewhere });
-    await expect.poll(() => seen).toEqual([mine.version, elsewhere]);
+    await expect.poll(() => seen).toEqual([mine.value, elsewhere]);
 
     stop();
     await writeStored(`notepad/${uid}-1234`, { userId: uid, gameId: '1234', ...elsewhere, revision: 'later' });

@@ -1,11 +1,11 @@
 // Each player's notes for a game: one `notepad` document, replaced whole on every save.
 // A save is made from a known version and the store's rules refuse it once another save
 // has replaced that version, so a device never overwrites an edit it has not seen.
+import { NOTEPAD } from '@kestrova/contract/collections';
 import {
   collection,
   doc,
   getDocs,
-  onSnapshot,
   query,
   setDoc,
   where,
@@ -17,13 +17,10 @@ import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
-import { NOTEPAD } from '@kestrova/contract/collections';
+import { listenTo, written, type Listen, type Written } from './db';
 
 /** One stored version of a note: its Delta JSON text, its revision and the revision it replaced. */
 export type NoteVersion = { note: string; revision: string; basedOn: string };
-
-/** A save started: the version it stores, and whether the store took it (false: refused or failed). */
-export type NoteSave = { version: NoteVersion; written: Promise<boolean> };
 
 /** Enough of a note to recognise it in the debug log, which keeps many lines in memory. */
 const LOGGED_NOTE_CHARS = 200;
@@ -52,25 +49,20 @@ function noteQuery(uid: string, gameId: string) {
 /**
  * Saves the signed-in player's note (Quill Delta JSON text, stored as it is) for the game as
  * a new revision of `basedOn`. Returns at once, with the write in the local cache (offline it
- * waits there for the network); `written` settles when the store has taken or refused it.
+ * waits there for the network) and the version it stores.
  */
-function updateNotepad(note: string, gameId: string, basedOn: string): NoteSave {
+function updateNotepad(note: string, gameId: string, basedOn: string): Written<NoteVersion> {
   const version: NoteVersion = { note, revision: crypto.randomUUID(), basedOn };
   const uid = firebaseAuth().currentUser?.uid;
   debugLog(`save notepad for:${uid}`);
-  const failed = (error: unknown) => {
-    debugLog(String(error));
-    return false;
-  };
-  if (uid === undefined) return { version, written: Promise.resolve(failed(new Error('Nobody is signed in'))) };
+  if (uid === undefined)
+    return written(version, () => {
+      throw new Error('Nobody is signed in');
+    });
   const notepad = new Notepad({ userId: uid, gameId, ...version });
   debugLog(loggedFields(notepad));
   analyticsLogEvent(AnalyticsEventType.notepad_edited);
-  const written = setDoc(doc(firestore(), NOTEPAD, Notepad.documentId(uid, gameId)), notepad.toJson()).then(
-    () => true,
-    failed,
-  );
-  return { version, written };
+  return written(version, () => setDoc(doc(firestore(), NOTEPAD, Notepad.documentId(uid, gameId)), notepad.toJson()));
 }
 
 /** The player's saved note for the game, or none when there is none yet. */
@@ -85,22 +77,12 @@ async function getNote(uid: string, gameId: string): Promise<NoteVersion | null>
 }
 
 /**
- * Follows the stored note: calls back with each version the store has confirmed, the cached
- * one first. Versions still waiting to be sent, this tab's or another tab's, are skipped: the
- * store may yet refuse them. Returns the stop function.
+ * Follows the stored note: answers with the version the store has confirmed (none while
+ * there is none, or while a version waits to be sent), the cached one first, again whenever
+ * the store's answer changes.
  */
-function subscribeNote(uid: string, gameId: string, onVersion: (version: NoteVersion) => void): () => void {
-  return onSnapshot(
-    noteQuery(uid, gameId),
-    // Metadata changes too: a version another tab wrote shows first as pending, and only
-    // its confirmation, a change of metadata alone, says it is stored.
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      const stored = snapshot.docs[0];
-      if (stored && !stored.metadata.hasPendingWrites) onVersion(versionOf(stored));
-    },
-    (error) => debugLog(String(error)),
-  );
+function listenNote(uid: string, gameId: string): Listen<NoteVersion> {
+  return listenTo(noteQuery(uid, gameId), versionOf, { confirmed: true });
 }
 
 /** Every saved note of the player, one per game. */
@@ -116,4 +98,4 @@ async function notesOf(uid: string): Promise<Notepad[]> {
   );
 }
 
-export const NotepadService = { getNote, notesOf, subscribeNote, updateNotepad };
+export const NotepadService = { getNote, listenNote, notesOf, updateNotepad };

@@ -1,10 +1,16 @@
+import Quill from 'quill';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
-import { NotePreview } from './note_preview';
-import { prepareEditor, QuillEditorWidget } from './quill_editor';
+import { debugLines } from '../../debug_log';
+import { noteBlocks } from '../../services/notes/html';
+import { documentOf, sameText } from '../../services/notes/merge';
+import { storedWhere, writeStored } from '../../services/test_support/emulator_admin';
+import { signInNewPlayer } from '../../services/test_support/player';
+import { NotePreview, notePreview } from './note_preview';
+import { drawInto, prepareEditor, QuillEditorWidget } from './quill_editor';
 
 /** Long enough that the editor shows a preview first and takes the note in after a paint. */
 const LONG_NOTE: DeltaOp[] = Array.from({ length: 120 }, (_, line) => ({ insert: `Area ${line}: missile tank\n` }));
@@ -76,4 +82,136 @@ describe('the editor opens where the player scrolled the preview before it', () 
     root.unmount();
     container.remove();
   });
+});
+
+describe('a save the store refuses for its content', () => {
+  it('leaves the text in the editor, and the next edit saves it from the stored version', async () => {
+    const uid = await signInNewPlayer();
+    const ops: DeltaOp[] = [{ insert: 'Boss\n' }];
+    const stored = { userId: uid, gameId: 'refused', note: JSON.stringify(ops), revision: 'r1', basedOn: '' };
+    await writeStored(`notepad/${uid}-refused`, stored);
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    const note = { ops, revision: 'r1', basedOn: '', uid, gameId: 'refused', title: 'Metroid' };
+    flushSync(() => root.render(createElement(QuillEditorWidget, note)));
+    const quill = Quill.find(container.querySelector('.quill-editor-text')!) as Quill;
+
+    // Longer than the store takes.
+    const lines = debugLines().length;
+    quill.insertText(4, 'x'.repeat(200_001), 'user');
+    await expect
+      .poll(
+        () =>
+          debugLines()
+            .slice(lines)
+            .some((line) => /permission/i.test(line)),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(quill.getLength()).toBe(200_006);
+
+    quill.deleteText(4, 200_001, 'user');
+    quill.insertText(4, '!', 'user');
+    await expect
+      .poll(async () => (await storedWhere('notepad', { userId: uid }))[0]?.fields, { timeout: 10_000 })
+      .toMatchObject({ note: '[{"insert":"Boss!\\n"}]', basedOn: 'r1' });
+    root.unmount();
+    container.remove();
+  });
+});
+
+function editor(): Quill {
+  return new Quill(document.createElement('div'));
+}
+
+/** What Quill holds when it reads the HTML, beside what its own setContents makes of the note. */
+function both(ops: DeltaOp[]) {
+  const fromHtml = editor();
+  drawInto(fromHtml, noteBlocks(ops)!);
+  const fromOps = editor();
+  fromOps.setContents(ops, 'silent');
+  return { fromHtml, fromOps };
+}
+
+describe('a note drawn as HTML reads back as the same Delta', () => {
+  it.each<[string, DeltaOp[]]>([
+    ['an empty note', []],
+    ['one empty line', [{ insert: '\n' }]],
+    ['plain lines with empty ones between', [{ insert: 'Boss\n\n\nat the gate\n' }]],
+    [
+      'every toolbar format, alone and nested',
+      [
+        { insert: 'b', attributes: { bold: true } },
+        { insert: 'i', attributes: { italic: true } },
+        { insert: 'u', attributes: { underline: true } },
+        { insert: 's', attributes: { strike: true } },
+        { insert: 'all', attributes: { bold: true, italic: true, underline: true, strike: true } },
+        { insert: ' plain\n' },
+      ],
+    ],
+    [
+      'lists of both kinds side by side, then a paragraph',
+      [
+        { insert: 'one' },
+        { insert: '\n', attributes: { list: 'ordered' } },
+        { insert: 'two', attributes: { bold: true } },
+        { insert: '\n\n', attributes: { list: 'ordered' } },
+        { insert: 'dot' },
+        { insert: '\n', attributes: { list: 'bullet' } },
+        { insert: 'after\n' },
+      ],
+    ],
+    ['text without a final line end', [{ insert: 'Boss' }]],
+    [
+      'neighbours of one format, stored apart',
+      [
+        { insert: 'Area 1: ', attributes: { bold: true } },
+        { insert: 'tank', attributes: { bold: true } },
+        { insert: ' behind\n' },
+      ],
+    ],
+    ['markup typed as text', [{ insert: '<img src=x onerror="alert(1)"> & <b>not bold</b> &amp;\n' }]],
+    ['spaces and tabs', [{ insert: '  two  spaces\tand a tab \n' }]],
+  ])('%s', (_name, ops) => {
+    const { fromHtml, fromOps } = both(ops);
+    expect(fromHtml.getContents().ops).toEqual(fromOps.getContents().ops);
+    // The same DOM too: what Quill edits from here is what it would have drawn itself.
+    expect(fromHtml.root.innerHTML).toBe(fromOps.root.innerHTML);
+    // What the editor checks before it keeps the HTML.
+    expect(sameText(fromHtml.getContents(), documentOf(ops))).toBe(true);
+    expect(fromHtml.root.querySelector('img, b, script')).toBeNull();
+  });
+});
+
+it('an editor filled from HTML takes edits, formats and undo as the one Quill filled itself', () => {
+  const ops: DeltaOp[] = [
+    { insert: 'Area 1: ', attributes: { bold: true } },
+    { insert: 'tank\nkey' },
+    { insert: '\n', attributes: { list: 'bullet' } },
+    { insert: 'door\n' },
+  ];
+  const { fromHtml, fromOps } = both(ops);
+  for (const quill of [fromHtml, fromOps]) {
+    quill.history.clear();
+    quill.insertText(3, 'X', 'user');
+    quill.formatLine(16, 1, 'list', 'ordered', 'user');
+    quill.deleteText(0, 2, 'user');
+    quill.history.cutoff();
+    quill.formatText(0, 4, 'italic', true, 'user');
+    quill.history.undo();
+  }
+  expect(fromHtml.getContents().ops).toEqual(fromOps.getContents().ops);
+  expect(fromHtml.root.innerHTML).toBe(fromOps.root.innerHTML);
+  expect(fromHtml.getText()).toBe('eXa 1: tank\nkey\ndoor\n');
+});
+
+it('the first lines of a long note, shown before the editor has them, look as the editor draws them', () => {
+  const ops: DeltaOp[] = Array.from({ length: 9 }, (_, n) => [
+    { insert: `Area ${n} <b>`, attributes: { bold: true } },
+    n % 3 ? { insert: '\n' } : { insert: '\n', attributes: { list: n % 2 ? 'bullet' : 'ordered' } },
+  ]).flat();
+  const blocks = noteBlocks(ops)!;
+  const quill = editor();
+  drawInto(quill, blocks);
+  expect(notePreview(blocks).innerHTML).toBe(quill.root.innerHTML);
 });

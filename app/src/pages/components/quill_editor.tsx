@@ -9,21 +9,22 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { NotepadService } from '../../services/notepadservice';
-import { keepJournal, readJournal } from './note_journal';
+import { keepJournal, readJournal } from '../../services/notes/journal';
 import {
   documentOf,
   journalOf,
   needsSave,
   opened,
   received,
+  refused,
   resumed,
   saving,
   sameText,
   type NoteSync,
-} from './note_sync';
+} from '../../services/notes/merge';
+import { noteBlocks } from '../../services/notes/html';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
-import { firstLines, previewScrollOf } from './note_preview';
-import { noteBlocks, PREVIEW_BLOCKS } from './quill_html';
+import { firstLines, previewScrollOf, PREVIEW_BLOCKS } from './note_preview';
 
 const AUTOSAVE_DELAY_MS = 2000;
 
@@ -236,9 +237,18 @@ function openNote({ quill, text, blocks, resume }: Editor, { revision, uid, game
     autosave: new Autosave(() => {
       const text = quill.getContents();
       if (!needsSave(note.sync, text)) return;
-      const { version } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, note.sync.head.revision);
-      note.sync = saving(note.sync, { revision: version.revision, delta: text });
+      const { value, settled } = NotepadService.updateNotepad(
+        JSON.stringify(text.ops),
+        gameId,
+        note.sync.head.revision,
+      );
+      note.sync = saving(note.sync, { revision: value.revision, delta: text });
       keepJournal(uid, gameId, journalOf(note.sync));
+      void settled.then((stored) => {
+        if (stored) return;
+        note.sync = refused(note.sync, value.revision);
+        keepJournal(uid, gameId, journalOf(note.sync));
+      });
     }),
   };
   // The player's text and formatting changes only: moving the cursor is no change, and
@@ -341,27 +351,33 @@ export function QuillEditorWidget({
 
   // Follows the stored note while the editor is open, and after it closes until the store
   // holds every edit made here: a save refused for a newer version must still be merged.
+  // The store answers a refusal before it shows its version again, so whether that is the
+  // end is asked here, with the version, and not on the refusal.
   useEffect(() => {
     if (!open) return;
     let closed = false;
     const settled = () => open.sync.unconfirmed.length === 0 && !open.autosave.pending;
-    const stop = NotepadService.subscribeNote(uid, gameId, (stored) => {
-      let delta: Delta;
-      try {
-        delta = new Delta(decodeNote(stored.note));
-      } catch (error) {
-        debugLog(String(error));
-        return;
-      }
-      const { quill } = open;
-      const next = received(open.sync, { ...stored, delta }, quill.getContents());
-      open.sync = next.sync;
-      keepJournal(uid, gameId, journalOf(open.sync));
-      // Quill moves the cursor along with the change, so it stays on the same words.
-      if (next.change) quill.updateContents(next.change, 'api');
-      if (next.unsaved) open.autosave.startTimer();
-      if (closed && settled()) stop();
-    });
+    const stop = NotepadService.listenNote(uid, gameId)(
+      ([stored]) => {
+        if (!stored) return;
+        let delta: Delta;
+        try {
+          delta = new Delta(decodeNote(stored.note));
+        } catch (error) {
+          debugLog(String(error));
+          return;
+        }
+        const { quill } = open;
+        const next = received(open.sync, { ...stored, delta }, quill.getContents());
+        open.sync = next.sync;
+        keepJournal(uid, gameId, journalOf(open.sync));
+        // Quill moves the cursor along with the change, so it stays on the same words.
+        if (next.change) quill.updateContents(next.change, 'api');
+        if (next.unsaved) open.autosave.startTimer();
+        if (closed && settled()) stop();
+      },
+      (error) => debugLog(String(error)),
+    );
     return () => {
       closed = true;
       if (settled()) stop();

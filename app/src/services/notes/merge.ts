@@ -72,6 +72,24 @@ export function saving(sync: NoteSync, saved: Version): NoteSync {
 }
 
 /**
+ * The store refused this editor's save of `revision`, for its content or because a save from
+ * elsewhere replaced the version it was made from (that version then arrives, and is merged).
+ * The saves made after it were made from it and go with it; those before it were stored (the
+ * store answers in order), and the next save goes out from the newest of them, or from the
+ * base. The text stays: the next edit saves it again.
+ */
+export function refused(sync: NoteSync, revision: string): NoteSync {
+  const at = sync.unconfirmed.indexOf(revision);
+  if (at < 0) return sync;
+  const unconfirmed = sync.unconfirmed.slice(0, at);
+  const stored = unconfirmed.at(-1);
+  // Past the versions remembered, an empty text stands in for the stored one's: it matches
+  // no editor's, so the next save still goes out, from the right version.
+  const head = stored === undefined ? sync.base : { revision: stored, delta: sync.known.get(stored) ?? new Delta() };
+  return { ...sync, head, unconfirmed };
+}
+
+/**
  * A confirmed stored version arrives while the editor holds `text`. `change` brings the text
  * to the merge (none when the version is one this editor has: its own save, or the base);
  * `unsaved` says the merge holds edits of this editor's that the store has not.
@@ -81,11 +99,7 @@ export function received(
   stored: Version & { basedOn: string },
   text: Delta,
 ): { sync: NoteSync; change: Delta | null; unsaved: boolean } {
-  // The base again, with saves of this editor's outstanding: the store refused them (for
-  // their content: a refusal for a newer version comes with that version). The text stays,
-  // and the next edit saves it again from the base.
-  if (stored.revision === sync.base.revision)
-    return { sync: { ...sync, head: sync.base, unconfirmed: [] }, change: null, unsaved: false };
+  if (stored.revision === sync.base.revision) return { sync, change: null, unsaved: false };
   const own = sync.unconfirmed.indexOf(stored.revision);
   if (own >= 0) {
     const base = { revision: stored.revision, delta: sync.known.get(stored.revision) ?? stored.delta };

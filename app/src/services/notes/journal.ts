@@ -3,7 +3,7 @@
 // in the offline cache); the next opening then merges that text instead of losing it.
 import Delta from 'quill-delta';
 import { debugLog } from '../../debug_log';
-import type { Journal, Version } from './note_sync';
+import type { Journal, Version } from './merge';
 
 type StoredVersion = { revision: string; note: string };
 type StoredJournal = { base: StoredVersion; head: StoredVersion; unconfirmed: string[] };

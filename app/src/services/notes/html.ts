@@ -82,23 +82,3 @@ function blocksOf(ops: readonly DeltaOp[]): string[] | null {
   endList();
   return blocks;
 }
-
-/** Lines of a long note shown before the editor takes it in: a screenful, and then some. */
-export const PREVIEW_BLOCKS = 60;
-
-/**
- * Some of a note's blocks as a read-only element drawn as Quill draws them, list marks
- * included: it stands in for the editor while Quill takes in a long note.
- */
-export function notePreview(blocks: readonly string[]): HTMLElement {
-  const preview = document.createElement('div');
-  preview.className = 'ql-editor';
-  preview.setAttribute('aria-busy', 'true');
-  preview.innerHTML = blocks.join('');
-  for (const item of preview.querySelectorAll('li')) {
-    const mark = item.insertBefore(document.createElement('span'), item.firstChild);
-    mark.className = 'ql-ui';
-    mark.setAttribute('contenteditable', 'false');
-  }
-  return preview;
-}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import type { DeltaOp } from '../../models/quill_delta';
+import { noteBlocks } from './html';
+
+describe('notes Quill must draw itself', () => {
+  it.each<[string, DeltaOp[]]>([
+    ['an embed', [{ insert: { image: 'https://covers.example/x.png' } }, { insert: '\n' }]],
+    ['a heading', [{ insert: 'Title' }, { insert: '\n', attributes: { header: 1 } }]],
+    ['a link', [{ insert: 'site', attributes: { link: 'https://example.com' } }, { insert: '\n' }]],
+    ['a check list', [{ insert: 'done' }, { insert: '\n', attributes: { list: 'checked' } }]],
+    ['a list format on text', [{ insert: 'x\ny', attributes: { list: 'bullet' } }, { insert: '\n' }]],
+    ['a false format', [{ insert: 'x', attributes: { bold: false } }, { insert: '\n' }]],
+  ])('%s', (_name, ops) => {
+    expect(noteBlocks(ops)).toBeNull();
+  });
+});
