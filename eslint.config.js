@@ -1,15 +1,16 @@
 // Lint for the whole repository. The boundary rules keep dependencies one way:
-// platform ← models ← services ← pages, and nothing but the root imports a page. The
+// platform ← models ← services ← pages ← shell ← main, and nothing but the root and its
+// shell import a page. The
 // contract, shared by every process, imports no package, so each can load it as it is.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const page = { group: ['**/pages/**'], message: 'Only the root and other pages may import a page.' };
+const page = { group: ['**/pages/**'], message: 'Only the root, its shell and other pages may import a page.' };
 const ui = { group: ['**/ui/**', '**/components/**'], message: 'Presentation code sits above this layer.' };
 const services = { group: ['**/services/**'], message: 'Services sit above this layer.' };
 const models = { group: ['**/models/**'], message: 'Records and holders sit above this layer.' };
-const root = { group: ['**/main', '**/main.tsx'], message: 'Nothing imports the root.' };
+const root = { group: ['**/main', '**/main.tsx', '**/shell/**'], message: 'Nothing imports the root or its shell.' };
 const firebaseSdk = {
   group: ['firebase/*', '@capacitor-firebase/*'],
   allowTypeImports: true,

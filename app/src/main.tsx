@@ -18,9 +18,9 @@ import { ImagePaletteHandler } from './models/ImagePaletteHandler';
 import { MainBackgroundColorHandler } from './models/MainBackgroundColorHandler';
 import { ReminderHandler } from './models/ReminderHandler';
 import { TodoHandler } from './models/TodoHandler';
-import { HomePage, OnboardingScreen } from './screens';
+import { HomePage, OnboardingScreen } from './shell/screens';
 import { CurrentUserContext, identityOf, useCurrentUser } from './session';
-import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './app_shell';
+import { NativeShellEvents, OfflineIndicator, UpdatePrompt } from './shell/app_shell';
 import { ionicMode } from './platform/identity';
 import { hideSplash } from './platform/native_shell';
 import { registerServiceWorker } from './platform/service_worker';
@@ -28,7 +28,7 @@ import { setUpNotifier } from './platform/notifications/foreground_display';
 import { openTappedGames, showForegroundMessages, startNotifications } from './services/notifications';
 import { applyTheme } from './theme/colors';
 
-const AppRoutes = lazyWithRetry(async () => (await import('./app_routes')).AppRoutes, 'app');
+const AppRoutes = lazyWithRetry(async () => (await import('./shell/app_routes')).AppRoutes, 'app');
 
 /** The first screen this device showed last time: most likely the one it shows next. */
 const FIRST_SCREEN_KEY = 'kestrova.firstScreen';
@@ -233,7 +233,7 @@ function startBackgroundWork(firstScreenLoaded: Promise<void>): Promise<void> {
     // Values fetched on an earlier start, activated off the first screen's path; the home page
     // waits for them (or starts them itself) before it reads a flag.
     void import('./platform/remote_config').then(({ setUpRemoteConfig }) => setUpRemoteConfig());
-    if (config.useEmulators) void import('./debug_seam').then(({ installDebugSeam }) => installDebugSeam());
+    if (config.useEmulators) void import('./shell/debug_seam').then(({ installDebugSeam }) => installDebugSeam());
   });
   return backgroundWork;
 }

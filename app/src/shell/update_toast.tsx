@@ -1,6 +1,6 @@
 // The toast that offers a waiting new version; its own chunk, as it shows rarely.
 import { IonToast } from '@ionic/react';
-import { applyUpdate } from './platform/service_worker';
+import { applyUpdate } from '../platform/service_worker';
 
 export function UpdateToast({ onDismissed }: { onDismissed(): void }) {
   return (

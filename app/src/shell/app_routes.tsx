@@ -13,7 +13,7 @@ import {
   TodoPage,
   UpgradeScreen,
 } from './screens';
-import { identityOf, useCurrentUser } from './session';
+import { identityOf, useCurrentUser } from '../session';
 
 /** The bottom screen once the sign-in state is known: onboarding or the library. */
 function FirstScreen() {

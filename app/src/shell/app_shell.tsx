@@ -2,11 +2,11 @@
 // version, and, in the phone shells, the back button and the links that open the app.
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { lazyWithRetry } from './lazy_with_retry';
-import { onLinkOpened } from './platform/deep_links';
-import { followBackButton } from './platform/native_shell';
-import { isOnline, onNetworkChange } from './platform/network_status';
-import { onUpdateReady } from './platform/service_worker';
+import { lazyWithRetry } from '../lazy_with_retry';
+import { onLinkOpened } from '../platform/deep_links';
+import { followBackButton } from '../platform/native_shell';
+import { isOnline, onNetworkChange } from '../platform/network_status';
+import { onUpdateReady } from '../platform/service_worker';
 
 /** Shown while the device is offline; the app works on, and writes wait for the connection. */
 export function OfflineIndicator() {

@@ -1,11 +1,11 @@
 // Emulator builds only: a window handle for checking the app by hand and from the
 // browser tests. Never installed with a real Firebase project.
 import { signInAnonymously, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { debugLines } from './debug_log';
-import { firebaseAuth } from './platform/firebase';
-import { injectLocalMessage, type ForegroundMessage } from './platform/notifications/incoming';
-import { subscribedTopics } from './platform/notifications/topics';
-import { recordedEvents } from './services/analytics';
+import { debugLines } from '../debug_log';
+import { firebaseAuth } from '../platform/firebase';
+import { injectLocalMessage, type ForegroundMessage } from '../platform/notifications/incoming';
+import { subscribedTopics } from '../platform/notifications/topics';
+import { recordedEvents } from '../services/analytics';
 
 export interface KestrovaDebug {
   readonly log: readonly string[];

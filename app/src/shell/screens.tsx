@@ -2,8 +2,8 @@
 // waits neither for the others nor for Firestore.
 import { IonPage } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { lazyWithRetry } from './lazy_with_retry';
-import { OnboardingScreen as Introduction } from './pages/onboarding_screen';
+import { lazyWithRetry } from '../lazy_with_retry';
+import { OnboardingScreen as Introduction } from '../pages/onboarding_screen';
 
 /**
  * The IonPage stays the same element while the screen's code arrives: Ionic's page
@@ -25,7 +25,7 @@ function lazyPage<K extends string>(
   return Object.assign(LazyPage, { preload: Screen.preload });
 }
 
-export const HomePage = lazyPage(() => import('./pages/home_page'), 'HomePage', 'home-page');
+export const HomePage = lazyPage(() => import('../pages/home_page'), 'HomePage', 'home-page');
 /** The introduction is a new device's first screen, so its code comes with the app's own. */
 export function OnboardingScreen() {
   return (
@@ -35,15 +35,15 @@ export function OnboardingScreen() {
   );
 }
 export const LoginSignupPage = lazyPage(
-  () => import('./pages/login_signup_page'),
+  () => import('../pages/login_signup_page'),
   'LoginSignupPage',
   'login-signup-page',
 );
 export const EmailLoginSignupPage = lazyPage(
-  () => import('./pages/email_login_signup'),
+  () => import('../pages/email_login_signup'),
   'EmailLoginSignupPage',
   'email-login-signup-page',
 );
-export const UpgradeScreen = lazyPage(() => import('./pages/upgrade'), 'UpgradeScreen', 'upgrade-screen');
-export const SettingsScreen = lazyPage(() => import('./pages/settings'), 'SettingsScreen', 'settings-screen');
-export const TodoPage = lazyPage(() => import('./pages/todo_page'), 'TodoPage', 'todo-page');
+export const UpgradeScreen = lazyPage(() => import('../pages/upgrade'), 'UpgradeScreen', 'upgrade-screen');
+export const SettingsScreen = lazyPage(() => import('../pages/settings'), 'SettingsScreen', 'settings-screen');
+export const TodoPage = lazyPage(() => import('../pages/todo_page'), 'TodoPage', 'todo-page');
