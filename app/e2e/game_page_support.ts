@@ -1,15 +1,7 @@
 // Fixtures for the game page journeys: a player whose library holds one game (with
 // to-dos, reminders and notes as asked), opened from the library or from its address.
 import type { Locator, Page } from '@playwright/test';
-import {
-  coverAddress,
-  createEmailAccount,
-  expect,
-  openSignedIn,
-  putDoc,
-  uniqueEmail,
-  type OpenApp,
-} from './support';
+import { coverAddress, createEmailAccount, expect, openSignedIn, putDoc, uniqueEmail, type OpenApp } from './support';
 
 export interface SeedTodo {
   /** Stored as the player's uid, a hyphen and this, so parallel tests never share a document. */

@@ -1,13 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import {
-  libraryRow,
-  METROID,
-  openGamePage,
-  openTab,
-  seedGame,
-  SUPER_METROID,
-  todoPage,
-} from './game_page_support';
+import { libraryRow, METROID, openGamePage, openTab, seedGame, SUPER_METROID, todoPage } from './game_page_support';
 import {
   cachedOnDevice,
   createEmailAccount,
@@ -161,10 +153,7 @@ test.describe('the notepad', () => {
       .toEqual([{ insert: 'Boss', attributes: { bold: true } }, { insert: ' at the gate\n' }]);
   });
 
-  test('switching tabs keeps the editor, its text and its pending save', async ({
-    page,
-    openApp,
-  }) => {
+  test('switching tabs keeps the editor, its text and its pending save', async ({ page, openApp }) => {
     const { uid, gameId } = await openGamePage(page, openApp);
     await openNotepad(page);
     await editor(page).click();
@@ -265,9 +254,7 @@ test.describe('the notepad', () => {
       beforeOpening: async () => {
         // Written after the library kept the player's notes on the device, so this one is not there.
         const owner = await page.evaluate(() => window.kestrovaDebug!.uid);
-        await expect
-          .poll(() => cachedOnDevice(page))
-          .toContain(`notepad/${owner}-${SUPER_METROID.gameId}`);
+        await expect.poll(() => cachedOnDevice(page)).toContain(`notepad/${owner}-${SUPER_METROID.gameId}`);
         await putDoc('notepad', `${owner}-${METROID.gameId}`, { userId: owner, gameId: METROID.gameId, note });
         await libraryRow(page, 'Super Metroid').click();
         await openNotepad(page, 'Super Metroid');

@@ -221,9 +221,9 @@ test.describe('notification permission', () => {
     await setReminder(page, 'Find the morph ball', 60);
     await joined;
     // With the token come both topics: every device's and the player's own.
-    await expect.poll(() => page.evaluate(() => window.kestrovaDebug!.topics)).toEqual(
-      expect.arrayContaining(['general_updates', `reminders_${uid}`]),
-    );
+    await expect
+      .poll(() => page.evaluate(() => window.kestrovaDebug!.topics))
+      .toEqual(expect.arrayContaining(['general_updates', `reminders_${uid}`]));
     await expect(page.getByText(/^Notifications are off/)).toHaveCount(0);
   });
 });

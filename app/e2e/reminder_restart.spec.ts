@@ -5,7 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, serveApp } from '../../scripts/lib/app.mjs';
 import { portsFrom, startStack } from '../../scripts/lib/stack.mjs';
-import { pageNotifications, recordPageNotifications, reminderTopicJoined, shownNotifications } from './reminder_support';
+import {
+  pageNotifications,
+  recordPageNotifications,
+  reminderTopicJoined,
+  shownNotifications,
+} from './reminder_support';
 import { expect, test, uniqueEmail, waitForSeam } from './support';
 
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 30;
@@ -104,7 +109,10 @@ test.describe('a reminder across a restart of the local stack', () => {
 
     // Back eleven minutes later by the runner's clock: the moment passed a minute ago.
     stack = await start(11 * MINUTE);
-    const reminderData = (todo: string) => ({ payload: 'kestrova', message: { data: { gameId: 'nes:metroid', todoId: `${uid}-${todo}` } } });
+    const reminderData = (todo: string) => ({
+      payload: 'kestrova',
+      message: { data: { gameId: 'nes:metroid', todoId: `${uid}-${todo}` } },
+    });
     await expect
       .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 30_000 })
       .toEqual([reminderData('t1')]);

@@ -142,5 +142,8 @@ export async function recordPageNotifications(page: Page): Promise<void> {
 
 /** The notifications the page has shown since it loaded, oldest first (see `recordPageNotifications`). */
 export async function pageNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate((key) => [...((window as unknown as Record<string, ShownNotification[]>)[key] ?? [])], PAGE_SHOWN);
+  return page.evaluate(
+    (key) => [...((window as unknown as Record<string, ShownNotification[]>)[key] ?? [])],
+    PAGE_SHOWN,
+  );
 }
