@@ -98,11 +98,6 @@ export async function signedInUid(page: Page): Promise<string | null> {
   return page.evaluate(() => window.kestrovaDebug?.uid ?? null);
 }
 
-/** Analytics events logged so far on the page, oldest first. */
-export async function loggedEvents(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window.kestrovaDebug?.events ?? [])]);
-}
-
 /** Everything a player can have stored (one of each), plus the shared catalogue entry of its game. */
 export async function seedPlayerData(uid: string): Promise<void> {
   await putDoc('game', '1234', { gameId: '1234', title: 'Metroid', image: null });

@@ -1,17 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  ALL_SEEDED,
-  loggedEvents,
-  screen,
-  seedPlayerData,
-  signedInUid,
-  storedAccount,
-  storedCounts,
-} from './account_support';
+import { ALL_SEEDED, screen, seedPlayerData, signedInUid, storedAccount, storedCounts } from './account_support';
 import {
   createEmailAccount,
   debugLog,
   expect,
+  loggedEvents,
   queryDocs,
   signInAnonymously,
   test,
@@ -67,16 +60,13 @@ async function anonymousPlayerWithData(page: Page, openApp: (path?: string) => P
 
 /**
  * The library opened afresh for the full account: its header names the player, and its
- * opening chores ran again after the upgrade (the reminder topic, the reminder reload).
+ * opening chores ran again after the upgrade: the device joined the player's reminder topic.
  */
-async function expectFreshLibraryFor(page: Page, uid: string, name: string, linesBefore: number) {
+async function expectFreshLibraryFor(page: Page, uid: string, name: string) {
   const home = screen(page, 'home-page');
   await expect(home.locator('span.home-name')).toHaveText(name);
   await expect(home.getByRole('button', { name: 'Setup Account' })).toHaveCount(0);
   // The reminders themselves are followed by the game page, whenever it is open.
-  await expect
-    .poll(async () => (await debugLog(page)).slice(linesBefore))
-    .toContain(`logged in non anon -- subscribe device: reminders_${uid}`);
   await expect.poll(() => page.evaluate(() => window.kestrovaDebug!.topics)).toContain(`reminders_${uid}`);
 }
 
@@ -239,10 +229,9 @@ test.describe('upgrading an anonymous player', () => {
     await expect(form.getByRole('button', { name: 'Create an account' })).toHaveCount(0);
 
     const email = uniqueEmail();
-    const linesBefore = (await debugLog(page)).length;
     await fillAndSubmit(form, email, 'secret-pass-1', 'Register');
     await expect(screen(page, 'home-page')).toBeVisible();
-    await expectFreshLibraryFor(page, uid, email, linesBefore);
+    await expectFreshLibraryFor(page, uid, email);
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).toEqual({ providers: ['password'], email });
     expect(await loggedEvents(page)).toEqual(['login_anonymously', 'anonymous_to_account', 'login']);
@@ -276,13 +265,12 @@ test.describe('upgrading an anonymous player', () => {
   }) => {
     const uid = await anonymousPlayerWithData(page, openApp);
     const form = await openUpgradeFromSettings(page);
-    const linesBefore = (await debugLog(page)).length;
     await form.getByRole('button', { name: SSO_BUTTON[platformName].shown }).click();
     const email = uniqueEmail();
     await chooseProviderAccount(page, email, 'Samus');
     await expect(screen(page, 'home-page')).toBeVisible();
     // A link keeps the player's own profile, which has no name: the address stands for it.
-    await expectFreshLibraryFor(page, uid, email, linesBefore);
+    await expectFreshLibraryFor(page, uid, email);
     expect(await signedInUid(page)).toBe(uid);
     const provider = platformName === 'android' ? 'google.com' : 'apple.com';
     expect(await storedAccount(uid)).toEqual({ providers: [provider], email });

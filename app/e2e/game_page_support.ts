@@ -1,16 +1,7 @@
 // Fixtures for the game page journeys: a player whose library holds one game (with
 // to-dos, reminders and notes as asked), opened from the library or from its address.
 import type { Locator, Page } from '@playwright/test';
-import {
-  coverAddress,
-  createEmailAccount,
-  debugLog,
-  expect,
-  openSignedIn,
-  putDoc,
-  uniqueEmail,
-  type OpenApp,
-} from './support';
+import { coverAddress, createEmailAccount, expect, openSignedIn, putDoc, uniqueEmail, type OpenApp } from './support';
 
 export interface SeedTodo {
   /** Stored as the player's uid, a hyphen and this, so parallel tests never share a document. */
@@ -32,7 +23,7 @@ export interface GameSetup {
   /** Open the page from its address, so it has no game handed over. */
   byAddress?: boolean;
   /** More games in the same library, each with its own to-dos. */
-  otherGames?: readonly { gameId: string; title: string; todos?: readonly SeedTodo[] }[];
+  otherGames?: readonly { gameId: string; title: string; todos?: readonly SeedTodo[]; note?: string }[];
   /** Runs on the library, just before the game is opened. */
   beforeOpening?: () => Promise<void>;
 }
@@ -128,15 +119,6 @@ export const rowOf = (page: Page, subject: string): Locator =>
 
 export async function rowSubjects(page: Page, list: 'Todos' | 'Completed' = 'Todos'): Promise<string[]> {
   return todoRows(page, list).locator('.todo-subject').allTextContents();
-}
-
-export async function events(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...window.kestrovaDebug!.events]);
-}
-
-/** Debug log lines from `since` on (an earlier log length). */
-export async function logSince(page: Page, since: number): Promise<string[]> {
-  return (await debugLog(page)).slice(since);
 }
 
 export async function openTab(page: Page, name: 'Todos' | 'Notepad'): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { events, openSeededLibrary, rowTitles } from './library_support';
-import { debugLog, expect, getDoc, queryDocs, test } from './support';
+import { openSeededLibrary, rowTitles } from './library_support';
+import { debugLog, expect, getDoc, loggedEvents, queryDocs, test } from './support';
 
 const sheet = (page: Page) => page.locator('ion-modal.game-search-sheet');
 const field = (page: Page) => sheet(page).getByRole('textbox', { name: 'Game title' });
@@ -44,8 +44,6 @@ test.describe('finding and adding a game', () => {
     const gameId = added.data.gameId as string;
     expect(added).toEqual({ id: `${uid}_${gameId}`, data: { gameId, userId: uid, starred: false } });
     await expect.poll(async () => (await getDoc('game', gameId))?.data.title).toBe(title);
-    expect(await events(page)).toEqual(expect.arrayContaining(['game_search', 'game_added']));
-    expect(await debugLog(page)).toContain('added game');
   });
 
   test('the same game again adds nothing, and the sheet still closes', async ({ page, openApp }) => {
@@ -58,27 +56,63 @@ test.describe('finding and adding a game', () => {
       await matches(page).first().click();
       await expect(sheet(page)).toBeHidden();
       await expect(page.locator('.library-row')).toHaveCount(1);
-      expect((await events(page)).filter((name) => name === 'game_added')).toHaveLength(1);
-      expect((await debugLog(page)).filter((line) => line === 'added game')).toHaveLength(1);
     }
     await expect.poll(async () => (await queryDocs('user_game', 'userId', uid)).length).toBe(1);
   });
 
-  test("the keyboard's search key searches too, without the button's event", async ({ page, openApp }) => {
+  test("the keyboard's search key searches too", async ({ page, openApp }) => {
     await openSeededLibrary(page, openApp, []);
     await openSheet(page);
     await field(page).fill('mario');
     await page.keyboard.press('Enter');
-    await expect(matches(page).first()).toBeVisible();
-    expect(await events(page)).not.toContain('game_search');
+    await expect(matches(page).first()).toContainText(/mario/i);
   });
 
-  test('a title nothing matches shows "Nothing found" and logs it', async ({ page, openApp }) => {
+  test('a title nothing matches shows "Nothing found"', async ({ page, openApp }) => {
     await openSeededLibrary(page, openApp, []);
     await openSheet(page);
     await search(page, 'qxzvjkqwpzz');
     await expect(sheet(page).getByText('Nothing found')).toBeVisible();
-    expect((await events(page)).filter((name) => name === 'game_search_nothing_found')).toHaveLength(1);
+    await expect(matches(page)).toHaveCount(0);
+  });
+});
+
+test.describe('what the sheet reports', () => {
+  test('searching, finding nothing and adding write their usage events and log lines', async ({ page, openApp }) => {
+    await openSeededLibrary(page, openApp, []);
+    await openSheet(page);
+    // The keyboard's search key searches without the button's event.
+    await field(page).fill('mario');
+    await page.keyboard.press('Enter');
+    await expect(matches(page).first()).toBeVisible();
+    expect(await loggedEvents(page)).toEqual([]);
+
+    await search(page, 'qxzvjkqwpzz');
+    await expect(sheet(page).getByText('Nothing found')).toBeVisible();
+    expect(await loggedEvents(page)).toEqual(['game_search', 'game_search_nothing_found']);
+
+    await search(page, 'zelda');
+    const picked = matches(page).first();
+    const title = (await picked.textContent())!.trim();
+    await picked.click();
+    await expect(rowTitles(page)).toHaveText([title]);
+    // The same game again is not added again.
+    await openSheet(page);
+    await search(page, 'zelda');
+    await matches(page).first().click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(rowTitles(page)).toHaveText([title]);
+    expect(await loggedEvents(page)).toEqual([
+      'game_search',
+      'game_search_nothing_found',
+      'game_search',
+      'game_added',
+      'game_search',
+    ]);
+    const log = await debugLog(page);
+    expect(log.filter((line) => line === 'added game')).toHaveLength(1);
+    // Each tapped match's stored form comes first.
+    expect(log.filter((line) => line.includes(`"title":${JSON.stringify(title)}`)).length).toBeGreaterThanOrEqual(2);
   });
 });
 

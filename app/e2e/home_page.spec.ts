@@ -1,16 +1,10 @@
-import {
-  createAccountWithProfile,
-  events,
-  libraryRows,
-  openSeededLibrary,
-  rowTitles,
-  swipeRow,
-} from './library_support';
+import { createAccountWithProfile, libraryRows, openSeededLibrary, rowTitles, swipeRow } from './library_support';
 import {
   coverAddress,
   debugLog,
   expect,
   getDoc,
+  loggedEvents,
   putDoc,
   queryDocs,
   signInAnonymously,
@@ -40,20 +34,8 @@ test.describe('opening the library', () => {
 
     await page.getByRole('button', { name: 'Setup Account' }).click();
     await expect(page.getByTestId('upgrade-screen')).toBeVisible();
-    const log = await debugLog(page);
-    expect(log.some((line) => line.startsWith('logged in non anon'))).toBe(false);
     expect(await page.evaluate(() => window.kestrovaDebug!.topics)).not.toContainEqual(
       expect.stringMatching(/^reminders_/),
-    );
-  });
-
-  test('with nothing published the rating flag reads false', async ({ page, openApp }) => {
-    await openApp();
-    await signInAnonymously(page);
-    await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
-    // The browser has no store prompt to watch: the flag's reading is what the page decides on.
-    expect((await debugLog(page)).filter((line) => line.startsWith('show rating xXXX: ')).at(-1)).toBe(
-      'show rating xXXX: false',
     );
   });
 
@@ -67,7 +49,6 @@ test.describe('opening the library', () => {
     await expect(page.locator('span.home-name')).toHaveText(email);
     await expect(page.getByRole('button', { name: 'Setup Account' })).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.kestrovaDebug!.topics)).toContain(`reminders_${uid}`);
-    expect(await debugLog(page)).toContain(`logged in non anon -- subscribe device: reminders_${uid}`);
   });
 
   test('a player with a photo sees the photo as avatar and no name', async ({ page, signIn }) => {
@@ -90,7 +71,6 @@ test.describe('opening the library', () => {
     await expect(rowTitles(page)).toHaveText(['Alpha Quest', 'Beta Racer', 'Gamma Tactics']);
     await page.reload();
     await expect(rowTitles(page)).toHaveText(['Alpha Quest', 'Beta Racer', 'Gamma Tactics']);
-    expect(await debugLog(page)).toContain('Already exists: 1002');
     expect(await getDoc('user_game', `${uid}_1002_copy`)).not.toBeNull();
   });
 
@@ -99,7 +79,7 @@ test.describe('opening the library', () => {
       await putDoc('user_game', `${uid}_4040`, { gameId: '4040', userId: uid, starred: false });
     });
     await expect(rowTitles(page)).toHaveText([GAMES[0]!.title]);
-    expect(await debugLog(page)).toContain('No game record for: 4040');
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('a library that cannot be read shows a message with a retry, not a spinner', async ({ page, openApp }) => {
@@ -110,11 +90,11 @@ test.describe('opening the library', () => {
     const failed = page.getByRole('alert').filter({ hasText: 'Your games could not be loaded.' });
     await expect(failed).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    const failures = async () => (await debugLog(page)).filter((line) => line.startsWith('Loading the library failed'));
-    expect(await failures()).toHaveLength(1);
+    // Retry reads again: the message goes while it loads, and a new one says it failed again.
+    await failed.evaluate((alert) => alert.setAttribute('data-shown-before', ''));
     await failed.getByRole('button', { name: 'Retry' }).click();
-    await expect.poll(async () => (await failures()).length).toBe(2);
-    await expect(failed).toBeVisible();
+    await expect(failed.and(page.locator(':not([data-shown-before])'))).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });
 
@@ -149,9 +129,6 @@ test.describe('starring', () => {
     await expect(covers).toHaveCount(1);
     await expect(covers).toHaveAccessibleName('Alpha Quest');
     await expect.poll(async () => (await getDoc('user_game', `${uid}_1002`))?.data.starred).toBe(false);
-    const logged = await events(page);
-    expect(logged.filter((name) => name === 'game_starred')).toHaveLength(3);
-    expect(logged.filter((name) => name === 'game_edited')).toHaveLength(3);
   });
 
   test('a row opens the game page with its record; a starred cover does too', async ({ page, openApp }) => {
@@ -220,7 +197,6 @@ test.describe('deleting a game', () => {
     await expect(rowTitles(page)).toHaveText(['Alpha Quest', 'Beta Racer', 'Gamma Tactics']);
     expect(await getDoc('user_game', `${uid}_1002`)).not.toBeNull();
     expect(await queryDocs('todo', 'userId', uid)).toHaveLength(1);
-    expect(await events(page)).not.toContain('game_removed');
   });
 
   test('deletes its three to-dos, their reminders and its entry; the catalogue record and notepad stay', async ({
@@ -257,9 +233,6 @@ test.describe('deleting a game', () => {
     await expect.poll(async () => (await queryDocs('reminders', 'userId', uid)).length).toBe(0);
     expect(await getDoc('game', '1002')).not.toBeNull();
     expect(await getDoc('notepad', `${uid}-1002`)).not.toBeNull();
-    await expect.poll(async () => (await events(page)).filter((name) => name === 'todo_removed').length).toBe(3);
-    expect((await events(page)).filter((name) => name === 'game_removed')).toHaveLength(3);
-    expect((await debugLog(page)).filter((line) => line === 'Deleted todo successful')).toHaveLength(3);
   });
 
   test('from the keyboard, the row offers a delete button that asks first', async ({ page, openApp }) => {
@@ -290,5 +263,47 @@ test.describe('deleting a game', () => {
     await putDoc('user_game', `${uid}_1001`, { gameId: '1001', userId: 'someone-else', starred: false });
     await context.setOffline(false);
     await expect(page.getByText('Alpha Quest could not be deleted. Try again.')).toBeVisible({ timeout: 30_000 });
+  });
+});
+
+test.describe('what the library reports', () => {
+  test('opening, starring and deleting write their log lines and usage events', async ({ page, openApp }) => {
+    const uid = await openSeededLibrary(page, openApp, GAMES.slice(0, 2), async (uid) => {
+      await putDoc('user_game', `${uid}_1002_copy`, { gameId: '1002', userId: uid, starred: false });
+      for (const n of [1, 2, 3]) {
+        await putDoc('todo', `${uid}-todo-${n}`, {
+          userId: uid,
+          gameId: '1002',
+          subject: `To-do ${n}`,
+          completed: false,
+        });
+      }
+    });
+    await expect(rowTitles(page)).toHaveText(['Alpha Quest', 'Beta Racer']);
+    await expect.poll(() => debugLog(page)).toContain(`logged in non anon -- subscribe device: reminders_${uid}`);
+    const log = await debugLog(page);
+    expect(log).toContain('Already exists: 1002');
+    // The browser has no store prompt to watch: the flag's reading is what the page decides on.
+    const rating = log.filter((line) => line.startsWith('show rating xXXX: '));
+    expect(rating).toHaveLength(2);
+    expect(rating[0]).toContain('should_show_rating_dialog');
+    expect(rating[1]).toBe('show rating xXXX: false');
+
+    // A star is an edit of the entry, then a star.
+    await page.getByRole('button', { name: 'Star Alpha Quest' }).click();
+    await page.getByRole('button', { name: 'Star Alpha Quest' }).click();
+    await expect.poll(() => loggedEvents(page)).toEqual(['game_edited', 'game_starred', 'game_edited', 'game_starred']);
+
+    // A game without to-dos logs no removal; one with three logs three.
+    for (const title of ['Alpha Quest', 'Beta Racer']) {
+      await swipeRow(page, title);
+      await page
+        .getByRole('alertdialog', { name: 'Are you sure you want to delete?' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(libraryRows(page).filter({ hasText: title })).toHaveCount(0);
+    }
+    await expect.poll(async () => (await queryDocs('todo', 'userId', uid)).length).toBe(0);
+    await expect.poll(async () => (await loggedEvents(page)).filter((name) => name === 'game_removed')).toHaveLength(3);
   });
 });

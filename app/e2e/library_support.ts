@@ -50,10 +50,6 @@ export async function openSeededLibrary(
 export const libraryRows = (page: Page) => page.locator('.library-row');
 export const rowTitles = (page: Page) => page.locator('.library-row .library-row-title');
 
-export async function events(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...window.kestrovaDebug!.events]);
-}
-
 /** Drags a library row most of the way across, as a finger would. */
 export async function swipeRow(page: Page, title: string, direction: 'left' | 'right' = 'left'): Promise<void> {
   const row = libraryRows(page).filter({ hasText: title });

@@ -1,19 +1,28 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { libraryRow, METROID, openGamePage, openTab, seedGame, SUPER_METROID, todoPage } from './game_page_support';
 import {
-  events,
-  libraryRow,
-  METROID,
-  openGamePage,
-  openTab,
-  seedGame,
-  SUPER_METROID,
-  todoPage,
-} from './game_page_support';
-import { createEmailAccount, debugLog, expect, getDoc, putDoc, test, uniqueEmail, waitForSeam } from './support';
+  cachedOnDevice,
+  createEmailAccount,
+  debugLog,
+  expect,
+  getDoc,
+  loggedEvents,
+  putDoc,
+  test,
+  uniqueEmail,
+  waitForSeam,
+  writesWaitingOnDevice,
+} from './support';
 
 const editor = (page: Page, title = 'Metroid') => todoPage(page).getByRole('textbox', { name: `Notes for ${title}` });
 
-const saves = async (page: Page) => (await debugLog(page)).filter((line) => line === 'save data').length;
+/** Longer than the autosave pause, so a save would have happened. */
+const AFTER_AUTOSAVE = 2500;
+
+/** The stored notepad document's fields, or null when there is none. */
+async function storedNotepad(uid: string, gameId: string): Promise<Record<string, unknown> | null> {
+  return (await getDoc('notepad', `${uid}-${gameId}`))?.data ?? null;
+}
 
 async function storedNote(uid: string, gameId: string): Promise<unknown> {
   const doc = await getDoc('notepad', `${uid}-${gameId}`);
@@ -26,6 +35,27 @@ async function openNotepad(page: Page, title?: string): Promise<void> {
 }
 
 test.describe('the notepad', () => {
+  test('reports each opening and each save to the debug log and as usage events', async ({ page, openApp }) => {
+    const { uid, gameId } = await openGamePage(page, openApp);
+    await openNotepad(page);
+    await openTab(page, 'Todos');
+    await openNotepad(page);
+    await editor(page).click();
+    await page.keyboard.type('x');
+    await expect.poll(() => storedNote(uid, gameId)).toEqual([{ insert: 'x\n' }]);
+    // Viewed once per opening of the page, however often its tab shows; edited once per save.
+    expect((await loggedEvents(page)).filter((name) => name.startsWith('notepad_'))).toEqual([
+      'notepad_viewed',
+      'notepad_edited',
+    ]);
+    const log = await debugLog(page);
+    expect(log.filter((line) => line === 'save data')).toHaveLength(1);
+    const service = log.indexOf(`save notepad for:${uid}`);
+    expect(service).toBeGreaterThan(log.indexOf('save data'));
+    // Then the stored fields.
+    expect(JSON.parse(log[service + 1]!)).toMatchObject({ userId: uid, gameId, note: '[{"insert":"x\\n"}]' });
+  });
+
   test('without notes: the placeholder; one letter and a pause store it; a reload brings it back, cursor at the end', async ({
     page,
     openApp,
@@ -55,10 +85,6 @@ test.describe('the notepad', () => {
     await page.keyboard.type('x');
     await expect.poll(() => storedNote(uid, gameId)).toEqual([{ insert: 'x\n' }]);
     expect(await getDoc('notepad', `${uid}-${gameId}`)).toMatchObject({ data: { userId: uid, gameId } });
-    expect((await events(page)).filter((name) => name.startsWith('notepad_'))).toEqual([
-      'notepad_viewed',
-      'notepad_edited',
-    ]);
 
     await page.reload();
     await expect(todoPage(page).locator('.todo-page-busy')).toHaveCount(0);
@@ -73,14 +99,14 @@ test.describe('the notepad', () => {
     page,
     openApp,
   }) => {
-    await openGamePage(page, openApp, { note: '[{"insert":"Boss at the gate\\n"}]' });
+    const note = '[{"insert":"Boss at the gate\\n"}]';
+    const { uid, gameId } = await openGamePage(page, openApp, { note });
     await openNotepad(page);
     await editor(page).click();
     await page.keyboard.press('ControlOrMeta+z');
-    // Longer than the autosave pause, so a save would have happened.
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(AFTER_AUTOSAVE);
     await expect(editor(page)).toHaveText('Boss at the gate');
-    expect(await saves(page)).toBe(0);
+    expect(await storedNotepad(uid, gameId)).toEqual({ userId: uid, gameId, note });
   });
 
   test('steady typing stores nothing until the first 2-second pause, then exactly once', async ({ page, openApp }) => {
@@ -88,10 +114,12 @@ test.describe('the notepad', () => {
     await openNotepad(page);
     await editor(page).click();
     await page.keyboard.type('Kraid', { delay: 400 });
-    expect(await saves(page)).toBe(0);
+    expect(await storedNotepad(uid, gameId)).toBeNull();
     await expect.poll(() => storedNote(uid, gameId)).toEqual([{ insert: 'Kraid\n' }]);
-    expect(await saves(page)).toBe(1);
-    expect((await events(page)).filter((name) => name === 'notepad_edited')).toHaveLength(1);
+    // Each save is a new revision: the one stored stays the only one.
+    const saved = await storedNotepad(uid, gameId);
+    await page.waitForTimeout(AFTER_AUTOSAVE);
+    expect(await storedNotepad(uid, gameId)).toEqual(saved);
   });
 
   test('typing a letter and taking it back makes no write', async ({ page, openApp }) => {
@@ -102,34 +130,30 @@ test.describe('the notepad', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('x');
     await page.keyboard.press('Backspace');
-    await expect.poll(() => saves(page)).toBe(1);
-    expect((await events(page)).filter((name) => name === 'notepad_edited')).toEqual([]);
-    expect((await getDoc('notepad', `${uid}-${gameId}`))?.data).toEqual({ userId: uid, gameId, note });
+    await page.waitForTimeout(AFTER_AUTOSAVE);
+    await expect(editor(page)).toHaveText('Boss at the gate');
+    expect(await storedNotepad(uid, gameId)).toEqual({ userId: uid, gameId, note });
   });
 
   test('moving the cursor or selecting saves nothing; making a word bold does', async ({ page, openApp }) => {
-    const { uid, gameId } = await openGamePage(page, openApp, { note: '[{"insert":"Boss at the gate\\n"}]' });
+    const note = '[{"insert":"Boss at the gate\\n"}]';
+    const { uid, gameId } = await openGamePage(page, openApp, { note });
     await openNotepad(page);
     await editor(page).click();
     await page.keyboard.press('End');
     await page.keyboard.press('Shift+Home');
     await page.keyboard.press('Home');
     for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+ArrowRight');
-    // Longer than the autosave pause, so a save would have happened.
-    await page.waitForTimeout(2500);
-    expect(await saves(page)).toBe(0);
+    await page.waitForTimeout(AFTER_AUTOSAVE);
+    expect(await storedNotepad(uid, gameId)).toEqual({ userId: uid, gameId, note });
 
     await todoPage(page).getByRole('button', { name: 'Bold' }).click();
     await expect
       .poll(() => storedNote(uid, gameId))
       .toEqual([{ insert: 'Boss', attributes: { bold: true } }, { insert: ' at the gate\n' }]);
-    expect(await saves(page)).toBe(1);
   });
 
-  test('switching tabs keeps the editor, its text and its pending save; it is viewed once per opening', async ({
-    page,
-    openApp,
-  }) => {
+  test('switching tabs keeps the editor, its text and its pending save', async ({ page, openApp }) => {
     const { uid, gameId } = await openGamePage(page, openApp);
     await openNotepad(page);
     await editor(page).click();
@@ -138,7 +162,6 @@ test.describe('the notepad', () => {
     await openTab(page, 'Notepad');
     await expect(editor(page)).toHaveText('Ridley');
     await expect.poll(() => storedNote(uid, gameId)).toEqual([{ insert: 'Ridley\n' }]);
-    expect((await events(page)).filter((name) => name === 'notepad_viewed')).toHaveLength(1);
   });
 
   test('closing the page right after a keystroke still stores it', async ({ page, openApp }) => {
@@ -226,14 +249,12 @@ test.describe('the notepad', () => {
   }) => {
     const note = '[{"insert":"Boss at the gate\\n"}]';
     const { uid, gameId } = await openGamePage(page, openApp, {
-      otherGames: [SUPER_METROID],
+      otherGames: [{ ...SUPER_METROID, note: '[{"insert":"Maridia\\n"}]' }],
       // Another game first, so the app's code for the page and the editor is on the device.
       beforeOpening: async () => {
         // Written after the library kept the player's notes on the device, so this one is not there.
-        await expect
-          .poll(async () => (await debugLog(page)).some((line) => line.startsWith('Kept on this device:')))
-          .toBe(true);
         const owner = await page.evaluate(() => window.kestrovaDebug!.uid);
+        await expect.poll(() => cachedOnDevice(page)).toContain(`notepad/${owner}-${SUPER_METROID.gameId}`);
         await putDoc('notepad', `${owner}-${METROID.gameId}`, { userId: owner, gameId: METROID.gameId, note });
         await libraryRow(page, 'Super Metroid').click();
         await openNotepad(page, 'Super Metroid');
@@ -384,7 +405,7 @@ test.describe('one note on two screens', () => {
         await openNoteAs(tablet, platformName, account);
         await context.setOffline(true);
         await typeAtEnd(page, ' [typed offline]');
-        await expect.poll(() => saves(page), { timeout: 10_000 }).toBe(1);
+        await expect.poll(() => writesWaitingOnDevice(page), { timeout: 10_000 }).toBeGreaterThan(0);
         if (closes) {
           // Time for the cache to keep the waiting save on disk.
           await page.waitForTimeout(1000);

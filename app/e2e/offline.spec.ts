@@ -6,16 +6,14 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { libraryRow, METROID, rowOf, seedGame, SUPER_METROID, todoPage } from './game_page_support';
 import { openSeededLibrary } from './library_support';
-import { debugLog, expect, queryDocs, stackInfo, test } from './support';
+import { cachedOnDevice, expect, queryDocs, stackInfo, test } from './support';
 
 const offlineMark = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
 
-/** The service worker has cached the app, and the library's to-dos and notes are on the device. */
-async function cachedForOffline(page: Page): Promise<void> {
+/** The service worker has cached the app, and the device holds these documents of the store. */
+async function cachedForOffline(page: Page, documents: readonly string[]): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await expect
-    .poll(async () => (await debugLog(page)).some((line) => line.startsWith('Kept on this device:')))
-    .toBe(true);
+  await expect.poll(() => cachedOnDevice(page)).toEqual(expect.arrayContaining([...documents]));
 }
 
 /** A moment three days ahead, to the minute, as the reminder picker's local value. */
@@ -40,7 +38,8 @@ test.describe('offline after one online visit', () => {
         note: JSON.stringify([{ insert: 'Maridia is to the east\n' }]),
       }),
     );
-    await cachedForOffline(page);
+    // The game never opened: its to-do and notes reach the device with the library.
+    await cachedForOffline(page, [`todo/${uid}-s1`, `notepad/${uid}-${SUPER_METROID.gameId}`]);
 
     await context.setOffline(true);
     await expect(offlineMark(page)).toBeVisible();
@@ -103,8 +102,8 @@ test.describe('offline after one online visit', () => {
   });
 
   test('every screen of the app opens offline', async ({ page, context, openApp }) => {
-    await openSeededLibrary(page, openApp, [METROID]);
-    await cachedForOffline(page);
+    const uid = await openSeededLibrary(page, openApp, [METROID]);
+    await cachedForOffline(page, [`user_game/${uid}_${METROID.gameId}`]);
     await context.setOffline(true);
 
     await page.getByRole('button', { name: 'Settings' }).click();

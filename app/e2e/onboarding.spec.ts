@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import {
-  loggedEvents,
   overlayCornerNow,
   overlaySamples,
   overlayCoverage,
@@ -50,7 +49,6 @@ test.describe('introduction', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
     await expect(screen(page, 'home-page')).toBeVisible();
     expect(await signedInUid(page)).not.toBeNull();
-    expect(await loggedEvents(page)).toEqual(['login_anonymously']);
     // The sign-in cleared the history: nothing to go back to inside the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');

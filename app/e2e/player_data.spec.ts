@@ -1,7 +1,7 @@
 // A player's data is theirs: deleting a full account with everything stored under it,
 // and exporting everything as JSON and Markdown.
 import type { Download, Page } from '@playwright/test';
-import { loggedEvents, screen, signedInUid, storedAccount, storedCounts } from './account_support';
+import { screen, signedInUid, storedAccount, storedCounts } from './account_support';
 import {
   createEmailAccount,
   expect,
@@ -105,7 +105,6 @@ async function expectAllGone(page: Page, uid: string): Promise<void> {
   expect(await storedAccount(uid)).toBeNull();
   expect(await storedCounts(uid)).toEqual(NONE_STORED);
   await expect.poll(() => topics(page)).not.toContain(`reminders_${uid}`);
-  await expect.poll(() => loggedEvents(page)).toContain('account_deleted');
   // The shared catalogue is nobody's to delete.
   expect(await getDoc('game', '7001')).not.toBeNull();
 }
@@ -256,7 +255,6 @@ test.describe('exporting my data', () => {
     await openSettings(page);
     const { json, markdown } = await exportFromSettings(page);
     await expect(page.getByText('Your data has been exported.')).toBeVisible();
-    expect(await loggedEvents(page)).toContain('data_exported');
 
     const byId = <T extends { id?: string; gameId?: string }>(list: T[]) =>
       [...list].sort((a, b) => (a.id ?? a.gameId ?? '').localeCompare(b.id ?? b.gameId ?? ''));

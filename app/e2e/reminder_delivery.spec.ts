@@ -6,17 +6,18 @@ import { screen } from './account_support';
 import { libraryRow, openGamePage, rowOf, todoPage } from './game_page_support';
 import {
   advanceReminderClock,
-  foregroundMessages,
   launchAddressOfNotification,
   momentFromNow,
   openSheet,
+  pageNotifications,
   pick,
+  recordPageNotifications,
   reminderTopicJoined,
   sheet,
   shownNotifications,
   tapNotification,
 } from './reminder_support';
-import { debugLog, expect, getDoc, putDoc, queryDocs, test } from './support';
+import { expect, getDoc, putDoc, queryDocs, test } from './support';
 
 const MINUTE = 60_000;
 const TODOS = [
@@ -28,6 +29,7 @@ type Opened = Awaited<ReturnType<typeof openGamePage>>;
 
 /** A full-account player on the game page, whose device has joined their reminder topic. */
 async function openWithTopic(page: Page, openApp: (path?: string) => Promise<void>) {
+  await recordPageNotifications(page);
   const joined = reminderTopicJoined(page);
   const opened = await openGamePage(page, openApp, { todos: TODOS });
   await joined;
@@ -65,18 +67,14 @@ test.describe('a reminder at its moment', () => {
     const at = await setReminder(page, 'Find the morph ball', 2);
     await advanceReminderClock(at + 1000);
 
-    const data = reminderData(opened, 't1');
-    await expect
-      .poll(() => shownNotifications(page), { timeout: 20_000 })
-      .toEqual([
-        { title: opened.title, body: 'Find the morph ball', data: { payload: 'kestrova', message: { data } } },
-      ]);
-    const log = await page.evaluate(() => [...window.kestrovaDebug!.log]);
-    const at0 = log.indexOf('Got a message whilst in the foreground!');
-    expect(log.slice(at0, at0 + 2)).toEqual([
-      'Got a message whilst in the foreground!',
-      `Message data: ${JSON.stringify(data)}`,
-    ]);
+    const shown = {
+      title: opened.title,
+      body: 'Find the morph ball',
+      data: { payload: 'kestrova', message: { data: reminderData(opened, 't1') } },
+    };
+    await expect.poll(() => shownNotifications(page), { timeout: 20_000 }).toEqual([shown]);
+    // Shown by the page itself, as a message that arrived in the foreground.
+    expect(await pageNotifications(page)).toEqual([shown]);
     const [reminder] = await queryDocs('reminders', 'userId', opened.uid);
     expect((await getDoc('reminder_deliveries', `${reminder!.id}_${at}`))?.data).toMatchObject({
       userId: opened.uid,
@@ -89,7 +87,7 @@ test.describe('a reminder at its moment', () => {
     await tapNotification(context);
     await expect(todoPage(page)).toBeVisible();
     await expect(rowOf(page, 'Find the morph ball')).toBeVisible();
-    expect(await foregroundMessages(page)).toHaveLength(1);
+    expect(await pageNotifications(page)).toHaveLength(1);
   });
 
   test('a reminder deleted before its moment shows nothing; the one kept still arrives', async ({ page, openApp }) => {
@@ -105,8 +103,8 @@ test.describe('a reminder at its moment', () => {
 
     await advanceReminderClock(Math.max(deletedAt, keptAt) + 1000);
     await expect
-      .poll(() => foregroundMessages(page), { timeout: 20_000 })
-      .toEqual([`Message data: ${JSON.stringify(reminderData(opened, 't2'))}`]);
+      .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 20_000 })
+      .toEqual([{ payload: 'kestrova', message: { data: reminderData(opened, 't2') } }]);
     expect((await shownNotifications(page)).map((n) => n.body)).toEqual(['Beat Kraid']);
   });
 
@@ -132,7 +130,7 @@ test.describe('a reminder at its moment', () => {
           data: { payload: 'kestrova', message: { data: reminderData(opened, 't2') } },
         },
       ]);
-    expect(await foregroundMessages(page)).toEqual([]);
+    expect(await pageNotifications(page)).toEqual([]);
 
     const address = await launchAddressOfNotification(context);
     await page.close();
@@ -172,7 +170,7 @@ test.describe('a reminder at its moment', () => {
       })
       .toBe('sent');
     await page.waitForTimeout(1000);
-    expect(await foregroundMessages(page)).toEqual([]);
+    expect(await pageNotifications(page)).toEqual([]);
     expect(await shownNotifications(page)).toEqual([]);
   });
 });
@@ -215,18 +213,17 @@ test.describe('notification permission', () => {
     baseURL,
   }) => {
     const { uid } = await openGamePage(page, openApp, { todos: TODOS });
-    expect((await debugLog(page)).filter((line) => line.startsWith('Push Messaging token: '))).toEqual([]);
+    // No token yet, so not even every device's topic.
+    expect(await page.evaluate(() => window.kestrovaDebug!.topics)).not.toContain('general_updates');
 
     await context.grantPermissions(['notifications'], { origin: baseURL });
     const joined = reminderTopicJoined(page);
     await setReminder(page, 'Find the morph ball', 60);
     await joined;
-    const log = await debugLog(page);
-    const tokenLine = log.findIndex((line) => line.startsWith('Push Messaging token: local-'));
-    expect(log[tokenLine + 1]).toBe('Subscribe device: general_updates');
-    expect(await page.evaluate(() => window.kestrovaDebug!.topics)).toEqual(
-      expect.arrayContaining(['general_updates', `reminders_${uid}`]),
-    );
+    // With the token come both topics: every device's and the player's own.
+    await expect
+      .poll(() => page.evaluate(() => window.kestrovaDebug!.topics))
+      .toEqual(expect.arrayContaining(['general_updates', `reminders_${uid}`]));
     await expect(page.getByText(/^Notifications are off/)).toHaveCount(0);
   });
 });

@@ -5,7 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, serveApp } from '../../scripts/lib/app.mjs';
 import { portsFrom, startStack } from '../../scripts/lib/stack.mjs';
-import { foregroundMessages, reminderTopicJoined, shownNotifications } from './reminder_support';
+import {
+  pageNotifications,
+  recordPageNotifications,
+  reminderTopicJoined,
+  shownNotifications,
+} from './reminder_support';
 import { expect, test, uniqueEmail, waitForSeam } from './support';
 
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 30;
@@ -94,6 +99,7 @@ test.describe('a reminder across a restart of the local stack', () => {
       when: { timestampValue: when.toISOString() },
     });
 
+    await recordPageNotifications(page);
     const joined = reminderTopicJoined(page);
     await page.goto(`${appUrl}?platform=android`);
     await waitForSeam(page);
@@ -103,9 +109,13 @@ test.describe('a reminder across a restart of the local stack', () => {
 
     // Back eleven minutes later by the runner's clock: the moment passed a minute ago.
     stack = await start(11 * MINUTE);
+    const reminderData = (todo: string) => ({
+      payload: 'kestrova',
+      message: { data: { gameId: 'nes:metroid', todoId: `${uid}-${todo}` } },
+    });
     await expect
-      .poll(() => foregroundMessages(page), { timeout: 30_000 })
-      .toEqual([`Message data: ${JSON.stringify({ gameId: 'nes:metroid', todoId: `${uid}-t1` })}`]);
+      .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 30_000 })
+      .toEqual([reminderData('t1')]);
     expect((await shownNotifications(page)).map(({ title, body }) => ({ title, body }))).toEqual([
       { title: 'Metroid', body: 'Find the morph ball' },
     ]);
@@ -127,11 +137,8 @@ test.describe('a reminder across a restart of the local stack', () => {
       when: { timestampValue: new Date(Date.now() + 10 * MINUTE).toISOString() },
     });
     await expect
-      .poll(() => foregroundMessages(page), { timeout: 30_000 })
-      .toEqual([
-        `Message data: ${JSON.stringify({ gameId: 'nes:metroid', todoId: `${uid}-t1` })}`,
-        `Message data: ${JSON.stringify({ gameId: 'nes:metroid', todoId: `${uid}-t2` })}`,
-      ]);
+      .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 30_000 })
+      .toEqual([reminderData('t1'), reminderData('t2')]);
     expect(await ledger(stack, uid)).toEqual(['sent', 'sent']);
   });
 });

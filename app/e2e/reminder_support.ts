@@ -121,8 +121,29 @@ export function reminderTopicJoined(page: Page): Promise<unknown> {
   );
 }
 
-/** The foreground path's data lines for reminder messages, in order. */
-export async function foregroundMessages(page: Page): Promise<string[]> {
-  const log = await page.evaluate(() => [...(window.kestrovaDebug?.log ?? [])]);
-  return log.filter((line) => line.startsWith('Message data: '));
+const PAGE_SHOWN = '__pageNotifications';
+
+/**
+ * Records, from the next page load on, every notification the page itself shows: the app's
+ * foreground path. The service worker's own notifications (the app hidden) are not among them.
+ * A notification replaces the one before on screen, so this record is what counts them.
+ */
+export async function recordPageNotifications(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const shown: { title: string; body: string; data: unknown }[] = [];
+    Object.assign(window, { [key]: shown });
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body ?? '', data: options?.data as unknown });
+      return show.call(this, title, options);
+    };
+  }, PAGE_SHOWN);
+}
+
+/** The notifications the page has shown since it loaded, oldest first (see `recordPageNotifications`). */
+export async function pageNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(
+    (key) => [...((window as unknown as Record<string, ShownNotification[]>)[key] ?? [])],
+    PAGE_SHOWN,
+  );
 }

@@ -1,6 +1,6 @@
-import { events, openGamePage } from './game_page_support';
+import { openGamePage } from './game_page_support';
 import { alarmOf, momentFromNow, openSheet, pick, sheet, shownDate } from './reminder_support';
-import { debugLog, expect, getDoc, queryDocs, test } from './support';
+import { debugLog, expect, getDoc, loggedEvents, queryDocs, test } from './support';
 
 const HOUR = 3600_000;
 const ONE_TODO = [{ id: 't1', subject: 'Find the morph ball' }];
@@ -15,7 +15,6 @@ test.describe('the alarm button', () => {
     await alarmOf(page, 'Find the morph ball').click();
     await expect(page.getByText('Account is required for reminders.')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
-    expect(await debugLog(page)).toContain('account required');
   });
 });
 
@@ -46,7 +45,6 @@ test.describe('setting a reminder', () => {
     await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
     await expect(page.getByText('Reminder has been set 10 days from now')).toBeVisible();
     await expect.poll(() => storedReminders(uid)).toEqual([{ ...first, when: new Date(tenDays.at) }]);
-    expect((await events(page)).filter((name) => name === 'reminder_added')).toHaveLength(2);
   });
 
   test('"Set Reminder" does nothing without a picked moment, or with one that has passed', async ({
@@ -61,7 +59,6 @@ test.describe('setting a reminder', () => {
     await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await storedReminders(uid)).toEqual([]);
-    expect(await events(page)).not.toContain('reminder_added');
   });
 
   test('a moment picked and then left unset changes neither the stored reminder nor the alarm', async ({
@@ -160,5 +157,38 @@ test.describe('deleting a reminder', () => {
     await expect(alarmOf(page, 'Find the morph ball')).not.toHaveClass(/todo-alarm-ahead/);
     await openSheet(page, 'Find the morph ball');
     await expect(sheet(page).getByRole('button', { name: 'Delete Reminder' })).toBeVisible();
+  });
+});
+
+test.describe('what the reminder sheet reports', () => {
+  test('an anonymous tap, each picked moment and each reminder set write their log lines and usage events', async ({
+    page,
+    openApp,
+    secondDevice,
+  }) => {
+    await openGamePage(secondDevice.page, secondDevice.openApp, { anonymous: true, todos: ONE_TODO });
+    await alarmOf(secondDevice.page, 'Find the morph ball').click();
+    await expect(secondDevice.page.getByText('Account is required for reminders.')).toBeVisible();
+    expect(await debugLog(secondDevice.page)).toContain('account required');
+
+    const { uid } = await openGamePage(page, openApp, { todos: ONE_TODO });
+    await openSheet(page, 'Find the morph ball');
+    // Not set: without a moment, or with one that has passed.
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    const passed = await momentFromNow(page, -HOUR);
+    await pick(page, passed.value);
+    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    expect(await loggedEvents(page)).toEqual([]);
+    // Each pick writes the moment chosen, before anything is stored.
+    expect(await debugLog(page)).toContain(`Timestamp(seconds=${passed.at / 1000}, nanoseconds=0)`);
+
+    for (const hours of [3, 240]) {
+      if (hours !== 3) await openSheet(page, 'Find the morph ball');
+      await pick(page, (await momentFromNow(page, hours * HOUR)).value);
+      await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+      await expect(sheet(page)).toHaveCount(0);
+    }
+    await expect.poll(async () => (await storedReminders(uid)).length).toBe(1);
+    expect(await loggedEvents(page)).toEqual(['reminder_added', 'reminder_added']);
   });
 });

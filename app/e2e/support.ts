@@ -107,8 +107,60 @@ export async function waitForSeam(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.kestrovaDebug));
 }
 
+/**
+ * The app's debug log lines so far. Journeys check what the player sees or what the store
+ * holds; the lines and the usage events are read only by the tests of the screens that
+ * promise them.
+ */
 export async function debugLog(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.kestrovaDebug?.log ?? [])]);
+}
+
+/** Usage events logged so far on the page, oldest first. */
+export async function loggedEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.kestrovaDebug?.events ?? [])]);
+}
+
+/** The keys of one object store of the device's Firestore cache, found by its name's start. */
+function firestoreCacheKeys(page: Page, storeName: string): Promise<unknown[]> {
+  return page.evaluate(async (prefix) => {
+    const name = (await indexedDB.databases()).find((db) => db.name?.startsWith('firestore/'))?.name;
+    if (!name) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const store = [...db.objectStoreNames].find((candidate) => candidate.startsWith(prefix));
+      if (!store) return [];
+      return await new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction(store).objectStore(store).getAllKeys();
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, storeName);
+}
+
+/**
+ * The store's documents the device holds, as "collection/id": what the app can show
+ * offline. Read from the SDK's cache, whose store of server documents is named for its
+ * schema version ("remoteDocumentsV14").
+ */
+export async function cachedOnDevice(page: Page): Promise<string[]> {
+  // Each key is [parent path, collection, read time, document id].
+  return (await firestoreCacheKeys(page, 'remoteDocuments')).map((key) => {
+    const [, collection, , id] = key as unknown[];
+    return `${String(collection)}/${String(id)}`;
+  });
+}
+
+/** How many writes the device keeps waiting for the store (offline, say), on disk. */
+export async function writesWaitingOnDevice(page: Page): Promise<number> {
+  return (await firestoreCacheKeys(page, 'mutations')).length;
 }
 
 /** A fresh anonymous player, signed in through the SDK on the open app; resolves with the uid. */

@@ -1,5 +1,4 @@
 import {
-  events,
   libraryRow,
   METROID,
   openGamePage,
@@ -12,7 +11,7 @@ import {
   todoPage,
   todoRows,
 } from './game_page_support';
-import { coverAddress, debugLog, expect, getDoc, queryDocs, test } from './support';
+import { coverAddress, debugLog, expect, getDoc, loggedEvents, queryDocs, test } from './support';
 
 const FIVE_TODOS = [
   { id: 't1', subject: 'Find the morph ball' },
@@ -46,9 +45,6 @@ test.describe('opening the game page', () => {
     await expect
       .poll(() => addButton.evaluate((el) => getComputedStyle(el).getPropertyValue('--background')))
       .not.toBe('#34393ccc');
-    const log = await debugLog(page);
-    expect(log).toContain('Getting todos from firestore');
-    expect(log).toContain('Getting notepad from firestore');
   });
 
   test('3 open and 2 done: the badge reads 3 and both lists keep the stored order', async ({ page, openApp }) => {
@@ -156,10 +152,6 @@ test.describe('adding and editing', () => {
     await expect
       .poll(async () => (await queryDocs('todo', 'userId', uid)).map((doc) => doc.data.subject).sort())
       .toEqual([' ', 'Bomb the wall  ']);
-    await expect.poll(async () => (await events(page)).filter((name) => name === 'todo_added')).toHaveLength(2);
-    const stored = await queryDocs('todo', 'userId', uid);
-    const log = await debugLog(page);
-    for (const doc of stored) expect(log).toContain(`Added todo: ${doc.id}`);
 
     await rowOf(page, 'Bomb the wall').click();
     const field = page.getByRole('textbox', { name: 'Edit' });
@@ -168,7 +160,10 @@ test.describe('adding and editing', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(field).toHaveCount(0);
     expect(await rowSubjects(page)).toEqual([' ', 'Bomb the wall  ']);
-    expect(await events(page)).not.toContain('todo_edited');
+    expect((await queryDocs('todo', 'userId', uid)).map((doc) => doc.data.subject).sort()).toEqual([
+      ' ',
+      'Bomb the wall  ',
+    ]);
 
     await rowOf(page, 'Bomb the wall').click();
     await page.getByRole('textbox', { name: 'Edit' }).fill('Bomb the floor');
@@ -194,13 +189,12 @@ test.describe('adding and editing', () => {
     await page.keyboard.press('Enter');
     await rowOf(page, 'Found the varia suit').getByRole('checkbox').click();
     expect(await rowSubjects(page, 'Completed')).toEqual(['Found the varia suit']);
-    expect((await debugLog(page)).some((line) => line.startsWith('Added todo: '))).toBe(false);
+    expect(await queryDocs('todo', 'userId', uid)).toEqual([]);
 
     await context.setOffline(false);
     await expect
       .poll(async () => (await queryDocs('todo', 'userId', uid)).map((doc) => doc.data), { timeout: 30_000 })
       .toEqual([{ userId: uid, gameId: METROID.gameId, subject: 'Found the varia suit', completed: true }]);
-    await expect.poll(async () => (await events(page)).includes('todo_added'), { timeout: 30_000 }).toBe(true);
   });
 });
 
@@ -228,13 +222,6 @@ test.describe('ticking and deleting', () => {
     await expect(row.getByRole('button', { name: 'Add reminder' })).toBeVisible();
     await expect.poll(async () => (await getDoc('todo', `${uid}-t1`))?.data.completed).toBe(false);
     expect(await queryDocs('reminders', 'userId', uid)).toEqual([]);
-    await expect
-      .poll(async () => (await events(page)).filter((name) => name.startsWith('todo_')))
-      .toEqual(['todo_edited', 'todo_completed', 'todo_edited', 'todo_completed']);
-    // Each change is reported once the server has stored it.
-    await expect
-      .poll(async () => (await debugLog(page)).filter((line) => line === `Todo updated (fb) successfully: ${uid}-t1`))
-      .toHaveLength(2);
   });
 
   test('a swipe asks first: Cancel brings the row back, "Delete" removes it and its document', async ({
@@ -260,7 +247,60 @@ test.describe('ticking and deleting', () => {
     await expect
       .poll(async () => (await queryDocs('todo', 'userId', uid)).map((doc) => doc.id).sort())
       .toEqual([`${uid}-t2`, `${uid}-t3`]);
-    await expect.poll(async () => (await events(page)).includes('todo_removed')).toBe(true);
-    expect(await debugLog(page)).toContain('Deleted todo successful');
+  });
+});
+
+test.describe('what the page reports', () => {
+  test('opening, adding, editing, ticking and deleting write their log lines and usage events', async ({
+    page,
+    openApp,
+  }) => {
+    const { uid } = await openGamePage(page, openApp, { todos: FIVE_TODOS.slice(0, 1) });
+    const lines = async (start: string) => (await debugLog(page)).filter((line) => line.startsWith(start));
+    const todoEvents = async () => (await loggedEvents(page)).filter((name) => name.startsWith('todo_'));
+    const log = await debugLog(page);
+    expect(log).toContain('Getting todos from firestore');
+    expect(log).toContain('Getting notepad from firestore');
+
+    await page.getByRole('button', { name: 'Add Todo' }).click();
+    await page.getByRole('textbox', { name: 'Add' }).fill('Bomb the wall');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => todoEvents()).toEqual(['todo_added']);
+    const added = (await queryDocs('todo', 'userId', uid)).find((doc) => doc.data.subject === 'Bomb the wall')!;
+    expect(await lines('Added todo: ')).toEqual([`Added todo: ${added.id}`]);
+
+    // An edit cleared to nothing keeps the old text and is not written.
+    await rowOf(page, 'Bomb the wall').click();
+    await page.getByRole('textbox', { name: 'Edit' }).fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await rowOf(page, 'Bomb the wall').click();
+    await page.getByRole('textbox', { name: 'Edit' }).fill('Bomb the floor');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => todoEvents()).toEqual(['todo_added', 'todo_edited']);
+
+    // Ticking and unticking: each is an edit, then a completion.
+    const row = rowOf(page, 'Find the morph ball');
+    await row.getByRole('checkbox').click();
+    await expect(todoRows(page, 'Completed')).toHaveCount(1);
+    await row.getByRole('checkbox').click();
+    await expect(todoRows(page, 'Completed')).toHaveCount(0);
+    await expect
+      .poll(() => todoEvents())
+      .toEqual(['todo_added', 'todo_edited', 'todo_edited', 'todo_completed', 'todo_edited', 'todo_completed']);
+    // Each write is reported once the store has it.
+    await expect
+      .poll(() => lines('Todo updated (fb) successfully: '))
+      .toEqual([
+        `Todo updated (fb) successfully: ${added.id}`,
+        `Todo updated (fb) successfully: ${uid}-t1`,
+        `Todo updated (fb) successfully: ${uid}-t1`,
+      ]);
+
+    // The deletion is reported once the store has done it.
+    await swipeRow(page, row, 'left');
+    await confirmation(page).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => getDoc('todo', `${uid}-t1`)).toBeNull();
+    await expect.poll(async () => (await todoEvents()).at(-1)).toBe('todo_removed');
+    expect(await lines('Deleted todo successful')).toEqual(['Deleted todo successful']);
   });
 });

@@ -5,7 +5,6 @@ import { libraryRow, rowOf, todoPage } from './game_page_support';
 import { openSeededLibrary } from './library_support';
 import {
   coverAddress,
-  debugLog,
   expect,
   getDoc,
   putDoc,
@@ -60,7 +59,6 @@ test.describe('adding a found game', () => {
     await expect
       .poll(async () => (await queryDocs('todo', 'userId', uid)).map((doc) => doc.data.subject))
       .toEqual(['Find the morph ball']);
-    expect((await debugLog(page)).filter((line) => /permission/i.test(line))).toEqual([]);
   });
 });
 
@@ -78,7 +76,6 @@ test.describe('a cover from an unknown address', () => {
     const row = libraryRow(page, 'PWNED');
     await expect(row).toBeVisible();
     await expect(row.locator('img')).not.toHaveAttribute('src', TRACKER);
-    expect(await debugLog(page)).toContain(`Cover not shown: ${TRACKER}`);
 
     await row.click();
     await expect(todoPage(page)).toBeVisible();
