@@ -122,13 +122,9 @@ test.describe('sign-in options', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(options).toBeVisible();
     expect(await signedInUid(page)).toBeNull();
-    expect(await loggedEvents(page)).toEqual([]);
   });
 
-  test('when the anonymous sign-in fails the player stays on the options, is told, and the attempt is logged', async ({
-    page,
-    openApp,
-  }) => {
+  test('when the anonymous sign-in fails the player stays on the options and is told', async ({ page, openApp }) => {
     const options = await openSignInOptions(page, openApp);
     await page.route('**/accounts:signUp*', (route) => route.abort('internetdisconnected'));
     await options.getByRole('button', { name: 'Maybe later' }).click();
@@ -137,7 +133,6 @@ test.describe('sign-in options', () => {
     await expect(options).toBeVisible();
     await expect(page.getByTestId('home-page')).toHaveCount(0);
     expect(await signedInUid(page)).toBeNull();
-    expect(await loggedEvents(page)).toEqual(['login_anonymously']);
   });
 });
 
@@ -156,8 +151,6 @@ test.describe('e-mail', () => {
     await expect(screen(page, 'home-page')).toBeVisible();
     const uid = await signedInUid(page);
     expect(await storedAccount(uid!)).toEqual({ providers: ['password'], email });
-    expect(await loggedEvents(page)).toEqual(['sign_up', 'login']);
-    expect(await debugLog(page)).toContain(`Signed up user: ${uid}`);
 
     await page.evaluate(() => window.kestrovaDebug!.signOut());
     await page.goto('/login/email');
@@ -169,7 +162,6 @@ test.describe('e-mail', () => {
     await page.keyboard.press('Enter');
     await expect(screen(page, 'home-page')).toBeVisible();
     expect(await signedInUid(page)).toBe(uid);
-    expect(await debugLog(page)).toContain(`Signed in: ${uid}`);
   });
 
   test.describe('a rejected log-in shows "Something went wrong." and keeps the player on the form', () => {
@@ -187,8 +179,6 @@ test.describe('e-mail', () => {
         await expect(form.getByText("Email can't be empty")).toHaveCount(0);
         await expect(form.getByRole('progressbar')).toHaveCount(0);
         expect(await signedInUid(page)).toBeNull();
-        expect((await debugLog(page)).some((line) => line.startsWith('Error: '))).toBe(true);
-        expect(await loggedEvents(page)).toEqual([]);
       });
     }
   });
@@ -219,10 +209,7 @@ test.describe('e-mail', () => {
 });
 
 test.describe('upgrading an anonymous player', () => {
-  test('by e-mail keeps the uid and every record, then logs anonymous_to_account and login', async ({
-    page,
-    openApp,
-  }) => {
+  test('by e-mail keeps the uid and every record', async ({ page, openApp }) => {
     const uid = await anonymousPlayerWithData(page, openApp);
     const form = await openUpgradeFromSettings(page);
     await expect(form.getByRole('button', { name: 'Log in' })).toHaveCount(0);
@@ -234,7 +221,6 @@ test.describe('upgrading an anonymous player', () => {
     await expectFreshLibraryFor(page, uid, email);
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).toEqual({ providers: ['password'], email });
-    expect(await loggedEvents(page)).toEqual(['login_anonymously', 'anonymous_to_account', 'login']);
     expect(await storedCounts(uid)).toEqual(ALL_SEEDED);
     expect((await queryDocs('todo', 'userId', uid)).map((doc) => doc.data.subject)).toEqual(['Find the morph ball']);
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
@@ -255,7 +241,6 @@ test.describe('upgrading an anonymous player', () => {
     await expect(upgradePage(page)).toBeVisible();
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).toEqual({ providers: [], email: null });
-    expect(await loggedEvents(page)).toEqual(['login_anonymously']);
   });
 
   test("through the platform's provider (Google on Android, Apple on iOS) keeps the uid and ends on the library", async ({
@@ -274,7 +259,6 @@ test.describe('upgrading an anonymous player', () => {
     expect(await signedInUid(page)).toBe(uid);
     const provider = platformName === 'android' ? 'google.com' : 'apple.com';
     expect(await storedAccount(uid)).toEqual({ providers: [provider], email });
-    expect(await loggedEvents(page)).toEqual(['login_anonymously', 'anonymous_to_account']);
     expect(await storedCounts(uid)).toEqual(ALL_SEEDED);
     // The screen history was cleared: the library is the only screen left.
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
@@ -283,7 +267,7 @@ test.describe('upgrading an anonymous player', () => {
 });
 
 test.describe('provider sign-in', () => {
-  test("a new player signs in with the platform's provider: login_sso, then the library", async ({
+  test("a new player signs in with the platform's provider and lands on the library", async ({
     page,
     openApp,
     platformName,
@@ -298,7 +282,6 @@ test.describe('provider sign-in', () => {
       providers: [platformName === 'android' ? 'google.com' : 'apple.com'],
       email,
     });
-    expect(await loggedEvents(page)).toEqual(['login_sso']);
   });
 
   test('cancelling the provider changes nothing', async ({ page, openApp, platformName }) => {
@@ -308,11 +291,99 @@ test.describe('provider sign-in', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(options).toBeVisible();
     expect(await signedInUid(page)).toBeNull();
-    expect(await loggedEvents(page)).toEqual([]);
     if (platformName === 'android') {
       // Google's cancel ends quietly, leaving the progress line as it was.
       await expect(options.getByRole('progressbar')).toBeVisible();
     }
+  });
+});
+
+test.describe("the sign-in form's log lines and events", () => {
+  // The one journey that reads them: every way in, one after another, on one device.
+  test('each way in writes its lines and logs its events, and only those', async ({ page, openApp, platformName }) => {
+    test.setTimeout(150_000);
+    // Read since the last load, and polled: an event may follow the screen it leads to.
+    const events = () => expect.poll(() => loggedEvents(page));
+    const log = () => expect.poll(() => debugLog(page));
+    const signOutTo = async (path: string) => {
+      await page.evaluate(() => window.kestrovaDebug!.signOut());
+      // A fresh load starts the in-memory log and events afresh.
+      await page.goto(path);
+    };
+
+    // "Maybe later": cancelled, nothing; continued, login_anonymously.
+    let options = await openSignInOptions(page, openApp);
+    await options.getByRole('button', { name: 'Maybe later' }).click();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await events().toEqual([]);
+    await options.getByRole('button', { name: 'Maybe later' }).click();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(screen(page, 'home-page')).toBeVisible();
+    const anonymousUid = await signedInUid(page);
+    await events().toEqual(['login_anonymously']);
+
+    // An upgrade by e-mail: anonymous_to_account, then login.
+    const email = uniqueEmail();
+    await fillAndSubmit(await openUpgradeFromSettings(page), email, 'secret-pass-1', 'Register');
+    await expect(screen(page, 'home-page')).toBeVisible();
+    await events().toEqual(['login_anonymously', 'anonymous_to_account', 'login']);
+
+    // Logging in: "Signed in: " and the uid, then login.
+    await signOutTo('/login/email');
+    await fillAndSubmit(emailPage(page), email, 'secret-pass-1', 'Log in');
+    await expect(screen(page, 'home-page')).toBeVisible();
+    await events().toEqual(['login']);
+    await log().toContain(`Signed in: ${anonymousUid}`);
+
+    // Registering: "Signed up user: " and the uid, then sign_up and login.
+    await signOutTo('/login/email');
+    await emailPage(page).getByRole('button', { name: 'Create an account' }).click();
+    await fillAndSubmit(emailPage(page), uniqueEmail(), 'secret-pass-2', 'Register');
+    await expect(screen(page, 'home-page')).toBeVisible();
+    await events().toEqual(['sign_up', 'login']);
+    await log().toContain(`Signed up user: ${await signedInUid(page)}`);
+
+    // A refused log-in: "Error: " and the failure's text, and no event.
+    await signOutTo('/login/email');
+    await fillAndSubmit(emailPage(page), email, 'not-the-password', 'Log in');
+    await expect(emailPage(page).getByRole('alert')).toHaveText('Something went wrong.');
+    await expect.poll(async () => (await debugLog(page)).some((line) => line.startsWith('Error: '))).toBe(true);
+    await events().toEqual([]);
+
+    // The platform's provider: a cancelled choice logs nothing, a new player login_sso.
+    await signOutTo('/');
+    options = await openSignInOptions(page, openApp);
+    await options.getByRole('button', { name: SSO_BUTTON[platformName].shown }).click();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await events().toEqual([]);
+    await options.getByRole('button', { name: SSO_BUTTON[platformName].shown }).click();
+    await chooseProviderAccount(page, uniqueEmail(), 'Link');
+    await expect(screen(page, 'home-page')).toBeVisible();
+    await events().toEqual(['login_sso']);
+
+    // An upgrade through the provider: anonymous_to_account, and no login.
+    await signOutTo('/');
+    options = await openSignInOptions(page, openApp);
+    await options.getByRole('button', { name: 'Maybe later' }).click();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(screen(page, 'home-page')).toBeVisible();
+    const linkedUid = await signedInUid(page);
+    await (await openUpgradeFromSettings(page)).getByRole('button', { name: SSO_BUTTON[platformName].shown }).click();
+    const linkedEmail = uniqueEmail();
+    await chooseProviderAccount(page, linkedEmail, 'Samus');
+    await expectFreshLibraryFor(page, linkedUid!, linkedEmail);
+    await events().toEqual(['login_anonymously', 'anonymous_to_account']);
+
+    // A failed anonymous sign-in is logged as an attempt all the same.
+    await signOutTo('/');
+    options = await openSignInOptions(page, openApp);
+    await page.route('**/accounts:signUp*', (route) => route.abort('internetdisconnected'));
+    await options.getByRole('button', { name: 'Maybe later' }).click();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText("Couldn't continue without an account.")).toBeVisible();
+    await events().toEqual(['login_anonymously']);
   });
 });
 

@@ -76,21 +76,18 @@ test.describe('start-up', () => {
     }
   });
 
-  test('without notification permission the token request fails quietly: no log lines, no topic', async ({
+  test('without notification permission the token request fails quietly, and no topic is joined', async ({
     page,
     openApp,
   }) => {
     await openApp();
     await waitForSeam(page);
     await expect(page.getByTestId('onboarding-screen')).toBeVisible();
-    const log = await debugLog(page);
-    expect(
-      log.filter((line) => line.startsWith('Push Messaging token: ') || line === 'Subscribe device: general_updates'),
-    ).toEqual([]);
     expect(await page.evaluate(() => window.kestrovaDebug!.topics)).toEqual([]);
   });
 
-  test('with a device token the device is subscribed to general_updates', async ({
+  // The one journey that reads the start-up's log lines.
+  test('with a device token the device is subscribed to general_updates, and says so', async ({
     page,
     context,
     openApp,
