@@ -1,9 +1,11 @@
 // @vitest-environment node
 // The committed Android and iOS projects: what the phone needs that `cap add` does not write.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { runCapacitor } from '../../scripts/lib/capacitor.mjs';
 import capacitorConfig from '../capacitor.config';
 import packageJson from '../package.json';
 
@@ -111,4 +113,62 @@ describe('both projects', () => {
     ]);
     expect([...versions]).toHaveLength(1);
   });
+});
+
+describe('Capacitor sync', () => {
+  /** Every file under `dir`, as paths relative to `base`. */
+  const filesUnder = (base: string, dir: string): string[] =>
+    readdirSync(path.join(base, dir), { withFileTypes: true }).flatMap((entry) => {
+      const relative = path.join(dir, entry.name);
+      return entry.isDirectory() ? filesUnder(base, relative) : [relative];
+    });
+  /** The paths git would keep: the rest is what a sync writes for the build only. */
+  const kept = (paths: string[]): string[] => {
+    let ignored = '';
+    try {
+      ignored = execFileSync('git', ['check-ignore', '--no-index', '--stdin'], {
+        cwd: appDir,
+        input: paths.join('\n'),
+      }).toString();
+    } catch {
+      // Exit status 1: none of them is ignored.
+    }
+    const ignoredSet = new Set(ignored.split('\n').filter(Boolean));
+    return paths.filter((file) => !ignoredSet.has(file));
+  };
+
+  it('would change no committed native file', () => {
+    // A copy laid out like the repository, so the plugins' relative paths come out the same.
+    const scratch = mkdtempSync(path.join(tmpdir(), 'cap-sync-'));
+    try {
+      const copy = path.join(scratch, 'app');
+      for (const entry of ['android', 'ios', 'capacitor.config.ts', 'package.json']) {
+        cpSync(path.join(appDir, entry), path.join(copy, entry), { recursive: true });
+      }
+      symlinkSync(path.join(appDir, '..', 'node_modules'), path.join(scratch, 'node_modules'));
+      mkdirSync(path.join(copy, 'dist'));
+      writeFileSync(path.join(copy, 'dist', 'index.html'), '<!doctype html>');
+      const sync = runCapacitor(['sync'], {
+        cwd: copy,
+        env: { ...process.env, NODE_PRESERVE_SYMLINKS: '1', CI: 'true' },
+        encoding: 'utf8',
+      });
+      expect(sync.status, `${sync.stdout}${sync.stderr}`).toBe(0);
+
+      const platforms = ['android', 'ios'];
+      const before = kept(platforms.flatMap((dir) => filesUnder(appDir, dir)));
+      const after = kept(platforms.flatMap((dir) => filesUnder(copy, dir)));
+      const changed = after.filter(
+        (file) =>
+          !before.includes(file) || !readFileSync(path.join(appDir, file)).equals(readFileSync(path.join(copy, file))),
+      );
+      const removed = before.filter((file) => !after.includes(file));
+      expect({ changed, removed }, 'run `npm run cap:sync` and commit what it writes').toEqual({
+        changed: [],
+        removed: [],
+      });
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
