@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { backendSettings, contentSecurityPolicy } from './src/content_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colors, cssColor } from './src/theme/colors.ts';
+import { verifiedLinks } from './vite/verified_links.ts';
+import capacitorConfig from './capacitor.config.ts';
 
 /** `#RRGGBB`: the manifest's colours are opaque. */
 const opaque = (argb: number) => cssColor(argb).slice(0, 7);
@@ -29,6 +31,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyTag(mode),
+    verifiedLinks(loadEnv(mode, process.cwd(), 'KESTROVA_'), capacitorConfig.appId!),
     VitePWA({
       // Our own worker (src/service_worker/), with Workbox's precache manifest put into it.
       strategies: 'injectManifest',
