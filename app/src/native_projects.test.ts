@@ -37,6 +37,26 @@ describe('Android', () => {
     expect(manifest).toContain(fragment);
   });
 
+  it("keeps the session and the Firestore cache (the WebView's storage) out of backups and transfers", () => {
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const webViewStorage = '<exclude domain="root" path="app_webview/" />';
+    expect(squeezed('android/app/src/main/res/xml/backup_rules.xml')).toContain(webViewStorage);
+    const extraction = squeezed('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      expect(extraction).toContain(`<${kind}>${webViewStorage}</${kind}>`);
+    }
+  });
+
+  it('draws notifications with a white silhouette, not the full-colour launcher icon', () => {
+    const icon = capacitorConfig.plugins?.LocalNotifications?.smallIcon as string;
+    expect(manifest).toContain(
+      `<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/${icon}" />`,
+    );
+    const colours = read(`android/app/src/main/res/drawable/${icon}.xml`).match(/#[0-9A-F]{6,8}\b/gi);
+    expect(new Set(colours)).toEqual(new Set(['#FFFFFF']));
+  });
+
   it('builds the configured app id and fills the link host from a setting', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
@@ -58,8 +78,11 @@ describe('iOS', () => {
   const entitlements = squeezed('ios/App/App/App.entitlements');
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
 
-  it('opens kestrova:// links and wakes for pushes', () => {
+  it('opens kestrova:// links, takes Google sign-in back, and wakes for pushes', () => {
     expect(plist).toContain('<key>CFBundleURLSchemes</key><array><string>kestrova</string></array>');
+    expect(plist).toContain(
+      '<key>CFBundleURLSchemes</key><array><string>$(GOOGLE_REVERSED_CLIENT_ID)</string></array>',
+    );
     expect(plist).toContain('<key>UIBackgroundModes</key><array><string>remote-notification</string></array>');
   });
 
@@ -79,8 +102,30 @@ describe('iOS', () => {
       'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
       `PRODUCT_BUNDLE_IDENTIFIER = ${capacitorConfig.appId};`,
       'KESTROVA_APP_HOST = ',
+      'GOOGLE_REVERSED_CLIENT_ID = ',
     ]) {
       expect(project.split(setting)).toHaveLength(3);
+    }
+  });
+
+  it('runs on every device the deployment target allows', () => {
+    expect(plist).toContain('<key>UIRequiredDeviceCapabilities</key><array><string>arm64</string></array>');
+  });
+
+  it('ships a privacy manifest in the App target, with reasons for the required-reason APIs', () => {
+    expect(project).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/);
+    expect(project).toMatch(/files = \([^)]*PrivacyInfo\.xcprivacy in Resources/);
+    const privacy = squeezed('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy).toContain('<key>NSPrivacyTracking</key><false/>');
+    for (const api of ['UserDefaults', 'FileTimestamp']) {
+      expect(privacy).toMatch(
+        new RegExp(
+          `NSPrivacyAccessedAPICategory${api}</string><key>NSPrivacyAccessedAPITypeReasons</key><array><string>[0-9A-F]{4}\\.1</string>`,
+        ),
+      );
+    }
+    for (const data of ['ProductInteraction', 'DeviceID', 'UserID', 'EmailAddress']) {
+      expect(privacy).toContain(`<string>NSPrivacyCollectedDataType${data}</string>`);
     }
   });
 
