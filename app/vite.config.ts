@@ -27,6 +27,23 @@ function contentSecurityPolicyTag(mode: string): Plugin {
   };
 }
 
+/**
+ * The worker build of vite-plugin-pwa asks for one chunk with Rollup's `inlineDynamicImports`,
+ * which Vite 8 warns is deprecated on every build; this asks for the same in Vite 8's words.
+ */
+function singleChunkWorker(): Plugin {
+  return {
+    name: 'single-chunk-worker',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output && !Array.isArray(output) && output.inlineDynamicImports) {
+        delete output.inlineDynamicImports;
+        Object.assign(output, { codeSplitting: false });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -45,6 +62,7 @@ export default defineConfig(({ mode }) => ({
         // The shell, every lazily loaded screen, the fonts and the icons: every screen opens offline.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        buildPlugins: { vite: [singleChunkWorker()] },
       },
       manifest: {
         name: 'Kestrova',
