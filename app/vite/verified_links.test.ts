@@ -21,7 +21,7 @@ describe('verified-link files', () => {
 
   it("names the app's package and every signing certificate, in the stores' spelling", () => {
     const files = verifiedLinkFiles({ KESTROVA_ANDROID_CERT_SHA256: ` ${SHA.toLowerCase()} ,${OTHER}` }, APP_ID);
-    expect(JSON.parse(files['assetlinks.json'])).toEqual([
+    expect(JSON.parse(files['assetlinks.json']!)).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: { namespace: 'android_app', package_name: APP_ID, sha256_cert_fingerprints: [SHA, OTHER] },
@@ -31,7 +31,7 @@ describe('verified-link files', () => {
 
   it('lets the signed iOS app open the game pages only', () => {
     const files = verifiedLinkFiles({ KESTROVA_APPLE_TEAM_ID: 'ABCDE12345' }, APP_ID);
-    expect(JSON.parse(files['apple-app-site-association'])).toEqual({
+    expect(JSON.parse(files['apple-app-site-association']!)).toEqual({
       applinks: { details: [{ appIDs: [`ABCDE12345.${APP_ID}`], components: [{ '/': '/game/*' }] }] },
     });
   });
