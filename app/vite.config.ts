@@ -6,6 +6,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { colors, cssColor } from './src/theme/colors.ts';
 import { verifiedLinks } from './vite/verified_links.ts';
 import capacitorConfig from './capacitor.config.ts';
+import screenshots from './assets/screenshots.json';
+import { SHORTCUTS } from './src/shortcuts.ts';
+
+/** What the app is, in the manifest and in the page's description for search engines. */
+const APP_DESCRIPTION =
+  'Kestrova keeps the games you play, with a to-do list, reminders and notes for each: quests, hints and tips for your next session.';
 
 /** `#RRGGBB`: the manifest's colours are opaque. */
 const opaque = (argb: number) => cssColor(argb).slice(0, 7);
@@ -26,6 +32,11 @@ function contentSecurityPolicyTag(mode: string): Plugin {
         : html.replace('%CONTENT_SECURITY_POLICY%', policy),
   };
 }
+
+const descriptionTag = (): Plugin => ({
+  name: 'description',
+  transformIndexHtml: (html) => html.replace('%APP_DESCRIPTION%', APP_DESCRIPTION),
+});
 
 /**
  * The worker build of vite-plugin-pwa asks for one chunk with Rollup's `inlineDynamicImports`,
@@ -48,6 +59,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyTag(mode),
+    descriptionTag(),
     verifiedLinks(loadEnv(mode, process.cwd(), 'KESTROVA_'), capacitorConfig.appId!),
     VitePWA({
       // Our own worker (src/service_worker/), with Workbox's precache manifest put into it.
@@ -67,7 +79,7 @@ export default defineConfig(({ mode }) => ({
       manifest: {
         name: 'Kestrova',
         short_name: 'Kestrova',
-        description: 'Your games, their to-dos, reminders and notes.',
+        description: APP_DESCRIPTION,
         id: '/',
         start_url: '/',
         scope: '/',
@@ -81,6 +93,15 @@ export default defineConfig(({ mode }) => ({
           { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Drawn from the app by scripts/web_screenshots.mjs; `screen` is that script's own.
+        screenshots: screenshots.map(({ screen: _screen, ...screenshot }) => ({
+          ...screenshot,
+          form_factor: screenshot.form_factor as 'narrow' | 'wide',
+        })),
+        shortcuts: SHORTCUTS.map((shortcut) => ({
+          ...shortcut,
+          icons: [{ src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png' }],
+        })),
       },
     }),
     ionicComponentsSideEffectFree(),
