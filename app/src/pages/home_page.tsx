@@ -17,6 +17,7 @@ import { takeLinkKeptForLater } from '../platform/deep_links';
 import { platform } from '../platform/identity';
 import { remoteBoolean, remoteValuesText, setUpRemoteConfig } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
+import { coverThumbnail } from '../services/covers';
 import { keepLibraryOnDevice } from '../services/library';
 import { joinAccountNotifications } from '../services/notifications';
 import { appRun, useCurrentUser } from '../session';
@@ -320,7 +321,7 @@ function GameListItem({
       <div ref={swipe.face} className="library-row-face swipe-row-face">
         <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
           <span className="library-row-cover cover-thumb">
-            <img src={game.image ?? ''} alt="" loading="lazy" decoding="async" />
+            <img src={coverThumbnail(game.image) ?? ''} alt="" loading="lazy" decoding="async" />
           </span>
           <span className="library-row-title text-body1">{title}</span>
         </button>
