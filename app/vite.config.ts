@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ionicComponentsPerScreen, ionicComponentsSideEffectFree, ioniconsPerScreen } from './vite/ionic_components.ts';
 import react from '@vitejs/plugin-react';
@@ -6,8 +7,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { colors, cssColor } from './src/theme/colors.ts';
 import { verifiedLinks } from './vite/verified_links.ts';
 import capacitorConfig from './capacitor.config.ts';
-import screenshots from './assets/screenshots.json';
 import { SHORTCUTS } from './src/shortcuts.ts';
+
+/** The install screenshots, drawn by scripts/web_screenshots.mjs; `screen` is that script's own. */
+const screenshots = JSON.parse(readFileSync(new URL('./assets/screenshots.json', import.meta.url), 'utf8')) as {
+  src: string;
+  sizes: string;
+  type: string;
+  form_factor: 'narrow' | 'wide';
+  label: string;
+  screen: string;
+}[];
 
 /** What the app is, in the manifest and in the page's description for search engines. */
 const APP_DESCRIPTION =
@@ -93,11 +103,7 @@ export default defineConfig(({ mode }) => ({
           { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
-        // Drawn from the app by scripts/web_screenshots.mjs; `screen` is that script's own.
-        screenshots: screenshots.map(({ screen: _screen, ...screenshot }) => ({
-          ...screenshot,
-          form_factor: screenshot.form_factor as 'narrow' | 'wide',
-        })),
+        screenshots: screenshots.map(({ screen: _screen, ...screenshot }) => screenshot),
         shortcuts: SHORTCUTS.map((shortcut) => ({
           ...shortcut,
           icons: [{ src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png' }],
