@@ -1,9 +1,27 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ionicComponentsPerScreen, ionicComponentsSideEffectFree, ioniconsPerScreen } from './vite/ionic_components.ts';
 import react from '@vitejs/plugin-react';
 import { backendSettings, contentSecurityPolicy } from './src/content_policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colors, cssColor } from './src/theme/colors.ts';
+import { verifiedLinks } from './vite/verified_links.ts';
+import capacitorConfig from './capacitor.config.ts';
+import { SHORTCUTS } from './src/shortcuts.ts';
+
+/** The install screenshots, drawn by scripts/web_screenshots.mjs; `screen` is that script's own. */
+const screenshots = JSON.parse(readFileSync(new URL('./assets/screenshots.json', import.meta.url), 'utf8')) as {
+  src: string;
+  sizes: string;
+  type: string;
+  form_factor: 'narrow' | 'wide';
+  label: string;
+  screen: string;
+}[];
+
+/** What the app is, in the manifest and in the page's description for search engines. */
+const APP_DESCRIPTION =
+  'Kestrova keeps the games you play, with a to-do list, reminders and notes for each: quests, hints and tips for your next session.';
 
 /** `#RRGGBB`: the manifest's colours are opaque. */
 const opaque = (argb: number) => cssColor(argb).slice(0, 7);
@@ -25,10 +43,34 @@ function contentSecurityPolicyTag(mode: string): Plugin {
   };
 }
 
+const descriptionTag = (): Plugin => ({
+  name: 'description',
+  transformIndexHtml: (html) => html.replace('%APP_DESCRIPTION%', APP_DESCRIPTION),
+});
+
+/**
+ * The worker build of vite-plugin-pwa asks for one chunk with Rollup's `inlineDynamicImports`,
+ * which Vite 8 warns is deprecated on every build; this asks for the same in Vite 8's words.
+ */
+function singleChunkWorker(): Plugin {
+  return {
+    name: 'single-chunk-worker',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output && !Array.isArray(output) && output.inlineDynamicImports) {
+        delete output.inlineDynamicImports;
+        Object.assign(output, { codeSplitting: false });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyTag(mode),
+    descriptionTag(),
+    verifiedLinks(loadEnv(mode, process.cwd(), 'KESTROVA_'), capacitorConfig.appId!),
     VitePWA({
       // Our own worker (src/service_worker/), with Workbox's precache manifest put into it.
       strategies: 'injectManifest',
@@ -42,11 +84,12 @@ export default defineConfig(({ mode }) => ({
         // The shell, every lazily loaded screen, the fonts and the icons: every screen opens offline.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        buildPlugins: { vite: [singleChunkWorker()] },
       },
       manifest: {
         name: 'Kestrova',
         short_name: 'Kestrova',
-        description: 'Your games, their to-dos, reminders and notes.',
+        description: APP_DESCRIPTION,
         id: '/',
         start_url: '/',
         scope: '/',
@@ -60,6 +103,11 @@ export default defineConfig(({ mode }) => ({
           { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: screenshots.map(({ screen: _screen, ...screenshot }) => screenshot),
+        shortcuts: SHORTCUTS.map((shortcut) => ({
+          ...shortcut,
+          icons: [{ src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png' }],
+        })),
       },
     }),
     ionicComponentsSideEffectFree(),

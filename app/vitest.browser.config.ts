@@ -4,7 +4,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from '../scripts/lib/chromium.mjs';
-import { ports } from './vitest.browser.setup';
+import { ports } from './vitest.browser.setup.ts';
 
 process.env.VITE_USE_EMULATORS = 'true';
 process.env.VITE_FIRESTORE_EMULATOR = `127.0.0.1:${ports.firestore}`;

@@ -3,49 +3,23 @@
 import path from 'node:path';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { repoRoot } from './lib/paths.mjs';
-import { unusablePorts } from './lib/ports.mjs';
-import { checkFirestorePrerequisites, portsFrom, startStack } from './lib/stack.mjs';
+import { startPorts } from './lib/ports.mjs';
+import { checkFirestorePrerequisites, startStack } from './lib/stack.mjs';
 
-// KESTROVA_PORT_BASE=N moves the whole stack to N, N+1, …; PORT moves only the app.
-const basePort = process.env.KESTROVA_PORT_BASE ? Number(process.env.KESTROVA_PORT_BASE) : undefined;
-const ports = { ...portsFrom(basePort) };
-if (process.env.PORT) ports.app = Number(process.env.PORT);
-const dataDir = path.join(repoRoot, '.data');
+// KESTROVA_DATA_DIR moves the player's data elsewhere (a trial run beside the real one).
+const dataDir = process.env.KESTROVA_DATA_DIR
+  ? path.resolve(process.env.KESTROVA_DATA_DIR)
+  : path.join(repoRoot, '.data');
 
 function fail(message) {
   console.error(`\n${message}\n`);
   process.exit(1);
 }
 
-if (basePort !== undefined && !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 65535 - 6)) {
-  fail(
-    `KESTROVA_PORT_BASE must be a whole number from 1024 to ${65535 - 6} (it is "${process.env.KESTROVA_PORT_BASE}").`,
-  );
-}
-if (!(Number.isInteger(ports.app) && ports.app > 0 && ports.app <= 65535)) {
-  fail(`PORT must be a port number from 1 to 65535 (it is "${process.env.PORT}").`);
-}
-
-// Checked before anything starts, so a second stack on the machine leaves nothing running.
-const unusable = await unusablePorts(ports);
-if (unusable.length > 0) {
-  const lines = unusable.map(({ name, port, service, code }) => {
-    const setting = name === 'app' ? 'PORT or KESTROVA_PORT_BASE' : 'KESTROVA_PORT_BASE';
-    const problem = code === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${code})`;
-    return `Port ${port} (${service}) ${problem}: set ${setting} to move it.`;
-  });
-  const free = await freeBasePort();
-  if (free) lines.push(`For example: KESTROVA_PORT_BASE=${free} npm start (ports ${free}–${free + 6}).`);
-  fail(lines.join('\n'));
-}
-
-/** A block of seven ports that is free now, to suggest. */
-async function freeBasePort() {
-  for (let base = 20000; base < 30000; base += 1000) {
-    if ((await unusablePorts(portsFrom(base))).length === 0) return base;
-  }
-  return undefined;
-}
+// Checked before anything starts, so a second stack on the machine leaves nothing running
+// (ensure_deps checks them before the install too; they may have been taken since).
+const { basePort, ports, problem } = await startPorts(process.env);
+if (problem) fail(problem);
 
 try {
   checkFirestorePrerequisites();

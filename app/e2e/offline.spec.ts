@@ -138,6 +138,37 @@ test.describe('code that cannot load', () => {
 });
 
 test.describe('installing the web app', () => {
+  test('the install prompt shows phone screenshots of the app, and "Add a game" opens the search', async ({
+    page,
+    openApp,
+    signIn,
+  }) => {
+    await signIn('anonymous');
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest.screenshots.length).toBeGreaterThan(0);
+    for (const screenshot of manifest.screenshots) {
+      expect(screenshot.form_factor).toBe('narrow');
+      const drawn = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, screenshot.src);
+      expect(drawn).toBe(screenshot.sizes);
+    }
+
+    const addGame = manifest.shortcuts.find((shortcut: { name: string }) => shortcut.name === 'Add a game');
+    await openApp(addGame.url);
+    await expect(
+      page.locator('ion-modal.game-search-sheet').getByRole('textbox', { name: 'Game title' }),
+    ).toBeFocused();
+    // Once only: a reload shows the library as it is.
+    await expect.poll(() => new URL(page.url()).search).not.toContain('add-game');
+    await page.reload();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.locator('ion-modal.game-search-sheet')).toHaveCount(0);
+  });
+
   test('Chromium finds nothing that stops it being installed', async ({ platformName }, testInfo) => {
     // Incognito windows never install apps, and every test context is one: this check needs a profile.
     const profile = mkdtempSync(path.join(tmpdir(), 'kestrova-install-'));

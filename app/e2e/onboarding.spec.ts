@@ -85,6 +85,9 @@ test.describe('introduction', () => {
     openApp,
   }) => {
     await openApp();
+    // The one picture of the app icon is page 1's own: no other rides over the pages.
+    await expect(onboarding(page).locator('img')).toHaveCount(1);
+    await expect(onboarding(page).locator('section[aria-label="Page 1 of 4"] img')).toHaveCount(1);
     const bar = onboarding(page).getByRole('navigation', { name: 'Introduction' });
     for (const n of [1, 2, 3]) {
       await expectOnPage(page, n);

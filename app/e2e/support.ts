@@ -1,6 +1,6 @@
 // Shared fixtures for the browser journeys: the platform of the project, the local stack's
 // addresses, the app's debug seam, and direct access to the emulators' REST APIs.
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -51,8 +51,46 @@ export interface Device {
   signIn(player: Player, path?: string): Promise<string>;
 }
 
+const OFFLINE_FLAG = 'kestrova-e2e-offline';
+
+/**
+ * Makes the context's `setOffline` set the app's offline state whatever the Chromium: besides
+ * cutting the network, it keeps `navigator.onLine` false across reloads while offline (Chromium
+ * 150 reports true on a page reloaded offline; 156 reports false).
+ */
+async function withOfflineState(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript((flag) => {
+    const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        let offline = false;
+        try {
+          offline = sessionStorage.getItem(flag) === '1';
+        } catch {
+          // No storage on this document (about:blank): the browser's own answer stands.
+        }
+        return offline ? false : onLine.call(this);
+      },
+    });
+  }, OFFLINE_FLAG);
+  const cutNetwork = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    // The mark changes first, so the app's answer to the online or offline event is already right.
+    const mark = ([flag, on]: [string, boolean]) =>
+      on ? sessionStorage.setItem(flag, '1') : sessionStorage.removeItem(flag);
+    await Promise.all(
+      context
+        .pages()
+        .map((page) => page.evaluate(mark, [OFFLINE_FLAG, offline] as [string, boolean]).catch(() => undefined)),
+    );
+    await cutNetwork(offline);
+  };
+  return context;
+}
+
 async function newDevice(browser: Browser, platformName: PlatformName): Promise<Device> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await withOfflineState(await browser.newContext())).newPage();
   const openApp = opener(page, platformName);
   return { page, openApp, signIn: (player, path) => openSignedIn(page, openApp, player, path) };
 }
@@ -66,6 +104,9 @@ export const test = base.extend<{
   secondDevice: Device;
 }>({
   platformName: ['android', { option: true }],
+  context: async ({ context }, use) => {
+    await use(await withOfflineState(context));
+  },
   // Every journey also checks that the app's Content-Security-Policy never blocked anything it does.
   page: async ({ page }, use) => {
     await page.addInitScript((key) => {

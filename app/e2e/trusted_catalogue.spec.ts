@@ -98,11 +98,12 @@ test.describe('a cover from an unknown address', () => {
       image.src = address;
       document.body.append(image);
     }, TRACKER);
+    // The policy in the page and the one the server sends each block it, and each reports it.
     const blocked: string[] = [];
     await expect
       .poll(async () => {
         blocked.push(...(await takePolicyViolations(page)));
-        return blocked;
+        return [...new Set(blocked)];
       })
       .toEqual([`img-src ${TRACKER}`]);
     expect(asked).toEqual([]);

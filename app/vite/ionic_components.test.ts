@@ -53,14 +53,28 @@ describe('imports from @ionic/react in our code', () => {
 });
 
 describe('the modules made for each wrapper', () => {
-  const names = ['IonInput', 'IonDatetime', 'IonSpinner', 'IonButton', 'IonModal', 'IonToast', 'useIonToast', 'useIonLoading'];
+  const names = [
+    'IonInput',
+    'IonDatetime',
+    'IonSpinner',
+    'IonButton',
+    'IonModal',
+    'IonToast',
+    'useIonToast',
+    'useIonLoading',
+  ];
 
   it.each(names)('%s imports every aliased binding it uses', (name) => {
     const code = load(`${partDir}/${name}.js`) ?? '';
     expect(code).toContain(`export { ${name} };`);
     const imported = new Set(
       [...code.matchAll(/^import \{([^}]*)\}/gm)].flatMap(([, names = '']) =>
-        names.split(',').map((specifier) => specifier.trim().split(/\s+as\s+/).at(-1)),
+        names.split(',').map((specifier) =>
+          specifier
+            .trim()
+            .split(/\s+as\s+/)
+            .at(-1),
+        ),
       ),
     );
     const body = code.replace(/^import .*$/gm, '');
@@ -71,19 +85,26 @@ describe('the modules made for each wrapper', () => {
 
   it('gives @ionic/react the helpers the wrappers are made with', () => {
     const code = (plugin.transform as Hook)('const x = 1;', ionicReact) as { code: string };
-    expect(code.code).toMatch(/export \{ createRoutingComponent as \w+, createInlineOverlayComponent as \w+, useController as \w+ \};/);
+    expect(code.code).toMatch(
+      /export \{ createRoutingComponent as \w+, createInlineOverlayComponent as \w+, useController as \w+ \};/,
+    );
   });
 });
 
 describe('imports from ionicons/icons in our code', () => {
   const icons = ioniconsPerScreen();
-  const rewrite = (code: string) => ((icons.transform as Hook)(code, '/app/src/pages/some_page.tsx') as { code: string } | null)?.code;
+  const rewrite = (code: string) =>
+    ((icons.transform as Hook)(code, '/app/src/pages/some_page.tsx') as { code: string } | null)?.code;
   const iconModule = (id: string) => (icons.load as Hook)(id) as string | null;
 
   it('gives each icon a module of its own that holds the same picture, aliases and line count kept', () => {
-    const code = rewrite("import {\n  arrowForward,\n  mail as letter,\n} from 'ionicons/icons';\nconst after = 1;") ?? '';
+    const code =
+      rewrite("import {\n  arrowForward,\n  mail as letter,\n} from 'ionicons/icons';\nconst after = 1;") ?? '';
     expect(code.split('\n')).toHaveLength(5);
-    const imports = [...code.matchAll(/import (\w+) from '([^']+)';/g)].map(([, alias = '', id = '']) => ({ alias, id }));
+    const imports = [...code.matchAll(/import (\w+) from '([^']+)';/g)].map(([, alias = '', id = '']) => ({
+      alias,
+      id,
+    }));
     expect(imports.map(({ alias }) => alias)).toEqual(['arrowForward', 'letter']);
     expect(imports.map(({ id }) => iconModule(id))).toEqual([
       `export default ${JSON.stringify(ionicons.arrowForward)};`,

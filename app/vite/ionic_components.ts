@@ -37,7 +37,9 @@ interface Part {
  */
 function readParts(source: string): Map<string, Part> {
   const aliases = new Map<string, { name: string; from: string }>();
-  for (const [, names = '', from = ''] of source.matchAll(/^import \{([^}]*)\} from '((?:@ionic\/core|ionicons)\/components\/[^']+)';$/gm)) {
+  for (const [, names = '', from = ''] of source.matchAll(
+    /^import \{([^}]*)\} from '((?:@ionic\/core|ionicons)\/components\/[^']+)';$/gm,
+  )) {
     for (const specifier of names.split(',')) {
       const [name = '', alias = name] = specifier.trim().split(/\s+as\s+/);
       aliases.set(alias, { name, from });
@@ -54,7 +56,9 @@ function readParts(source: string): Map<string, Part> {
     });
     parts.set(name, { code: [...header, ...imports, definition, `export { ${name} };`].join('\n') });
   };
-  for (const [definition, name = ''] of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm)) {
+  for (const [definition, name = ''] of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+  )) {
     add(name, definition, [
       "import React from 'react';",
       "import { createComponent } from '@stencil/react-output-target/runtime';",
@@ -110,7 +114,10 @@ export function ionicComponentsPerScreen(): Plugin {
       const rewritten = code.replace(/^import \{([^}]*)\} from '@ionic\/react';$/gm, (statement, names: string) => {
         const kept: string[] = [];
         const split: string[] = [];
-        for (const specifier of names.split(',').map((s) => s.trim()).filter(Boolean)) {
+        for (const specifier of names
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)) {
           const name = specifier.replace(/^type\s+/, '').split(/\s+as\s+/)[0] ?? '';
           if (!specifier.startsWith('type ') && parts.has(name)) {
             split.push(`import { ${specifier} } from '${partDir}/${name}.js';`);
@@ -154,7 +161,10 @@ export function ioniconsPerScreen(): Plugin {
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
       const rewritten = code.replace(/^import \{([^}]*)\} from 'ionicons\/icons';$/gm, (statement, names: string) => {
-        const specifiers = names.split(',').map((s) => s.trim()).filter(Boolean);
+        const specifiers = names
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
         const split = (specifier: string) => icons.has(specifier.split(/\s+as\s+/)[0] ?? '');
         if (!specifiers.every(split)) return statement;
         const lines = specifiers.map((specifier) => {

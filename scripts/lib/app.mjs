@@ -1,8 +1,7 @@
 // Builds the app against a given local stack and serves the build.
 import { spawnSync } from 'node:child_process';
-import http from 'node:http';
 import path from 'node:path';
-import sirv from 'sirv';
+import { serveHosting } from './hosting.mjs';
 import { bin, repoRoot } from './paths.mjs';
 
 const appDir = path.join(repoRoot, 'app');
@@ -63,26 +62,7 @@ export function buildSearchService() {
   if (result.status !== 0) throw new Error('Building the search service failed');
 }
 
-/** Serves a build on loopback, every unknown path answered with index.html (client-side routes). */
-export async function serveApp({ port, outDir = 'dist' }) {
-  const serve = sirv(path.join(appDir, outDir), { single: true, etag: true, dev: false });
-  const server = http.createServer((request, response) => serve(request, response));
-  await new Promise((resolve, reject) => {
-    server.once('error', (error) =>
-      reject(
-        new Error(
-          error.code === 'EADDRINUSE' ? `Port ${port} is already in use; set PORT to another port.` : error.message,
-        ),
-      ),
-    );
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+/** Serves a build on loopback as Firebase Hosting would (see hosting.mjs). */
+export function serveApp({ port, outDir = 'dist' }) {
+  return serveHosting({ root: path.resolve(appDir, outDir), port });
 }

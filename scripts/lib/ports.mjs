@@ -1,6 +1,31 @@
-// Finds the local stack's ports that cannot be listened on, before anything starts, so a
-// second stack on the machine gets a plain answer instead of a server's stack trace.
+// The local stack's ports, and the ones that cannot be listened on, found before anything
+// starts (before the install, even), so a second stack on the machine gets a plain answer
+// instead of a server's stack trace. Node built-ins only: it runs before anything is installed.
 import net from 'node:net';
+
+/** Fixed ports of `npm start`; a `basePort` (tests, KESTROVA_PORT_BASE) gives seven in a row from it instead. */
+export const DEFAULT_PORTS = {
+  firestore: 8080,
+  auth: 9099,
+  hub: 4400,
+  logging: 4500,
+  search: 8787,
+  app: 5173,
+  relay: 8788,
+};
+
+export function portsFrom(basePort) {
+  if (!basePort) return DEFAULT_PORTS;
+  return {
+    firestore: basePort,
+    auth: basePort + 1,
+    hub: basePort + 2,
+    logging: basePort + 3,
+    search: basePort + 4,
+    app: basePort + 5,
+    relay: basePort + 6,
+  };
+}
 
 /** What listens on each port of the stack, as the launcher names it. */
 export const SERVICE_NAMES = {
@@ -32,4 +57,43 @@ export async function unusablePorts(ports, host = '127.0.0.1') {
   return entries.flatMap(([name, port], i) =>
     codes[i] ? [{ name, port, service: SERVICE_NAMES[name] ?? name, code: codes[i] }] : [],
   );
+}
+
+/**
+ * The ports `npm start` uses, from KESTROVA_PORT_BASE and PORT in `env`. Returns them with the
+ * base, or `{ problem }`: a message naming each unusable port, its service and the setting that
+ * moves it.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Promise<{ basePort?: number, ports: Record<string, number>, problem?: string }>}
+ */
+export async function startPorts(env) {
+  // KESTROVA_PORT_BASE=N moves the whole stack to N, N+1, …; PORT moves only the app.
+  const basePort = env.KESTROVA_PORT_BASE ? Number(env.KESTROVA_PORT_BASE) : undefined;
+  const ports = { ...portsFrom(basePort) };
+  if (env.PORT) ports.app = Number(env.PORT);
+  if (basePort !== undefined && !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 65535 - 6)) {
+    const problem = `KESTROVA_PORT_BASE must be a whole number from 1024 to ${65535 - 6} (it is "${env.KESTROVA_PORT_BASE}").`;
+    return { basePort, ports, problem };
+  }
+  if (!(Number.isInteger(ports.app) && ports.app > 0 && ports.app <= 65535)) {
+    return { basePort, ports, problem: `PORT must be a port number from 1 to 65535 (it is "${env.PORT}").` };
+  }
+  const unusable = await unusablePorts(ports);
+  if (unusable.length === 0) return { basePort, ports };
+  const lines = unusable.map(({ name, port, service, code }) => {
+    const setting = name === 'app' ? 'PORT or KESTROVA_PORT_BASE' : 'KESTROVA_PORT_BASE';
+    const problem = code === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${code})`;
+    return `Port ${port} (${service}) ${problem}: set ${setting} to move it.`;
+  });
+  const free = await freeBasePort();
+  if (free) lines.push(`For example: KESTROVA_PORT_BASE=${free} npm start (ports ${free}–${free + 6}).`);
+  return { basePort, ports, problem: lines.join('\n') };
+}
+
+/** A block of seven ports that is free now, to suggest. */
+async function freeBasePort() {
+  for (let base = 20000; base < 30000; base += 1000) {
+    if ((await unusablePorts(portsFrom(base))).length === 0) return base;
+  }
+  return undefined;
 }

@@ -5,35 +5,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { checkFirestorePrerequisites, startFirestoreEmulator } from './firestore_emulator.mjs';
+import { portsFrom } from './ports.mjs';
 import { repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
 import { startReminderRunner } from './reminders.mjs';
 
 const SAVE_EVERY_MS = 3000;
 
-/** Fixed ports of `npm start`; a `basePort` (tests, KESTROVA_PORT_BASE) gives seven in a row from it instead. */
-export const DEFAULT_PORTS = {
-  firestore: 8080,
-  auth: 9099,
-  hub: 4400,
-  logging: 4500,
-  search: 8787,
-  app: 5173,
-  relay: 8788,
-};
-
-export function portsFrom(basePort) {
-  if (!basePort) return DEFAULT_PORTS;
-  return {
-    firestore: basePort,
-    auth: basePort + 1,
-    hub: basePort + 2,
-    logging: basePort + 3,
-    search: basePort + 4,
-    app: basePort + 5,
-    relay: basePort + 6,
-  };
-}
+export { DEFAULT_PORTS, portsFrom } from './ports.mjs';
 
 export { checkFirestorePrerequisites };
 

@@ -22,9 +22,13 @@ function occupy(port) {
   });
 }
 
-function runLauncher(env) {
+/** The launcher itself, and the step `npm start` runs first, before any install. */
+const LAUNCHER = ['scripts/start.mjs'];
+const BEFORE_INSTALL = ['scripts/ensure_deps.mjs', '--check-ports'];
+
+function runLauncher(env, [script, ...args] = LAUNCHER) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
+    const child = spawn(process.execPath, [path.join(repoRoot, script), ...args], {
       env: { ...process.env, KESTROVA_PORT_BASE: String(basePort), PORT: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       // A launcher that wrongly went on to build and start the stack fails the test instead of hanging it.
@@ -48,23 +52,29 @@ describe('the launcher beside ports that are taken', () => {
   });
   after(() => Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve)))));
 
-  it('names each taken port, its service and the setting, then exits having started nothing', async () => {
-    const { code, stdout, stderr } = await runLauncher({});
-    assert.equal(code, 1);
-    const lines = stderr.trim().split('\n');
-    assert.deepEqual(lines.slice(0, 3), [
-      `Port ${ports.firestore} (Firestore emulator) is already in use: set KESTROVA_PORT_BASE to move it.`,
-      `Port ${ports.search} (Game search service) is already in use: set KESTROVA_PORT_BASE to move it.`,
-      `Port ${ports.relay} (reminder relay) is already in use: set KESTROVA_PORT_BASE to move it.`,
-    ]);
-    assert.match(lines[3], /^For example: KESTROVA_PORT_BASE=\d+ npm start \(ports \d+–\d+\)\.$/);
-    assert.equal(lines.length, 4);
-    assert.doesNotMatch(stderr, /^\s+at /m, 'no stack trace');
-    assert.equal(stdout, '', 'nothing was built or started');
-    // The ports it would have used besides the held ones are still free.
-    const others = Object.entries(ports).filter(([, port]) => !heldPorts.includes(port));
-    assert.deepEqual(await unusablePorts(Object.fromEntries(others)), []);
-  });
+  it.each([
+    ['the launcher', LAUNCHER],
+    ['the check before the install', BEFORE_INSTALL],
+  ])(
+    '%s names each taken port, its service and the setting, then exits having started nothing',
+    async (_what, command) => {
+      const { code, stdout, stderr } = await runLauncher({}, command);
+      assert.equal(code, 1);
+      const lines = stderr.trim().split('\n');
+      assert.deepEqual(lines.slice(0, 3), [
+        `Port ${ports.firestore} (Firestore emulator) is already in use: set KESTROVA_PORT_BASE to move it.`,
+        `Port ${ports.search} (Game search service) is already in use: set KESTROVA_PORT_BASE to move it.`,
+        `Port ${ports.relay} (reminder relay) is already in use: set KESTROVA_PORT_BASE to move it.`,
+      ]);
+      assert.match(lines[3], /^For example: KESTROVA_PORT_BASE=\d+ npm start \(ports \d+–\d+\)\.$/);
+      assert.equal(lines.length, 4);
+      assert.doesNotMatch(stderr, /^\s+at /m, 'no stack trace');
+      assert.equal(stdout, '', 'nothing was installed, built or started');
+      // The ports it would have used besides the held ones are still free.
+      const others = Object.entries(ports).filter(([, port]) => !heldPorts.includes(port));
+      assert.deepEqual(await unusablePorts(Object.fromEntries(others)), []);
+    },
+  );
 
   it('points at PORT as well when the app port is the one taken', async () => {
     const appPort = basePort + 10;

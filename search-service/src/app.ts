@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CATALOGUE_FILE, CatalogueSearch } from './catalogue_search.js';
 import { CatalogueWriter, type CatalogueWriterOptions } from './catalogue_writer.js';
-import { drawCover } from './covers.js';
+import { drawCover, shrinkCover } from './covers.js';
 import { UpstreamError, type GameSearch } from './game_search.js';
 import { startIgdbBackend, type IgdbOptions } from './igdb_sync.js';
 import { RecentAnswers } from './recent_answers.js';
@@ -126,18 +126,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         },
       },
     };
-    app.get<{ Params: { file: string } }>('/covers/:file', limited, async (request, reply) => {
-      const id = /^(.+)\.png$/.exec(request.params.file)?.[1];
-      const game = id === undefined ? undefined : catalogue.entry(id);
-      if (!game) return reply.callNotFound();
-      let png = covers.get(game.id);
-      if (!png) {
-        png = drawCover(game);
-        covers.set(game.id, png);
-        if (covers.size > COVERS_KEPT) covers.delete(covers.keys().next().value!);
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-    });
+    // `?size=thumb` answers a cover a few times smaller, for the library's small rows.
+    app.get<{ Params: { file: string }; Querystring: { size?: string } }>(
+      '/covers/:file',
+      limited,
+      async (request, reply) => {
+        const id = /^(.+)\.png$/.exec(request.params.file)?.[1];
+        const game = id === undefined ? undefined : catalogue.entry(id);
+        if (!game) return reply.callNotFound();
+        const thumb = request.query.size === 'thumb';
+        const key = thumb ? `${game.id}\u0000thumb` : game.id;
+        let png = covers.get(key);
+        if (!png) {
+          png = thumb ? shrinkCover(covers.get(game.id) ?? drawCover(game)) : drawCover(game);
+          covers.set(key, png);
+          if (covers.size > COVERS_KEPT) covers.delete(covers.keys().next().value!);
+        }
+        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      },
+    );
   }
 
   return app;

@@ -71,6 +71,37 @@ export function drawCover({ id, title, platform }: CoverSubject): Buffer {
   });
 }
 
+/** How many times smaller the thumbnail of a cover is: 88 wide, for the 40-point rows of a library at 2×. */
+export const THUMBNAIL_FACTOR = 3;
+
+/** A cover shrunk `factor` times, each pixel the mean of the block it stands for. */
+export function shrinkCover(png: Buffer, factor = THUMBNAIL_FACTOR): Buffer {
+  const source = PNG.sync.read(png);
+  const width = Math.floor(source.width / factor);
+  const height = Math.floor(source.height / factor);
+  const data = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const sum = [0, 0, 0];
+      for (let dy = 0; dy < factor; dy += 1) {
+        for (let dx = 0; dx < factor; dx += 1) {
+          const at = ((y * factor + dy) * source.width + x * factor + dx) * 4;
+          for (let c = 0; c < 3; c += 1) sum[c]! += source.data[at + c]!;
+        }
+      }
+      for (let c = 0; c < 3; c += 1) data[(y * width + x) * 3 + c] = Math.round(sum[c]! / (factor * factor));
+    }
+  }
+  // Small enough to let the encoder pick each row's filter, and squeeze hardest.
+  return PNG.sync.write({ width, height, data } as PNG, {
+    colorType: 2,
+    inputColorType: 2,
+    inputHasAlpha: false,
+    filterType: -1,
+    deflateLevel: 9,
+  });
+}
+
 /** The console's name without the medium: "Nintendo SNES cartridges" is "NINTENDO SNES". */
 export function platformLabel(platform: string): string {
   return platform

@@ -182,4 +182,22 @@ describe('the cover route', () => {
       true,
     );
   });
+
+  it('answers a thumbnail a third the size, the same picture in fewer bytes', async () => {
+    const full = await app.inject({ url: '/covers/nes%3Acvania.png' });
+    const thumb = await app.inject({ url: '/covers/nes%3Acvania.png?size=thumb' });
+    expect(thumb.statusCode).toBe(200);
+    expect(thumb.headers['content-type']).toBe('image/png');
+    const big = PNG.sync.read(full.rawPayload);
+    const small = PNG.sync.read(thumb.rawPayload);
+    expect([small.width, small.height]).toEqual([Math.floor(COVER_WIDTH / 3), Math.floor(COVER_HEIGHT / 3)]);
+    expect(thumb.rawPayload.length).toBeLessThan(full.rawPayload.length / 2);
+    // Each pixel is the mean of its block: the mean colour hardly moves.
+    const mean = (image: PNG, channel: number) => {
+      let sum = 0;
+      for (let at = channel; at < image.data.length; at += 4) sum += image.data[at]!;
+      return sum / (image.width * image.height);
+    };
+    for (const channel of [0, 1, 2]) expect(Math.abs(mean(small, channel) - mean(big, channel))).toBeLessThan(3);
+  });
 });

@@ -7,7 +7,7 @@ import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, useIonRouter, use
 import type { User } from 'firebase/auth';
 import { add, addCircleOutline, gameController, gameControllerOutline, settings } from 'ionicons/icons';
 import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import type { Game } from '../models/game';
@@ -17,6 +17,7 @@ import { takeLinkKeptForLater } from '../platform/deep_links';
 import { platform } from '../platform/identity';
 import { remoteBoolean, remoteValuesText, setUpRemoteConfig } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
+import { coverThumbnail } from '../services/covers';
 import { keepLibraryOnDevice } from '../services/library';
 import { joinAccountNotifications } from '../services/notifications';
 import { appRun, useCurrentUser } from '../session';
@@ -26,6 +27,7 @@ import { getUserDisplayName } from '../ui/display_name';
 import { getUserDisplayNameWithNull, greeting } from '../ui/salutations';
 import { categoryRow, tpCircularProgressIndicator } from '../ui/widgets';
 import { useScreenTitle } from '../screen_title';
+import { ADD_GAME_PARAMETER } from '../shortcuts';
 import { lazyWithRetry } from '../lazy_with_retry';
 import { useLibrary } from './library/library_actions';
 import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from './lists/swipe_rows';
@@ -51,7 +53,10 @@ function openingChores(user: User): void {
 }
 
 // The sheet, its field and the modal load with the first tap on the add button, not with the library.
-const GameSearchSheet = lazyWithRetry(async () => (await import('./library/game_search_sheet')).GameSearchSheet, 'game search');
+const GameSearchSheet = lazyWithRetry(
+  async () => (await import('./library/game_search_sheet')).GameSearchSheet,
+  'game search',
+);
 
 async function askForRating(): Promise<void> {
   // Start-up does not wait for Remote Config; the values of the last fetch are read once active.
@@ -87,10 +92,17 @@ function Library({ user }: { user: User }) {
   // Once opened, the sheet stays in the page, so it can play its closing animation.
   const [searchUsed, setSearchUsed] = useState(false);
 
+  const location = useLocation();
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
+    // The installed app's "Add a game" shortcut: the search sheet opens at once, once only.
+    if (new URLSearchParams(location.search).has(ADD_GAME_PARAMETER)) {
+      setSearchUsed(true);
+      setSearchOpen(true);
+      navigate(location.pathname, { replace: true, state: location.state });
+    }
     openingChores(user);
     // A game link opened before the sign-in.
     const link = takeLinkKeptForLater();
@@ -309,7 +321,7 @@ function GameListItem({
       <div ref={swipe.face} className="library-row-face swipe-row-face">
         <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
           <span className="library-row-cover cover-thumb">
-            <img src={game.image ?? ''} alt="" loading="lazy" decoding="async" />
+            <img src={coverThumbnail(game.image) ?? ''} alt="" loading="lazy" decoding="async" />
           </span>
           <span className="library-row-title text-body1">{title}</span>
         </button>

@@ -26,7 +26,10 @@ interface IntroPage {
   body: [string, string];
 }
 
-const _buildImage = (width: number) => <img className="intro-image" src={APP_ICON} alt="" width={width} draggable={false} />;
+// The icon is square: its height is set too, so the page does not shift when it arrives.
+const _buildImage = (width: number) => (
+  <img className="intro-image" src={APP_ICON} alt="" width={width} height={width} draggable={false} />
+);
 
 const _buildIcon = (icon: string, color: 'dark-primary') => (
   <IonIcon className="intro-icon" icon={icon} style={{ color: `var(--kestrova-${color})` }} aria-hidden="true" />
@@ -236,7 +239,6 @@ export function OnboardingScreen() {
             )}
           </nav>
         </div>
-        <img className="onboarding-corner-icon" src={APP_ICON} alt="" width={50} data-hero="imageHero" />
       </div>
       <AnimationScreen color={colors.darkPrimary} />
     </>

@@ -24,3 +24,18 @@ export function allowedCover(address: string | null): string | null {
   debugLog(`Cover not shown: ${address}`);
   return null;
 }
+
+/**
+ * The small picture of a cover, for the library's 40-point rows: our service's thumbnail, or
+ * IGDB's small cover (90 wide) in place of its big one (264 wide).
+ */
+export function coverThumbnail(address: string | null): string | null {
+  if (address === null) return null;
+  const [ours] = config.coverAddresses;
+  if (ours && address.startsWith(ours)) {
+    const url = new URL(address);
+    url.searchParams.set('size', 'thumb');
+    return url.href;
+  }
+  return address.replace('/t_cover_big/', '/t_cover_small/');
+}

@@ -5,7 +5,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { ANDROID_CHANNEL_ID, NOTIFICATION_ID, notificationData } from '@kestrova/contract/messaging';
 import { isNative } from '../identity';
 import { registerServiceWorker } from '../service_worker';
-import { createChannel } from './channel';
+import { createChannel, SMALL_ICON } from './channel';
 import { showWebNotification } from './web_notification';
 
 let ready: Promise<void> | undefined;
@@ -34,7 +34,7 @@ export async function showLocalNotification(
           title,
           body,
           channelId: ANDROID_CHANNEL_ID,
-          smallIcon: 'ic_launcher',
+          smallIcon: SMALL_ICON,
           extra: notificationData(data),
         },
       ],
