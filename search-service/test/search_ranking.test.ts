@@ -72,11 +72,15 @@ describe('catalogue search ranking', () => {
     expect(tetrises).toHaveLength(1);
   });
 
-  it('answers at most 50 matches, each with id, title and an absolute cover address', async () => {
+  it('answers at most 50 matches, each with id, title, an absolute cover address, consoles and year', async () => {
     const matches = await search('super');
     expect(matches).toHaveLength(50);
     for (const match of matches) {
-      expect(Object.keys(match).sort()).toEqual(['cover', 'id', 'title']);
+      expect(Object.keys(match).sort()).toEqual(
+        match.year === undefined
+          ? ['cover', 'id', 'platforms', 'title']
+          : ['cover', 'id', 'platforms', 'title', 'year'],
+      );
       expect(match.cover).toBe(`http://covers.test/covers/${encodeURIComponent(String(match.id))}.png`);
     }
   });
