@@ -139,7 +139,7 @@ function indexedTitles(entries: readonly CatalogueEntry[]): IndexedTitle[] {
       rowid: i + 1,
       id: same[0]!.id,
       title: same[0]!.title,
-      alt: [...new Set(same.map((entry) => entry.alt).filter((alt) => alt !== undefined))].join(' '),
+      alt: [...new Set(same.map((entry) => entry.alt).filter((alt) => alt !== undefined))],
       platforms: [...new Set(same.map(consoleName))].join(', '),
       ...(year < 10000 && { year }),
       prior: prior(same, followUps(keys, i)),

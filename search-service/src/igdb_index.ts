@@ -40,10 +40,10 @@ const MOD_CATEGORY = 5;
 const NOT_RELEASED_STATUSES = new Set([2, 3, 6, 7]);
 const NOT_THE_REAL_THING_PRIOR = -8;
 const PER_DOUBLING_OF_PLATFORMS = 0.5;
-// What people play: every doubling of IGDB's ratings, follows and hypes is worth most of a word,
+// What people play: every doubling of IGDB's ratings, follows and hypes is worth a word,
 // so "mario" finds Super Mario Bros. before the little-known games that start with "Mario".
-const PER_DOUBLING_OF_PLAYERS = 0.75;
-const MOST_POPULARITY = 12;
+const PER_DOUBLING_OF_PLAYERS = 1;
+const MOST_POPULARITY = 16;
 
 /**
  * The service's own copy of IGDB's games in a SQLite file, searched like the catalogue, so a
@@ -164,8 +164,7 @@ function indexedTitle(game: IgdbGame): IndexedTitle {
     title: game.name,
     alt: listOf(game.alternative_names)
       .map((alternative) => (alternative as { name?: unknown } | null)?.name)
-      .filter((name) => typeof name === 'string')
-      .join(' '),
+      .filter((name) => typeof name === 'string'),
     cover: typeof imageId === 'string' ? imageId : null,
     platforms: platformNames(game) || undefined,
     year: releaseYear(game.first_release_date),

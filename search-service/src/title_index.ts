@@ -8,8 +8,8 @@ export interface IndexedTitle {
   rowid: number;
   id: string | number;
   title: string;
-  /** Another title it is known by (often the Japanese one), searched too. */
-  alt?: string;
+  /** Other titles it is known by (often the Japanese one), searched too. */
+  alt?: readonly string[];
   /** The back end's own cover reference, handed back with each match. */
   cover?: string | null;
   /** How much the title is worth showing regardless of the query: 0 for an ordinary release. */
@@ -30,6 +30,7 @@ export interface TitleMatch {
 
 interface Candidate extends TitleMatch {
   key: string;
+  /** Its other titles' keys, separated by "|". */
   alt: string;
   /** The title's initials forms, separated by "|". */
   initials: string;
@@ -57,6 +58,15 @@ const TYPO_MOST_CANDIDATE_TITLES = 4000;
 // Ranking weights. A title loses a point for each word the player did not ask for (little words
 // count a quarter), so "zelda" finds "The Legend of Zelda" before "Zelda II - The Adventure of Link".
 const EXACT_TITLE = 100;
+// A query that is a title and also begins several others ("final fantasy", "street fighter")
+// names a series as much as a game: its exact title leads by only this much, so the series'
+// best-known entry can come first.
+const SERIES_EXACT_TITLE = 1.5;
+const SERIES_FOLLOW_UPS = 3;
+// "mario 3" means Super Mario Bros. 3, not Mario Party 3: of the games that carry the number,
+// the series that got there first is the one people mean. Each year later costs this much.
+const NUMBERED_PER_YEAR_LATER = 0.15;
+const NUMBERED_MOST_LATER = 2;
 const STARTS_WITH_QUERY = 1.5;
 const EXTRA_WORD = 1;
 const EXTRA_LITTLE_WORD = 0.25;
@@ -142,21 +152,21 @@ export class TitleIndex {
         this.#removeOne(entry.rowid);
         const key = searchTokens(entry.title).join(' ');
         if (key === '') continue;
-        const alt = searchTokens(entry.alt ?? '').join(' ');
+        const alt = (entry.alt ?? []).map((name) => searchTokens(name).join(' ')).filter((name) => name !== '');
         const initials = initialsForms(entry.title);
         title.run(
           entry.rowid,
           entry.id,
           entry.title,
           key,
-          alt,
+          alt.join('|'),
           initials.join('|'),
           entry.cover ?? null,
           entry.platforms ?? null,
           entry.year ?? null,
           entry.prior,
         );
-        words.run(entry.rowid, key, alt, initials.join(' '));
+        words.run(entry.rowid, key, alt.join(' '), initials.join(' '));
         // Padded by spaces, so that each word's first and last letters make trigrams as in wordTrigrams.
         trigrams.run(entry.rowid, ` ${key} `);
       }
@@ -252,20 +262,46 @@ function wordQuery(tokens: string[]): string {
 /** Orders candidates by how well they fit the query plus their prior; ties keep the search's order. */
 function rank(tokens: string[], candidates: Candidate[]): Candidate[] {
   const query = tokens.map(numberForm);
+  const typed = `${tokens.join(' ')} `;
+  const followUps = candidates.filter((candidate) => candidate.key.startsWith(typed)).length;
+  const exact = followUps >= SERIES_FOLLOW_UPS ? SERIES_EXACT_TITLE : EXACT_TITLE;
+  const fit = (typedTokens: string[], wanted: string[], words: string[]) => fitOf(typedTokens, wanted, words, exact);
+  const numbered = numberedYears(query, candidates);
   return candidates
     .map((candidate, order) => {
       let score = fit(tokens, query, candidate.key.split(' '));
-      if (candidate.alt !== '') score = Math.max(score, fit(tokens, query, candidate.alt.split(' ')) - ALT_TITLE_ONLY);
+      if (candidate.alt !== '') {
+        for (const alt of candidate.alt.split('|')) {
+          score = Math.max(score, fit(tokens, query, alt.split(' ')) - ALT_TITLE_ONLY);
+        }
+      }
       // Initials count only for a query that uses them: collapsing words must not excuse extra ones.
       if (candidate.initials !== '' && !allWordsIn(tokens, candidate.key)) {
         for (const form of candidate.initials.split('|')) {
           score = Math.max(score, fit(tokens, query, form.split(' ')) - INITIALS_ONLY);
         }
       }
+      if (numbered?.holding.has(candidate)) {
+        // A year unknown counts as the latest: in the catalogue those are mostly unlicensed releases.
+        const later = candidate.year === null ? Infinity : candidate.year - numbered.earliest;
+        score -= Math.min(NUMBERED_MOST_LATER, NUMBERED_PER_YEAR_LATER * later);
+      }
       return { candidate, order, score: score + candidate.prior };
     })
     .sort((a, b) => b.score - a.score || a.order - b.order)
     .map(({ candidate }) => candidate);
+}
+
+/**
+ * For a query of words and a number ("mario 3"), the candidates whose title carries that
+ * number and the earliest year among them; undefined for any other query.
+ */
+function numberedYears(query: string[], candidates: Candidate[]) {
+  const number = query.find((token, i) => i > 0 && /^\d+$/.test(token));
+  if (number === undefined) return undefined;
+  const holding = new Set(candidates.filter((candidate) => candidate.key.split(' ').map(numberForm).includes(number)));
+  const years = [...holding].map((candidate) => candidate.year).filter((year) => year !== null);
+  return years.length === 0 ? undefined : { holding, earliest: Math.min(...years) };
 }
 
 /** Whether every word typed is a word of the title (the last one may be the start of one). */
@@ -278,8 +314,8 @@ function allWordsIn(tokens: string[], key: string): boolean {
   );
 }
 
-/** How well a title's words fit the query: 0 for a perfect fit, less for each word missing or extra. */
-function fit(typed: string[], query: string[], words: string[]): number {
+/** How well a title's words fit the query: `exact` for a perfect fit, less for each word missing or extra. */
+function fitOf(typed: string[], query: string[], words: string[], exact: number): number {
   const forms = words.map(numberForm);
   const used = new Array<boolean>(words.length).fill(false);
   let score = 0;
@@ -297,7 +333,7 @@ function fit(typed: string[], query: string[], words: string[]): number {
   used.forEach((isUsed, j) => {
     if (!isUsed) score -= LITTLE_WORDS.has(words[j]!) ? EXTRA_LITTLE_WORD : EXTRA_WORD;
   });
-  if (inOrder && score === 0) return EXACT_TITLE;
+  if (inOrder && score === 0) return exact;
   return inOrder ? score + STARTS_WITH_QUERY : score;
 }
 
