@@ -27,7 +27,7 @@ export class IgdbSync {
   constructor(client: IgdbClient, index: IgdbIndex, timing: Partial<SyncTiming> = {}) {
     this.#client = client;
     this.#index = index;
-    this.#timing = { ...DEFAULT_TIMING, ...timing };
+    this.#timing = { pageSize: timing.pageSize ?? DEFAULT_TIMING.pageSize };
   }
 
   /** Abandons the pass under way, request and all; the index keeps what has landed. */

@@ -131,7 +131,8 @@ describe('one sync job, many serving instances', () => {
       'one byte changed',
       () => {
         const bytes = readFileSync(snapshotFile());
-        bytes[bytes.length >> 1] ^= 0xff;
+        const middle = bytes.length >> 1;
+        bytes.writeUInt8(bytes.readUInt8(middle) ^ 0xff, middle);
         writeFileSync(snapshotFile(), bytes);
       },
     ],
