@@ -159,10 +159,7 @@ const child = spawn(process.execPath, ['--input-type=module', '-e', instance], {
 child.on('message', async (message) => {
   if (message !== 'publish') return;
   sourceGames[0].name = `${sourceGames[0].name} Renamed`;
-  await runSnapshotJob(
-    { igdb, store, workDir: path.join(dir, 'job-from the last snapshot'), claimTtlMs: 3600_000 },
-    quiet,
-  );
+  await timedJob('starting from the last snapshot');
   child.send('published');
 });
 const [figures] = await once(child, 'message', { signal: AbortSignal.timeout(600_000) }).then(
@@ -174,7 +171,7 @@ await once(child, 'exit');
 const mbOf = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 console.log(
   `IGDB snapshots: a fresh instance downloads, checks (size, SHA-256, shape, title count) and opens the ${mbOf(figures.bytes)} snapshot in ${(figures.firstMs / 1000).toFixed(2)} s; ` +
-    `a newer one is swapped in ${(figures.swapMs / 1000).toFixed(2)} s after it is noticed`,
+    `a newer one, while searches run back to back, is downloaded, checked and swapped in ${(figures.swapMs / 1000).toFixed(2)} s`,
 );
 console.log(
   `IGDB snapshots: memory of a serving process: ${figures.rssBefore} MB before, ${figures.rss} MB resident with the index open, ${figures.rssAfterSwap} MB after a swap; ` +

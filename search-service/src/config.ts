@@ -35,7 +35,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     catalogue: env.CATALOGUE_PROJECT_ID ? { projectId: env.CATALOGUE_PROJECT_ID } : undefined,
     snapshots: store && {
       store,
-      cacheDir: env.SNAPSHOT_CACHE_DIR || path.join(os.tmpdir(), `kestrova-snapshots-${process.pid}`),
+      cacheDir: env.SNAPSHOT_CACHE_DIR || os.tmpdir(),
       pollMs: integer(env, 'SNAPSHOT_POLL_MS', 5 * 60_000, 1000, Number.MAX_SAFE_INTEGER),
       retryMs: integer(env, 'SNAPSHOT_RETRY_MS', 10_000, 100, Number.MAX_SAFE_INTEGER),
     },

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { GameMatch, GameSearch } from './game_search.js';
@@ -8,7 +8,7 @@ import { TITLE_INDEX_SCHEMA } from './title_index.js';
 
 export interface ReplicaOptions {
   store: SnapshotStore;
-  /** This instance's own folder for the snapshots it downloads. */
+  /** The folder in which this instance makes a folder of its own for the snapshots it downloads. */
   cacheDir: string;
   /** How often it asks whether a newer snapshot was published. */
   pollMs: number;
@@ -40,6 +40,7 @@ interface Loaded {
  */
 export class SnapshotReplica implements GameSearch {
   readonly #options: ReplicaOptions;
+  readonly #folder: string;
   readonly #log: ReplicaLog;
   readonly #changed: () => void;
   #current: Loaded | undefined;
@@ -52,9 +53,8 @@ export class SnapshotReplica implements GameSearch {
     this.#options = options;
     this.#log = log;
     this.#changed = changed;
-    // Left behind by an earlier process in the same folder: never trusted, so cleared.
-    rmSync(options.cacheDir, { recursive: true, force: true });
     mkdirSync(options.cacheDir, { recursive: true });
+    this.#folder = mkdtempSync(path.join(options.cacheDir, 'kestrova-snapshots-'));
   }
 
   /** True once a checked snapshot is serving. */
@@ -82,7 +82,7 @@ export class SnapshotReplica implements GameSearch {
     await this.#checking;
     this.#current?.index.close();
     this.#current = undefined;
-    await rm(this.#options.cacheDir, { recursive: true, force: true });
+    await rm(this.#folder, { recursive: true, force: true });
   }
 
   /** One check for a newer snapshot; true when one was swapped in. Calls at once share one check. */
@@ -106,7 +106,7 @@ export class SnapshotReplica implements GameSearch {
     }
     // The pointer names the snapshot to serve, even an older one put back by an operator.
     if (!pointer || pointer.version === this.#current?.pointer.version || this.#stopped) return false;
-    const file = path.join(this.#options.cacheDir, `${pointer.version}.sqlite`);
+    const file = path.join(this.#folder, `${pointer.version}.sqlite`);
     const started = performance.now();
     let index: IgdbIndex;
     try {

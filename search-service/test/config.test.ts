@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { BucketSnapshotStore } from '../src/bucket_snapshot_store.js';
 import { readConfig, readJobConfig } from '../src/config.js';
@@ -49,7 +50,7 @@ describe('settings from the environment', () => {
   it('serves snapshots from a bucket, checking for a newer one every 5 minutes by default', () => {
     expect(readConfig({ SNAPSHOT_BUCKET: 'kestrova-igdb' }).snapshots).toEqual({
       store: expect.any(BucketSnapshotStore),
-      cacheDir: expect.stringContaining('kestrova-snapshots-'),
+      cacheDir: os.tmpdir(),
       pollMs: 300_000,
       retryMs: 10_000,
     });

@@ -151,7 +151,8 @@ describe('one sync job, many serving instances', () => {
     expect(await health(app)).toBe(503);
     expect((await search(app, 'zelda')).statusCode).toBe(503);
     // Retries may have a download under way, but nothing was taken in.
-    expect(readdirSync(path.join(dir, 'cache-0')).filter((name) => name.endsWith('.sqlite'))).toEqual([]);
+    const kept = readdirSync(path.join(dir, 'cache-0'), { recursive: true, encoding: 'utf8' });
+    expect(kept.filter((name) => name.endsWith('.sqlite'))).toEqual([]);
   });
 
   it.each([...damages, ['that cannot be downloaded', () => rmSync(snapshotFile())]] as [string, () => void][])(
