@@ -135,8 +135,13 @@ export class IgdbIndex implements GameSearch {
     this.#changed();
   }
 
-  /** Writes the whole index, compacted and in one file, to `file` (which must not exist yet). */
+  /**
+   * Writes the whole index, compacted and in one file, to `file` (which must not exist yet).
+   * A pass replaces every title, so the full-text tables are merged first: otherwise each
+   * snapshot would carry the last one's deleted entries too.
+   */
   writeSnapshot(file: string): void {
+    this.#titles.optimize();
     this.#db.prepare('VACUUM INTO ?').run(file);
   }
 

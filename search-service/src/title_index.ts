@@ -179,6 +179,13 @@ export class TitleIndex {
     })();
   }
 
+  /** Merges the full-text tables into one segment each, dropping what deleted titles left behind. */
+  optimize(): void {
+    for (const table of ['title_words', 'title_trigrams']) {
+      this.#db.prepare(`INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+    }
+  }
+
   /** Recounts how common each trigram is; the typo search picks its candidates by these counts. */
   refreshTypoStatistics(): void {
     this.#trigramTitles = new Map(
