@@ -1,13 +1,10 @@
 // Game search figures for `npm run bench`: index build time, per-query latency over a fixed query
 // set (side by side with a plain scan of every title, so the figure reads as a ratio on a noisy
-// machine), ranking hit rates, loopback load runs beside the same server answering a fixed list,
-// and IGDB mode's background sync of a generated 300k-game source. It prints and asserts nothing.
+// machine), ranking hit rates, and loopback load runs with 1, 2 and 4 serving processes beside the
+// same server answering a fixed list. It prints and asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
@@ -21,7 +18,8 @@ const { CatalogueSearch, CATALOGUE_FILE } = await import('../search-service/dist
 const { searchTokens } = await import('../search-service/dist/text_fold.js');
 
 const ROUNDS = 20;
-const LOAD_CONNECTIONS = 50;
+const LOAD_CONNECTIONS = 64;
+const LOAD_CLIENT_THREADS = 4;
 const LOAD_SECONDS = 4;
 const LOAD_TURNS = 2;
 
@@ -148,31 +146,23 @@ console.log(
   `Game search: ${generated.length} generated typos, the intended title in the top 10: ${(generatedHits / generated.length).toFixed(2)}`,
 );
 
-// Loopback load runs at 50 connections: the real entry point (with its recent-answers cache)
-// beside the same server answering one fixed 50-item list, in turns, each in its own process.
+// Scale-out: 1, 2 and 4 serving processes behind one port (Node's cluster module), each beside
+// the HTTP floor (the same server answering one fixed 50-item list) with as many processes.
+// The load comes from autocannon's own worker threads, so the client is not what limits it.
 const fixedAnswer = (await search.search('super')).map((match) => ({
   ...match,
   cover: `http://127.0.0.1/${match.cover}`,
 }));
 search.close();
-const referenceServer = `
-  const { buildServer } = await import(${JSON.stringify(new URL('../search-service/dist/app.js', import.meta.url).href)});
-  const { readConfig } = await import(${JSON.stringify(new URL('../search-service/dist/config.js', import.meta.url).href)});
-  const config = readConfig(process.env);
-  const answer = JSON.parse(process.env.FIXED_ANSWER);
-  const app = await buildServer({ ...config, search: { search: async () => answer } });
-  await app.listen({ host: config.host, port: config.port });
-  console.log('Fixed answer listening on http://' + config.host + ':' + app.server.address().port);
-  process.once('SIGTERM', () => app.close().then(() => process.exit(0)));
-`;
-async function loadRun(args, queries = QUERIES) {
-  let sent = 0;
-  const server = spawn(process.execPath, args, {
+const CLUSTER = fileURLToPath(new URL('lib/cluster_serve.mjs', import.meta.url));
+const FLOOR = fileURLToPath(new URL('lib/fixed_answer_server.mjs', import.meta.url));
+const SERVICE = fileURLToPath(new URL('../search-service/dist/server.js', import.meta.url));
+const SETUP_REQUEST = fileURLToPath(new URL('lib/bench_search_request.cjs', import.meta.url));
+async function loadRun(entry, processes, queries = QUERIES) {
+  const server = spawn(process.execPath, [CLUSTER, entry, String(processes)], {
     cwd: root,
     env: {
       ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
       RATE_LIMIT_MAX: String(Number.MAX_SAFE_INTEGER),
       FIXED_ANSWER: JSON.stringify(fixedAnswer),
     },
@@ -180,18 +170,14 @@ async function loadRun(args, queries = QUERIES) {
   });
   const [line] = await once(server.stdout.setEncoding('utf8'), 'data');
   const baseUrl = /listening on (\S+)/.exec(line)[1];
+  process.env.BENCH_QUERIES = JSON.stringify(queries);
   const load = await autocannon({
     url: `${baseUrl}/api/game/search`,
     connections: LOAD_CONNECTIONS,
     duration: LOAD_SECONDS,
-    // One counter for all connections, so they share the walk through the queries rather than
-    // each sending the same query at about the same moment.
+    workers: LOAD_CLIENT_THREADS,
     requests: [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=UTF-8' },
-        setupRequest: (request) => ({ ...request, body: JSON.stringify({ title: queries[sent++ % queries.length] }) }),
-      },
+      { method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' }, setupRequest: SETUP_REQUEST },
     ],
   });
   server.kill('SIGTERM');
@@ -201,119 +187,30 @@ async function loadRun(args, queries = QUERIES) {
   }
   return load;
 }
-const runs = { search: [], fixed: [] };
-for (let turn = 0; turn < LOAD_TURNS; turn += 1) {
-  runs.fixed.push(await loadRun(['--input-type=module', '-e', referenceServer]));
-  runs.search.push(await loadRun(['search-service/dist/server.js']));
+const throughput = (loads) => loads.reduce((sum, load) => sum + load.requests.average, 0) / loads.length;
+const p99Of = (loads) => Math.max(...loads.map((load) => load.latency.p99));
+const scale = [];
+for (const processes of [1, 2, 4]) {
+  const runs = { search: [], floor: [] };
+  for (let turn = 0; turn < LOAD_TURNS; turn += 1) {
+    runs.floor.push(await loadRun(FLOOR, processes));
+    runs.search.push(await loadRun(SERVICE, processes));
+  }
+  scale.push({ processes, search: throughput(runs.search), floor: throughput(runs.floor), runs });
+  const [one] = scale;
+  const row = scale.at(-1);
+  console.log(
+    `Game search: ${processes} process${processes > 1 ? 'es' : ''} behind one port, ${LOAD_CONNECTIONS} connections, ${LOAD_TURNS} turns of ${LOAD_SECONDS} s, the ${QUERIES.length} queries in a loop: ` +
+      `${Math.round(row.search)} requests/s (p99 ${p99Of(runs.search)} ms); HTTP floor ${Math.round(row.floor)} requests/s (p99 ${p99Of(runs.floor)} ms); ` +
+      `ratio to the floor ${(row.search / row.floor).toFixed(2)}×; ${(row.search / one.search).toFixed(2)}× the throughput of 1 process (linear: ${processes}×)`,
+  );
 }
 // Past what the cache keeps: 5,000 distinct queries (titles as typed and generated typos), nearly all misses.
 const distinct = [
   ...new Set([...catalogue.slice(0, 4800).map((game) => game.title), ...generated.map(([query]) => query)]),
 ];
-runs.misses = [await loadRun(['search-service/dist/server.js'], distinct)];
-const throughput = (loads) => loads.reduce((sum, load) => sum + load.requests.average, 0) / loads.length;
-const latencyOf = (loads) => `latency p50 ${loads.at(-1).latency.p50} ms, p99 ${loads.at(-1).latency.p99} ms`;
+const misses = [await loadRun(SERVICE, 1, distinct)];
 console.log(
-  `Game search: load, ${LOAD_CONNECTIONS} connections, ${LOAD_TURNS} turns of ${LOAD_SECONDS} s each, the ${QUERIES.length} queries in a loop: ` +
-    `${Math.round(throughput(runs.search))} requests/s (${latencyOf(runs.search)}); ` +
-    `the same server answering a fixed 50-item list: ${Math.round(throughput(runs.fixed))} requests/s (${latencyOf(runs.fixed)}); ` +
-    `ratio ${(throughput(runs.search) / throughput(runs.fixed)).toFixed(2)}× (goal ≥ 0.5×)`,
+  `Game search: 1 process, load with ${distinct.length} distinct queries, so the cache rarely answers: ${Math.round(throughput(misses))} requests/s (p99 ${p99Of(misses)} ms); ` +
+    `ratio to the floor ${(throughput(misses) / scale[0].floor).toFixed(2)}×`,
 );
-console.log(
-  `Game search: load with ${distinct.length} distinct queries, so the cache rarely answers: ${Math.round(throughput(runs.misses))} requests/s (${latencyOf(runs.misses)}); ` +
-    `ratio to the fixed list ${(throughput(runs.misses) / throughput(runs.fixed)).toFixed(2)}×`,
-);
-
-// IGDB mode: the background sync of a generated 300k-game source (a stand-in IGDB on loopback,
-// held to IGDB's own rate limit by the client), with searches timed while it writes.
-const { IgdbClient } = await import('../search-service/dist/igdb_client.js');
-const { IgdbIndex } = await import('../search-service/dist/igdb_index.js');
-const { IgdbSync } = await import('../search-service/dist/igdb_sync.js');
-const SOURCE_GAMES = 300_000;
-const sourceGames = Array.from({ length: SOURCE_GAMES }, (_, i) => {
-  const base = catalogue[i % catalogue.length];
-  const round = Math.floor(i / catalogue.length);
-  return {
-    id: i * 3 + 1,
-    name:
-      round === 0 ? base.title : `${base.title} ${['Remix', 'Gold', 'Deluxe', 'Plus', 'Turbo'][round % 5]} ${round}`,
-    cover: { image_id: `co${i.toString(36)}` },
-    platforms: Array.from({ length: 1 + (i % 4) }, (_, p) => p + 1),
-  };
-});
-const fakeIgdb = createServer(async (request, response) => {
-  let body = '';
-  for await (const chunk of request) body += chunk;
-  let answer = { access_token: 'bench-token', expires_in: 3600 };
-  if (request.url === '/v4/games') {
-    const after = Number(/where id > (\d+);/.exec(body)[1]);
-    const limit = Number(/limit (\d+);/.exec(body)[1]);
-    let low = 0;
-    for (let high = sourceGames.length; low < high; ) {
-      const middle = (low + high) >> 1;
-      if (sourceGames[middle].id <= after) low = middle + 1;
-      else high = middle;
-    }
-    answer = sourceGames.slice(low, low + limit);
-  }
-  response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
-});
-await new Promise((resolve) => fakeIgdb.listen(0, '127.0.0.1', resolve));
-const fakeBase = `http://127.0.0.1:${fakeIgdb.address().port}`;
-const indexDir = mkdtempSync(path.join(os.tmpdir(), 'bench-igdb-'));
-const index = new IgdbIndex(path.join(indexDir, 'index.sqlite'));
-let writing = 0;
-// The sync sees the index through this, so the time it spends writing can be told from the waits.
-const timedIndex = {
-  get cursor() {
-    return index.cursor;
-  },
-  get titleCount() {
-    return index.titleCount;
-  },
-  applyPage(...args) {
-    const start = performance.now();
-    index.applyPage(...args);
-    writing += performance.now() - start;
-  },
-  endPass: (endedAt) => index.endPass(endedAt),
-  refreshTypoStatistics: () => index.refreshTypoStatistics(),
-};
-const sync = new IgdbSync(
-  new IgdbClient({ clientId: 'bench', clientSecret: 'bench', apiUrl: `${fakeBase}/v4`, tokenUrl: `${fakeBase}/token` }),
-  timedIndex,
-  { info() {}, warn() {} },
-);
-const duringSync = [];
-let syncing = true;
-const sampler = (async () => {
-  for (let i = 0; syncing; i += 1) {
-    const start = performance.now();
-    await index.search(QUERIES[i % QUERIES.length]);
-    duringSync.push(performance.now() - start);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-})();
-const syncStart = performance.now();
-await sync.runPass();
-const syncSeconds = (performance.now() - syncStart) / 1000;
-syncing = false;
-await sampler;
-const pages = Math.ceil((SOURCE_GAMES + 1) / 500);
-console.log(
-  `Game search (IGDB mode): sync of a ${SOURCE_GAMES.toLocaleString('en')}-game source: ${syncSeconds.toFixed(1)} s for ${pages} pages ` +
-    `(IGDB's 4 requests/s alone takes ${(pages / 4).toFixed(1)} s; ratio ${(syncSeconds / (pages / 4)).toFixed(2)}×), ` +
-    `${(writing / 1000).toFixed(1)} s of it writing the index, ${(statSync(path.join(indexDir, 'index.sqlite')).size / 2 ** 20).toFixed(0)} MB on disk`,
-);
-duringSync.sort((a, b) => a - b);
-console.log(
-  `Game search (IGDB mode): ${duringSync.length} searches while the sync ran: p50 ${ms(percentile(duringSync, 0.5))}, p99 ${ms(percentile(duringSync, 0.99))}, max ${ms(duringSync.at(-1))}`,
-);
-const filled = await latencies((query) => index.search(query));
-console.log(
-  `Game search (IGDB mode): ${QUERIES.length} queries × ${ROUNDS} on the ${index.titleCount.toLocaleString('en')}-title index: p50 ${ms(percentile(filled, 0.5))}, p99 ${ms(percentile(filled, 0.99))}, max ${ms(filled.at(-1))}`,
-);
-await sync.stop();
-index.close();
-rmSync(indexDir, { recursive: true, force: true });
-fakeIgdb.close();

@@ -33,7 +33,7 @@ test.describe('finding and adding a game', () => {
     await expect(field(page)).not.toBeFocused();
 
     const picked = matches(page).nth(2);
-    const title = (await picked.textContent())!.trim();
+    const title = (await picked.locator('.search-result-title').textContent())!.trim();
     await picked.click();
     await expect(sheet(page)).toBeHidden();
     await expect(rowTitles(page)).toHaveText(['Aaa First Game', title]);
@@ -68,6 +68,23 @@ test.describe('finding and adding a game', () => {
     await expect(matches(page).first()).toContainText(/mario/i);
   });
 
+  test('each match says which consoles and year it is, so versions of one title can be told apart', async ({
+    page,
+    openApp,
+  }) => {
+    await openSeededLibrary(page, openApp, []);
+    await openSheet(page);
+    const release = (title: string) =>
+      matches(page)
+        .filter({ has: page.locator('.search-result-title').getByText(title, { exact: true }) })
+        .locator('.search-result-release');
+    await search(page, 'a link to the past');
+    await expect(release('The Legend of Zelda - A Link to the Past')).toHaveText('SNES · 1992');
+    await expect(release('Zelda - A Link to the Past')).toHaveText('NES');
+    await search(page, 'tetris');
+    await expect(release('Tetris')).toHaveText('NES, Game Boy, Mega Drive, WonderSwan Color · 1988');
+  });
+
   test('a title nothing matches shows "Nothing found"', async ({ page, openApp }) => {
     await openSeededLibrary(page, openApp, []);
     await openSheet(page);
@@ -93,7 +110,7 @@ test.describe('what the sheet reports', () => {
 
     await search(page, 'zelda');
     const picked = matches(page).first();
-    const title = (await picked.textContent())!.trim();
+    const title = (await picked.locator('.search-result-title').textContent())!.trim();
     await picked.click();
     await expect(rowTitles(page)).toHaveText([title]);
     // The same game again is not added again.

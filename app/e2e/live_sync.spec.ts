@@ -90,7 +90,7 @@ test.describe('two devices of one player', () => {
     await sheet.getByRole('textbox', { name: 'Game title' }).fill('zelda');
     await sheet.getByRole('button', { name: 'Search' }).click();
     const match = sheet.getByRole('list', { name: 'Matches' }).getByRole('button').first();
-    const title = (await match.textContent())!.trim();
+    const title = (await match.locator('.search-result-title').textContent())!.trim();
     await match.click();
     await expect(libraryRow(tablet, title)).toBeVisible();
 

@@ -40,7 +40,7 @@ test.describe('adding a found game', () => {
     await sheet.getByRole('textbox', { name: 'Game title' }).fill('super metroid');
     await sheet.getByRole('button', { name: 'Search' }).click();
     const match = sheet.getByRole('list', { name: 'Matches' }).getByRole('button').first();
-    const title = (await match.textContent())!.trim();
+    const title = (await match.locator('.search-result-title').textContent())!.trim();
     await match.click();
     await expect(libraryRow(page, title)).toBeVisible();
 

@@ -6,8 +6,8 @@ import { CATALOGUE_FILE, CatalogueSearch } from './catalogue_search.js';
 import { CatalogueWriter, type CatalogueWriterOptions } from './catalogue_writer.js';
 import { drawCover, shrinkCover } from './covers.js';
 import { UpstreamError, type GameSearch } from './game_search.js';
-import { startIgdbBackend, type IgdbOptions } from './igdb_sync.js';
 import { RecentAnswers } from './recent_answers.js';
+import { NotReadyError, SnapshotReplica, type ReplicaOptions } from './snapshot_replica.js';
 
 export interface ServerOptions {
   /** Absolute base of cover addresses; by default the address the server listens on. */
@@ -19,8 +19,8 @@ export interface ServerOptions {
    * times the searches: a library screen asks for one per game at once.
    */
   rateLimit: { max: number; windowMs: number; coversMax?: number };
-  /** Selects the IGDB back end; without it the shipped catalogue answers. */
-  igdb?: IgdbOptions;
+  /** Selects the IGDB back end, served from the sync job's snapshots; without it the shipped catalogue answers. */
+  snapshots?: ReplicaOptions;
   /** Answers searches instead of either back end (the benchmark's fixed-answer reference). */
   search?: GameSearch;
   /** Stores the `game` record of every match it answers; without it nothing is stored. */
@@ -44,7 +44,13 @@ const searchSchema = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { id: { type: ['string', 'integer'] }, title: { type: 'string' }, cover: { type: 'string' } },
+        properties: {
+          id: { type: ['string', 'integer'] },
+          title: { type: 'string' },
+          cover: { type: 'string' },
+          platforms: { type: 'string' },
+          year: { type: 'integer' },
+        },
       },
     },
   },
@@ -68,9 +74,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return `${publicBaseUrl}/covers/${encodeURIComponent(id)}.png`;
   };
 
-  const catalogue = options.igdb ? undefined : CatalogueSearch.fromFile(CATALOGUE_FILE, coverUrl);
-  const igdb = options.igdb && startIgdbBackend(options.igdb, app.log, () => backend.clear());
-  const backend = new RecentAnswers(options.search ?? igdb?.index ?? catalogue!);
+  const catalogue = options.snapshots ? undefined : CatalogueSearch.fromFile(CATALOGUE_FILE, coverUrl);
+  const igdb = options.snapshots && new SnapshotReplica(options.snapshots, app.log, () => backend.clear());
+  const backend = new RecentAnswers(options.search ?? igdb ?? catalogue!);
+  igdb?.start();
   app.addHook('onClose', async () => {
     await igdb?.stop();
     catalogue?.close();
@@ -88,6 +95,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof NotReadyError) {
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: 'The game index is still loading; try again soon' });
+    }
     if (error instanceof UpstreamError) {
       request.log.warn({ reason: error.message }, 'game search back end failed');
       return reply.code(502).send({ error: 'The game database is not answering; try again soon' });
@@ -99,8 +112,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  // For load balancers and container health checks: the process is up and answering.
-  app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+  // For load balancers and container health checks: up and able to answer. An IGDB instance is
+  // not ready until its first snapshot has landed, so no traffic reaches it to be answered empty.
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (igdb && !igdb.ready) return reply.code(503).send({ status: 'starting' });
+    return reply.send({ status: 'ok' });
+  });
 
   app.post<{ Body: { title: string } }>(
     '/api/game/search',

@@ -27,8 +27,51 @@ const MAIN_MARKETS = new Set(
   'japan usa europe euro world pal ntsc australia uk germany france spain italy canada'.split(' '),
 );
 const SIDE_MARKET_ONLY_PRIOR = -1.5;
-// Released on more consoles: a bigger game. Two consoles are worth half a word.
+// The catalogue knows nothing of what people play, so how far a game travelled stands in:
+// released on more consoles and in more markets is a bigger game, and so is one that later
+// titles build on ("Super Mario Bros." begins "Super Mario Bros. 3" and "... Deluxe").
+// Two consoles are worth half a word.
 const PER_DOUBLING_OF_PLATFORMS = 0.5;
+const PER_DOUBLING_OF_MARKETS = 0.25;
+const PER_DOUBLING_OF_FOLLOW_UPS = 0.5;
+
+// The software lists' short names, as players call the consoles.
+const CONSOLE_NAMES: Record<string, string> = {
+  nes: 'NES',
+  snes: 'SNES',
+  snes_bspack: 'Satellaview',
+  n64: 'Nintendo 64',
+  gameboy: 'Game Boy',
+  gbcolor: 'Game Boy Color',
+  gba: 'Game Boy Advance',
+  vboy: 'Virtual Boy',
+  megadriv: 'Mega Drive',
+  sms: 'Master System',
+  gamegear: 'Game Gear',
+  sg1000: 'SG-1000',
+  segacd: 'Sega CD',
+  megacd: 'Mega CD',
+  megacdj: 'Mega CD',
+  '32x': '32X',
+  saturn: 'Saturn',
+  dc: 'Dreamcast',
+  pico: 'Pico',
+  psx: 'PlayStation',
+  a2600: 'Atari 2600',
+  a7800: 'Atari 7800',
+  lynx: 'Lynx',
+  jaguar: 'Jaguar',
+  pce: 'PC Engine',
+  pcecd: 'PC Engine CD',
+  wswan: 'WonderSwan',
+  wscolor: 'WonderSwan Color',
+  ngp: 'Neo Geo Pocket',
+  ngpc: 'Neo Geo Pocket Color',
+  neocd: 'Neo Geo CD',
+  coleco: 'ColecoVision',
+  intv: 'Intellivision',
+  gamecom: 'Game.com',
+};
 
 /**
  * The offline back end: the shipped catalogue in an in-memory SQLite index.
@@ -67,9 +110,13 @@ export class CatalogueSearch implements GameSearch {
   }
 
   async search(title: string): Promise<GameMatch[]> {
-    return this.#index
-      .search(title)
-      .map((match) => ({ id: match.id, title: match.title, cover: this.#coverUrl(String(match.id)) }));
+    return this.#index.search(title).map((match) => ({
+      id: match.id,
+      title: match.title,
+      cover: this.#coverUrl(String(match.id)),
+      ...(match.platforms !== null && { platforms: match.platforms }),
+      ...(match.year !== null && { year: match.year }),
+    }));
   }
 }
 
@@ -84,22 +131,46 @@ function indexedTitles(entries: readonly CatalogueEntry[]): IndexedTitle[] {
     else titles.set(key, [entry]);
   }
   // Rowids in key order, so titles that rank alike stay in alphabetical order.
-  return [...titles]
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([, same], i) => ({
+  const keys = [...titles.keys()].sort();
+  return keys.map((key, i) => {
+    const same = titles.get(key)!;
+    const year = releaseYear(same[0]!);
+    return {
       rowid: i + 1,
       id: same[0]!.id,
       title: same[0]!.title,
-      alt: [...new Set(same.map((entry) => entry.alt).filter((alt) => alt !== undefined))].join(' '),
-      prior: prior(same),
-    }));
+      alt: [...new Set(same.map((entry) => entry.alt).filter((alt) => alt !== undefined))],
+      platforms: [...new Set(same.map(consoleName))].join(', '),
+      ...(year < 10000 && { year }),
+      prior: prior(same, followUps(keys, i)),
+    };
+  });
 }
 
-/** The catalogue's prior for one title: released on more consoles is better, a bootleg much worse. */
-function prior(same: readonly CatalogueEntry[]): number {
+/** How many other titles begin with this one's words: its sequels, remakes and spin-offs. */
+function followUps(sortedKeys: readonly string[], at: number): number {
+  const prefix = `${sortedKeys[at]} `;
+  let count = 0;
+  for (let i = at + 1; i < sortedKeys.length && sortedKeys[i]!.startsWith(prefix); i += 1) count += 1;
+  return count;
+}
+
+function consoleName(entry: CatalogueEntry): string {
+  const list = entry.id.split(':')[0]!;
+  return CONSOLE_NAMES[list] ?? entry.platform ?? list;
+}
+
+/**
+ * The catalogue's prior for one title: released on more consoles and markets, or built on by
+ * more later titles, is better; a bootleg much worse.
+ */
+function prior(same: readonly CatalogueEntry[], followUps: number): number {
   const notes = same.map((entry) => releaseNotes(entry.full ?? ''));
   const platforms = new Set(same.map((entry) => entry.platform ?? entry.id.split(':')[0])).size;
+  const markets = new Set(notes.flat().filter((part) => MAIN_MARKETS.has(part) || SIDE_MARKETS.has(part))).size;
   let value = PER_DOUBLING_OF_PLATFORMS * Math.log2(platforms);
+  value += PER_DOUBLING_OF_MARKETS * Math.log2(Math.max(1, markets));
+  value += PER_DOUBLING_OF_FOLLOW_UPS * Math.log2(1 + followUps);
   if (notes.every((note) => note.some((part) => NOT_THE_REAL_THING.test(part)))) value += NOT_THE_REAL_THING_PRIOR;
   const sideMarketOnly = (note: string[]) =>
     note.some((part) => SIDE_MARKETS.has(part)) && !note.some((part) => MAIN_MARKETS.has(part));

@@ -4,6 +4,10 @@ export interface GameMatch {
   title: string;
   /** Absolute address of the cover image; absent when the source has none. */
   cover?: string;
+  /** The consoles it came out on, for telling versions apart: "SNES" or "NES, Game Boy Advance". */
+  platforms?: string;
+  /** The year of its first release. */
+  year?: number;
 }
 
 /** A back end that finds games by the title a player typed. */

@@ -12,9 +12,27 @@ export interface IgdbGame {
   platforms?: unknown;
   category?: unknown;
   status?: unknown;
+  /** Seconds since the epoch. */
+  first_release_date?: unknown;
+  alternative_names?: unknown;
+  total_rating_count?: unknown;
+  follows?: unknown;
+  hypes?: unknown;
 }
 
-export const IGDB_GAME_FIELDS = 'name,cover.image_id,platforms,category,status';
+export const IGDB_GAME_FIELDS = [
+  'name',
+  'cover.image_id',
+  'platforms.abbreviation',
+  'platforms.name',
+  'category',
+  'status',
+  'first_release_date',
+  'alternative_names.name',
+  'total_rating_count',
+  'follows',
+  'hypes',
+].join(',');
 
 // IGDB's own kinds of release that are not the real thing: a mod (its category), or an alpha,
 // beta, cancelled or rumoured game (its status).
@@ -22,6 +40,10 @@ const MOD_CATEGORY = 5;
 const NOT_RELEASED_STATUSES = new Set([2, 3, 6, 7]);
 const NOT_THE_REAL_THING_PRIOR = -8;
 const PER_DOUBLING_OF_PLATFORMS = 0.5;
+// What people play: every doubling of IGDB's ratings, follows and hypes is worth a word,
+// so "mario" finds Super Mario Bros. before the little-known games that start with "Mario".
+const PER_DOUBLING_OF_PLAYERS = 1;
+const MOST_POPULARITY = 16;
 
 /**
  * The service's own copy of IGDB's games in a SQLite file, searched like the catalogue, so a
@@ -36,13 +58,20 @@ export class IgdbIndex implements GameSearch {
   readonly #writeState: Database.Statement<[string, number]>;
   readonly #changed: () => void;
 
-  /** `changed` runs after every change to the titles (to drop answers kept elsewhere). */
-  constructor(file: string, changed: () => void = () => {}) {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-    this.#db = new Database(file);
-    // Readers are never blocked by the sync's writes, and a crash mid-page loses only that page.
-    this.#db.pragma('journal_mode = WAL');
-    this.#db.exec('CREATE TABLE IF NOT EXISTS sync_state (name TEXT PRIMARY KEY, value NOT NULL)');
+  /**
+   * `changed` runs after every change to the titles (to drop answers kept elsewhere). A
+   * published snapshot is opened `readonly`: it must exist, and nothing can change it.
+   */
+  constructor(file: string, changed: () => void = () => {}, { readonly = false } = {}) {
+    if (readonly) {
+      this.#db = new Database(file, { readonly: true, fileMustExist: true });
+    } else {
+      if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+      this.#db = new Database(file);
+      // Readers are never blocked by the sync's writes, and a crash mid-page loses only that page.
+      this.#db.pragma('journal_mode = WAL');
+      this.#db.exec('CREATE TABLE IF NOT EXISTS sync_state (name TEXT PRIMARY KEY, value NOT NULL)');
+    }
     this.#titles = new TitleIndex(this.#db);
     this.#rowidsBetween = this.#db.prepare('SELECT rowid FROM title WHERE rowid > ? AND rowid <= ?');
     this.#readState = this.#db.prepare('SELECT value FROM sync_state WHERE name = ?');
@@ -69,6 +98,8 @@ export class IgdbIndex implements GameSearch {
       id: match.id,
       title: match.title,
       cover: match.cover === null ? undefined : coverUrl(match.cover),
+      ...(match.platforms !== null && { platforms: match.platforms }),
+      ...(match.year !== null && { year: match.year }),
     }));
   }
 
@@ -104,6 +135,16 @@ export class IgdbIndex implements GameSearch {
     this.#changed();
   }
 
+  /**
+   * Writes the whole index, compacted and in one file, to `file` (which must not exist yet).
+   * A pass replaces every title, so the full-text tables are merged first: otherwise each
+   * snapshot would carry the last one's deleted entries too.
+   */
+  writeSnapshot(file: string): void {
+    this.#titles.optimize();
+    this.#db.prepare('VACUUM INTO ?').run(file);
+  }
+
   close(): void {
     this.#db.close();
   }
@@ -126,14 +167,43 @@ function indexedTitle(game: IgdbGame): IndexedTitle {
     rowid: game.id,
     id: game.id,
     title: game.name,
+    alt: listOf(game.alternative_names)
+      .map((alternative) => (alternative as { name?: unknown } | null)?.name)
+      .filter((name) => typeof name === 'string'),
     cover: typeof imageId === 'string' ? imageId : null,
+    platforms: platformNames(game) || undefined,
+    year: releaseYear(game.first_release_date),
     prior: prior(game),
   };
 }
 
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** "SNES" or "NES, Game Boy Advance": IGDB's abbreviation where it has one, else the name. */
+function platformNames(game: IgdbGame): string {
+  return listOf(game.platforms)
+    .map((platform) => {
+      const { abbreviation, name } = (platform ?? {}) as { abbreviation?: unknown; name?: unknown };
+      return typeof abbreviation === 'string' && abbreviation !== '' ? abbreviation : name;
+    })
+    .filter((name) => typeof name === 'string' && name !== '')
+    .join(', ');
+}
+
+function releaseYear(seconds: unknown): number | undefined {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined;
+  return new Date(seconds * 1000).getUTCFullYear();
+}
+
+const count = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 0);
+
 function prior(game: IgdbGame): number {
-  const platforms = Array.isArray(game.platforms) ? game.platforms.length : 0;
+  const platforms = listOf(game.platforms).length;
+  const players = count(game.total_rating_count) + count(game.follows) + count(game.hypes);
   let value = PER_DOUBLING_OF_PLATFORMS * Math.log2(Math.max(1, platforms));
+  value += Math.min(MOST_POPULARITY, PER_DOUBLING_OF_PLAYERS * Math.log2(1 + players));
   if (game.category === MOD_CATEGORY || NOT_RELEASED_STATUSES.has(game.status as number)) {
     value += NOT_THE_REAL_THING_PRIOR;
   }

@@ -1,5 +1,8 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from '../src/config.js';
+import { BucketSnapshotStore } from '../src/bucket_snapshot_store.js';
+import { readConfig, readJobConfig } from '../src/config.js';
+import { DirectorySnapshotStore } from '../src/snapshot_store.js';
 
 describe('settings from the environment', () => {
   it('has defaults for local use, with the catalogue back end', () => {
@@ -9,7 +12,7 @@ describe('settings from the environment', () => {
       publicBaseUrl: undefined,
       corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'capacitor://localhost', 'https://localhost'],
       rateLimit: { max: 120, windowMs: 60_000 },
-      igdb: undefined,
+      snapshots: undefined,
     });
   });
 
@@ -23,12 +26,10 @@ describe('settings from the environment', () => {
       RATE_LIMIT_WINDOW_MS: '1000',
       RATE_LIMIT_COVERS_MAX: '50',
       CATALOGUE_PROJECT_ID: 'kestrova-prod',
-      IGDB_CLIENT_ID: 'id',
-      IGDB_CLIENT_SECRET: 'secret',
-      IGDB_API_URL: 'http://127.0.0.1:18711/v4',
-      TWITCH_TOKEN_URL: 'http://127.0.0.1:18711/token',
-      IGDB_INDEX_FILE: '/var/lib/kestrova/igdb.sqlite',
-      IGDB_SYNC_INTERVAL_MS: '3600000',
+      SNAPSHOT_DIR: '/var/lib/kestrova/snapshots',
+      SNAPSHOT_CACHE_DIR: '/tmp/kestrova-cache',
+      SNAPSHOT_POLL_MS: '60000',
+      SNAPSHOT_RETRY_MS: '2000',
     });
     expect(config).toEqual({
       host: '0.0.0.0',
@@ -37,34 +38,26 @@ describe('settings from the environment', () => {
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       rateLimit: { max: 5, windowMs: 1000, coversMax: 50 },
       catalogue: { projectId: 'kestrova-prod' },
-      igdb: {
-        clientId: 'id',
-        clientSecret: 'secret',
-        apiUrl: 'http://127.0.0.1:18711/v4',
-        tokenUrl: 'http://127.0.0.1:18711/token',
-        indexFile: '/var/lib/kestrova/igdb.sqlite',
-        sync: { intervalMs: 3_600_000 },
+      snapshots: {
+        store: expect.any(DirectorySnapshotStore),
+        cacheDir: '/tmp/kestrova-cache',
+        pollMs: 60_000,
+        retryMs: 2000,
       },
     });
   });
 
-  it.each([
-    [{ IGDB_CLIENT_ID: 'id' }],
-    [{ IGDB_CLIENT_SECRET: 'secret' }],
-    [{ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: '' }],
-  ])('keeps the catalogue unless both IGDB credentials are set: %j', (env) => {
-    expect(readConfig(env).igdb).toBeUndefined();
+  it('serves snapshots from a bucket, checking for a newer one every 5 minutes by default', () => {
+    expect(readConfig({ SNAPSHOT_BUCKET: 'kestrova-igdb' }).snapshots).toEqual({
+      store: expect.any(BucketSnapshotStore),
+      cacheDir: os.tmpdir(),
+      pollMs: 300_000,
+      retryMs: 10_000,
+    });
   });
 
-  it('uses the real IGDB and Twitch addresses, an index file beside the service and a daily sync by default', () => {
-    expect(readConfig({ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret' }).igdb).toEqual({
-      clientId: 'id',
-      clientSecret: 'secret',
-      apiUrl: 'https://api.igdb.com/v4',
-      tokenUrl: 'https://id.twitch.tv/oauth2/token',
-      indexFile: expect.stringMatching(/search-service\/\.cache\/igdb-index\.sqlite$/),
-      sync: { intervalMs: 86_400_000 },
-    });
+  it('keeps the catalogue when IGDB credentials alone are set: only the sync job talks to IGDB', () => {
+    expect(readConfig({ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret' }).snapshots).toBeUndefined();
   });
 
   it.each([
@@ -73,8 +66,36 @@ describe('settings from the environment', () => {
     ['PORT', '-1'],
     ['RATE_LIMIT_MAX', '0'],
     ['RATE_LIMIT_WINDOW_MS', '1.5'],
-    ['IGDB_SYNC_INTERVAL_MS', '1000'],
+    ['SNAPSHOT_POLL_MS', '10'],
   ])('refuses %s=%j', (name, value) => {
-    expect(() => readConfig({ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret', [name]: value })).toThrow(name);
+    expect(() => readConfig({ SNAPSHOT_DIR: '/srv/snapshots', [name]: value })).toThrow(name);
+  });
+
+  it('refuses a bucket and a directory at once', () => {
+    expect(() => readConfig({ SNAPSHOT_DIR: '/srv/snapshots', SNAPSHOT_BUCKET: 'b' })).toThrow('not both');
+  });
+});
+
+describe("the sync job's settings", () => {
+  it('uses the real IGDB and Twitch addresses and holds its claim two hours by default', () => {
+    expect(readJobConfig({ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret', SNAPSHOT_BUCKET: 'b' })).toEqual({
+      igdb: {
+        clientId: 'id',
+        clientSecret: 'secret',
+        apiUrl: 'https://api.igdb.com/v4',
+        tokenUrl: 'https://id.twitch.tv/oauth2/token',
+      },
+      store: expect.any(BucketSnapshotStore),
+      workDir: expect.stringMatching(/kestrova-sync$/),
+      claimTtlMs: 7_200_000,
+    });
+  });
+
+  it.each([
+    [{ IGDB_CLIENT_ID: 'id', SNAPSHOT_BUCKET: 'b' }, 'IGDB_CLIENT_ID and IGDB_CLIENT_SECRET'],
+    [{ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: '', SNAPSHOT_BUCKET: 'b' }, 'IGDB_CLIENT_ID and IGDB_CLIENT_SECRET'],
+    [{ IGDB_CLIENT_ID: 'id', IGDB_CLIENT_SECRET: 'secret' }, 'SNAPSHOT_BUCKET or SNAPSHOT_DIR'],
+  ])('refuses to start without %j', (env, message) => {
+    expect(() => readJobConfig(env)).toThrow(message);
   });
 });

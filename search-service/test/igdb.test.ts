@@ -1,12 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../src/app.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IgdbClient } from '../src/igdb_client.js';
-import { IgdbIndex } from '../src/igdb_index.js';
+import { IGDB_GAME_FIELDS, IgdbIndex } from '../src/igdb_index.js';
 import { IgdbSync } from '../src/igdb_sync.js';
 import { pagesOf, startFakeIgdb } from './fake_igdb.js';
 
@@ -128,12 +125,12 @@ describe("IGDB sync into the service's own index", () => {
   });
 
   /** An index on the test's file and a sync into it, asking for two games a page. */
-  function syncing(timing: { retryMs?: number; pageSize?: number } = {}) {
+  function syncing(timing: { pageSize?: number } = {}) {
     const index = new IgdbIndex(path.join(dir, 'index.sqlite'));
-    const sync = new IgdbSync(new IgdbClient(fake.options), index, quietLog, { pageSize: 2, ...timing });
+    const sync = new IgdbSync(new IgdbClient(fake.options), index, { pageSize: 2, ...timing });
     open.push({
       async stop() {
-        await sync.stop();
+        sync.stop();
         index.close();
       },
     });
@@ -164,9 +161,7 @@ describe("IGDB sync into the service's own index", () => {
     const { index, sync } = syncing();
     await sync.runPass();
     expect(fake.gameRequests.map((request) => /where id > (\d+)/.exec(request.body)?.[1])).toEqual(['0', '7', '12']);
-    expect(fake.gameRequests[0]?.body).toBe(
-      'fields name,cover.image_id,platforms,category,status; where id > 0; sort id asc; limit 2;',
-    );
+    expect(fake.gameRequests[0]?.body).toBe(`fields ${IGDB_GAME_FIELDS}; where id > 0; sort id asc; limit 2;`);
     expect(index.titleCount).toBe(5);
     expect(await index.search('chrono')).toEqual([
       { id: 3, title: 'Chrono Trigger', cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1.jpg' },
@@ -260,105 +255,4 @@ describe("IGDB sync into the service's own index", () => {
     await pass;
     expect(await titles(index, 'final fantasy vii')).toEqual(['Final Fantasy VII Remake']);
   });
-
-  it('runs again after a failure, on its own, once started', async () => {
-    fake.onGames((request, count) => (count === 1 ? { status: 502 } : pagesOf(() => games)(request, count)));
-    const { index, sync } = syncing({ retryMs: 50 });
-    sync.start();
-    await vi.waitFor(() => expect(index.titleCount).toBe(5), { timeout: 5000 });
-    expect(index.lastPassEnded).toBeGreaterThan(0);
-    expect(index.cursor).toBe(0);
-  });
 });
-
-describe('IGDB back end behind the service', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'igdb-service-'));
-  });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-  async function igdbServer(log: string[] = []) {
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log.push(String(chunk));
-        done();
-      },
-    });
-    return buildServer({
-      publicBaseUrl: 'http://covers.test',
-      corsOrigins: [],
-      rateLimit: { max: 100, windowMs: 60_000 },
-      igdb: { ...fake.options, indexFile: path.join(dir, 'index.sqlite'), sync: { retryMs: 60_000 } },
-      logger: { level: 'debug', stream },
-    });
-  }
-  const search = (app: FastifyInstance, title: string) =>
-    app.inject({ method: 'POST', url: '/api/game/search', payload: { title } });
-
-  it('answers from the index its background sync fills, never asking IGDB per search', async () => {
-    const pages = pagesOf(() => zeldaGames);
-    fake.onGames((request, count) => ({ ...pages(request, count), delayMs: 300 }));
-    const app = await igdbServer();
-    try {
-      // The answer kept from before the sync landed is dropped once it lands.
-      expect((await search(app, 'zelda')).json()).toEqual([]);
-      await vi.waitFor(async () => expect((await search(app, 'zelda')).json()).toHaveLength(2));
-      const response = await search(app, 'zelda');
-      expect(response.statusCode).toBe(200);
-      expect(response.json<{ id: number }[]>().sort((a, b) => a.id - b.id)).toEqual([
-        {
-          id: 1025,
-          title: 'The Legend of Zelda',
-          cover: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1uii.jpg',
-        },
-        { id: 1026, title: 'Zelda II' },
-      ]);
-      const asked = fake.gameRequests.length;
-      for (const title of ['link', 'zelda ii', 'legend']) expect((await search(app, title)).statusCode).toBe(200);
-      expect(fake.gameRequests).toHaveLength(asked);
-      expect((await app.inject({ url: '/covers/nes:zelda.png' })).statusCode).toBe(404);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('answers from the file it kept when it restarts and IGDB is down', async () => {
-    fake.onGames(pagesOf(() => zeldaGames));
-    const first = await igdbServer();
-    await vi.waitFor(async () => expect((await search(first, 'zelda')).json()).toHaveLength(2));
-    await first.close();
-    fake.onGames(() => ({ status: 503 }));
-    const restarted = await igdbServer();
-    try {
-      expect((await search(restarted, 'zelda')).json()).toHaveLength(2);
-    } finally {
-      await restarted.close();
-    }
-  });
-
-  it.each([
-    ['IGDB fails', () => fake.onGames(() => ({ status: 500 }))],
-    ['IGDB sends no JSON', () => fake.onGames(() => ({ status: 200, body: undefined }))],
-    ['IGDB sends no list', () => fake.onGames(() => ({ status: 200, body: { games: [] } }))],
-    ['the token is refused', () => fake.onToken(() => ({ status: 403, body: { message: 'invalid client secret' } }))],
-    ['the token answer has no token', () => fake.onToken(() => ({ status: 200, body: {} }))],
-    ['IGDB keeps refusing the token', () => fake.onGames(() => ({ status: 401 }))],
-    ['IGDB cannot be reached', () => fake.close()],
-  ])('still answers searches when %s, and logs the failure with no secret', async (_case, arrange) => {
-    await arrange();
-    const log: string[] = [];
-    const app = await igdbServer(log);
-    try {
-      await vi.waitFor(() => expect(log.join('')).toContain('IGDB sync failed'));
-      const response = await search(app, 'zelda');
-      expect(response.statusCode).toBe(200);
-      expect(response.json<{ id: number }[]>().sort((a, b) => a.id - b.id)).toEqual([]);
-    } finally {
-      await app.close();
-    }
-    for (const secret of ['test-client-secret', 'token-1', 'token-2']) expect(log.join('')).not.toContain(secret);
-  });
-});
-
-const quietLog = { info() {}, warn() {} };

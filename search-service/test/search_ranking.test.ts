@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameMatch } from '../src/game_search.js';
+import { IgdbIndex } from '../src/igdb_index.js';
 import { catalogueServer } from './helpers.js';
 
 let app: FastifyInstance;
@@ -72,11 +73,15 @@ describe('catalogue search ranking', () => {
     expect(tetrises).toHaveLength(1);
   });
 
-  it('answers at most 50 matches, each with id, title and an absolute cover address', async () => {
+  it('answers at most 50 matches, each with id, title, an absolute cover address, consoles and year', async () => {
     const matches = await search('super');
     expect(matches).toHaveLength(50);
     for (const match of matches) {
-      expect(Object.keys(match).sort()).toEqual(['cover', 'id', 'title']);
+      expect(Object.keys(match).sort()).toEqual(
+        match.year === undefined
+          ? ['cover', 'id', 'platforms', 'title']
+          : ['cover', 'id', 'platforms', 'title', 'year'],
+      );
       expect(match.cover).toBe(`http://covers.test/covers/${encodeURIComponent(String(match.id))}.png`);
     }
   });
@@ -122,4 +127,63 @@ describe('query syntax typed by a player', () => {
       expect(Array.isArray(await search(query))).toBe(true);
     },
   );
+});
+
+describe('the game people mean, first', () => {
+  // Famous series by their name alone, titles as fans type them, and a series word with a number.
+  const catalogueCases = [
+    ['zelda', 'The Legend of Zelda'],
+    ['sonic', 'Sonic The Hedgehog'],
+    ['final fantasy', 'Final Fantasy'],
+    ['street fighter', 'Street Fighter II'],
+    ['mmx', 'Mega Man X'],
+    ['kdl 2', "Kirby's Dream Land 2"],
+    ['kdl2', "Kirby's Dream Land 2"],
+    ['smb3', 'Super Mario Bros. 3'],
+    ['ff7', 'Final Fantasy VII'],
+    ['sf2', 'Street Fighter II'],
+    ['alttp', 'The Legend of Zelda - A Link to the Past'],
+    ['loz', 'The Legend of Zelda'],
+    ['mario 3', 'Super Mario Bros. 3'],
+    ['mario 2', 'Super Mario Bros. 2'],
+    ['sonic 2', 'Sonic The Hedgehog 2'],
+    ['mega man 2', 'Mega Man 2'],
+  ];
+  it.each(catalogueCases)('catalogue: %j puts %j first', async (query, title) => {
+    expect(titlesOf(await search(query))[0]).toBe(title);
+  });
+
+  const igdbCases = [
+    ['mario', 'Super Mario Bros.'],
+    ['sonic', 'Sonic the Hedgehog'],
+    ['zelda', 'The Legend of Zelda'],
+    ['final fantasy', 'Final Fantasy VII'],
+    ['street fighter', 'Street Fighter II: The World Warrior'],
+    ['pokemon', 'Pokémon Red and Blue'],
+    ['mmx', 'Mega Man X'],
+    ['kdl 2', "Kirby's Dream Land 2"],
+    ['mario 3', 'Super Mario Bros. 3'],
+    ['sf2', 'Street Fighter II: The World Warrior'],
+    ['ff7', 'Final Fantasy VII'],
+    ['oot', 'The Legend of Zelda: Ocarina of Time'],
+    ['super mario bros', 'Super Mario Bros.'],
+  ];
+  it.each(igdbCases)('IGDB, by its popularity figures: %j puts %j first', async (query, title) => {
+    const index = new IgdbIndex(':memory:');
+    try {
+      const games = JSON.parse(readFileSync(new URL('fixtures/igdb_games.json', import.meta.url), 'utf8'));
+      index.applyPage(games, 0, Number.MAX_SAFE_INTEGER);
+      index.endPass(Date.now());
+      expect(titlesOf(await index.search(query))[0]).toBe(title);
+    } finally {
+      index.close();
+    }
+  });
+
+  it('tells versions apart by console and year', async () => {
+    const [match] = await search('super mario bros 3');
+    expect(match).toMatchObject({ title: 'Super Mario Bros. 3', platforms: 'NES', year: 1991 });
+    const tetris = (await search('tetris')).find((game) => game.title === 'Tetris');
+    expect(tetris?.platforms).toBe('NES, Game Boy, Mega Drive, WonderSwan Color');
+  });
 });

@@ -15,6 +15,27 @@ describe('parseGames', () => {
     ]);
   });
 
+  it.each([
+    [{ platforms: 'SNES', year: 1991 }, 'SNES', 1991],
+    [{ platforms: 'NES, Game Boy Advance' }, 'NES, Game Boy Advance', null],
+    [{}, null, null],
+    // A newer field of the wrong kind is left out rather than failing the whole answer.
+    [{ platforms: ['SNES'], year: '1991' }, null, null],
+    [{ platforms: ' ', year: 1991.5 }, null, null],
+  ])('reads the consoles and year of %j when they are there, and never stores them', (extra, platforms, year) => {
+    const [game] = parseGames(
+      JSON.stringify([{ id: 1, title: 'A Link to the Past', cover: 'https://c/1.jpg', ...extra }]),
+    );
+    expect(game?.toMatchJson()).toEqual({
+      gameId: '1',
+      title: 'A Link to the Past',
+      image: 'https://c/1.jpg',
+      platforms,
+      year,
+    });
+    expect(game?.toJson()).toEqual({ gameId: '1', title: 'A Link to the Past', image: 'https://c/1.jpg' });
+  });
+
   it('gives an empty list for an empty answer', () => {
     expect(parseGames('[]')).toEqual([]);
   });

@@ -1,10 +1,10 @@
 // Client of our Game search service: one POST per search, no cache, no retry. Every
 // failure (network, not JSON, wrong shape) rejects the pending result for the caller.
 import { config } from '../config';
-import { Game, type GameJson } from '../models/game';
+import { Game, type GameMatchJson } from '../models/game';
 import { allowedCover } from './covers';
 
-/** The answer: an array of {"id", "title", "cover"}; other members are ignored. */
+/** The answer: an array of {"id", "title", "cover"} with optional "platforms" and "year"; other members are ignored. */
 export function parseGames(body: string): Game[] {
   const parsed: unknown = JSON.parse(body);
   if (!Array.isArray(parsed)) throw new TypeError('The game search answer is not a list');
@@ -31,7 +31,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes);
 }
 
-export type ParseReply = { games: GameJson[] } | { error: string };
+export type ParseReply = { games: GameMatchJson[] } | { error: string };
 
 /** Parses on a worker of its own, so a large answer never stalls the screen. */
 function parseOnWorker(body: string): Promise<Game[]> {

@@ -4,7 +4,7 @@ import { parseGames, type ParseReply } from './gameapi';
 self.onmessage = ({ data }: MessageEvent<string>) => {
   let reply: ParseReply;
   try {
-    reply = { games: parseGames(data).map((game) => game.toJson()) };
+    reply = { games: parseGames(data).map((game) => game.toMatchJson()) };
   } catch (error) {
     reply = { error: error instanceof Error ? error.message : String(error) };
   }

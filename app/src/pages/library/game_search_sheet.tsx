@@ -13,6 +13,11 @@ import { tpCircularProgressIndicator } from '../../ui/widgets';
 
 const MAX_RESULTS = 15;
 
+/** Which release a match is, so two of one title can be told apart: "SNES · 1991". */
+function releaseLine(game: Game): string {
+  return [game.platforms, game.year].filter((part) => part !== null).join(' · ');
+}
+
 type Answer = 'none' | 'found' | 'failed';
 
 export function GameSearchSheet({
@@ -120,7 +125,10 @@ function SearchContent({
           <span className="search-result-cover cover-thumb">
             <img src={game.image ?? ''} alt="" width={40} decoding="async" />
           </span>
-          <span className="text-body1">{game.title}</span>
+          <span className="search-result-text">
+            <span className="search-result-title text-body1">{game.title}</span>
+            {releaseLine(game) && <span className="search-result-release text-caption">{releaseLine(game)}</span>}
+          </span>
         </button>
       </li>
     );
