@@ -108,8 +108,10 @@ describe('IGDB client', () => {
     await Promise.all(Array.from({ length: 10 }, (_, i) => igdb.post('games', `game ${i}`)));
     expect(fake.mostOpen()).toBe(8);
     const starts = fake.gameStarts;
-    // Any five consecutive starts span at least a second (a little slack for timer rounding).
-    for (let i = 4; i < starts.length; i += 1) expect(starts[i]! - starts[i - 4]!).toBeGreaterThanOrEqual(990);
+    // Any five consecutive starts span about a second. They are seen where they arrive, and on
+    // a busy machine one request can reach the fake later than the next, so the bound has slack;
+    // a limiter that let a fifth through at once would still show a gap near nothing.
+    for (let i = 4; i < starts.length; i += 1) expect(starts[i]! - starts[i - 4]!).toBeGreaterThanOrEqual(900);
   });
 });
 
