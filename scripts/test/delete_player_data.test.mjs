@@ -47,6 +47,9 @@ async function seedPlayer(uid) {
     db.doc(`todo/${uid}-t1`).set({ userId: uid, gameId: '1234', subject: 'Find the key', completed: false }),
     db.doc(`reminders/${uid}-r1`).set({ userId: uid, gameId: '1234', todoId: `${uid}-t1`, when }),
     db.doc(`notepad/${uid}-1234`).set({ userId: uid, gameId: '1234', note: '[{"insert":"hi\\n"}]' }),
+    db
+      .doc(`notepad_changes/${uid}-1234-1`)
+      .set({ userId: uid, gameId: '1234', version: 1, revision: 'r1', change: '[]' }),
     db.doc(`reminder_deliveries/${uid}-r1_${when.getTime()}`).set({
       userId: uid,
       reminderId: `${uid}-r1`,
