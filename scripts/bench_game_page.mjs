@@ -3,7 +3,8 @@
 // - ticking a to-do in a list of 500 against a list of 20: input to next paint (Event Timing);
 // - a 100 KB note against a 1 KB one: opening the notepad (tap to the first text on screen,
 //   and to the whole note editable) and the longest frame around its autosave, with the
-//   typing latency before it.
+//   typing latency before it; and what a save after that typing writes: the change it logs
+//   beside the whole note it keeps readable.
 // It prints and asserts nothing.
 import { chromium } from '@playwright/test';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
@@ -278,6 +279,25 @@ try {
     const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].chars} chars)`;
     console.log(
       `${label}, ${CPU_SLOWDOWN}× slower CPU: first text median ${ms(median(runs.map((r) => r.opened)))}, editable median ${ms(median(runs.map((r) => r.editable)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
+    );
+  }
+  for (const kb of NOTE_SIZES_KB) {
+    const { uid } = notePlayers[kb];
+    const id = `${uid}-${encodeURIComponent(GAME.gameId)}`;
+    const read = async (path) => {
+      const response = await fetch(`http://${stack.firestore}/v1/${documents}/${path}`, {
+        headers: { Authorization: 'Bearer owner' },
+      });
+      return response.ok ? (await response.json()).fields : null;
+    };
+    const stored = await read(`notepad/${id}`);
+    const changes = [];
+    for (let version = 1; version <= NOTE_ROUNDS; version += 1) {
+      const entry = await read(`notepad_changes/${id}-${version}`);
+      if (entry) changes.push(entry.change.stringValue.length);
+    }
+    console.log(
+      `${String(kb).padStart(3)} KB note, a save after typing a word: logged change median ${median(changes)} chars (of ${changes.length} saves), beside the whole note ${stored.note.stringValue.length} chars`,
     );
   }
   const ratio = (key) => median(notes[100].map((r) => r[key])) / median(notes[1].map((r) => r[key]));

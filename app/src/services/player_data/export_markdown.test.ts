@@ -185,7 +185,7 @@ describe('typed text stays literal in a renderer with GitHub’s extensions', ()
     notes: [{ gameId: '1234', delta: { ops: [{ insert: `${subject}\n` }] } }],
   });
   // What GitHub-flavoured Markdown makes of the export, beside the text as typed.
-  const rendered = (data: PlayerExport) => marked.parse(exportMarkdown(data), { gfm: true, async: false });
+  const rendered = (data: PlayerExport) => marked.parse(exportMarkdown(data), { gfm: true, async: false }) as string;
   const shown = (html: string) =>
     html
       .replace(/<[^>]+>/g, '')
