@@ -222,7 +222,13 @@ async function noteTimes(player) {
             if (frames[i] >= savedAt - 2100 && frames[i - 1] <= savedAt + 1000) gaps.push(frames[i] - frames[i - 1]);
           }
           const keys = [...window.__bench.interactions.values()].slice(typedFrom.keys);
+          // The save's fields, as the notepad service logs them (a long note shortened, with its length).
+          const log = window.kestrovaDebug.log;
+          const saved = JSON.parse(log[log.findLastIndex((line) => line.startsWith('save notepad for:')) + 1]);
+          const length = (text) => Number(/\((\d+) characters\)$/.exec(text)?.[1] ?? text.length);
           return {
+            changeChars: length(saved.change),
+            noteChars: length(saved.note),
             saveFrame: Math.max(...gaps),
             keystroke: keys.length ? Math.max(...keys) : 16,
           };
@@ -282,22 +288,9 @@ try {
     );
   }
   for (const kb of NOTE_SIZES_KB) {
-    const { uid } = notePlayers[kb];
-    const id = `${uid}-${encodeURIComponent(GAME.gameId)}`;
-    const read = async (path) => {
-      const response = await fetch(`http://${stack.firestore}/v1/${documents}/${path}`, {
-        headers: { Authorization: 'Bearer owner' },
-      });
-      return response.ok ? (await response.json()).fields : null;
-    };
-    const stored = await read(`notepad/${id}`);
-    const changes = [];
-    for (let version = 1; version <= NOTE_ROUNDS; version += 1) {
-      const entry = await read(`notepad_changes/${id}-${version}`);
-      if (entry) changes.push(entry.change.stringValue.length);
-    }
+    const runs = notes[kb];
     console.log(
-      `${String(kb).padStart(3)} KB note, a save after typing a word: logged change median ${median(changes)} chars (of ${changes.length} saves), beside the whole note ${stored.note.stringValue.length} chars`,
+      `${String(kb).padStart(3)} KB note, a save after typing a word: the change it logs median ${median(runs.map((r) => r.changeChars))} characters, beside the whole note of ${median(runs.map((r) => r.noteChars))}`,
     );
   }
   const ratio = (key) => median(notes[100].map((r) => r[key])) / median(notes[1].map((r) => r[key]));
