@@ -11,17 +11,17 @@ const second = '[{"insert":"Boss weak to fire ☃ "},{"insert":"bridge","attribu
 const secondChange = '[{"retain":24},{"insert":"!"}]';
 
 let uid: string;
-const { changesOf, getNote, listenNote, saveNote } = NotepadService;
+const { changesOf, getNote, listenNote, updateNotepad } = NotepadService;
 
 beforeEach(async () => {
   uid = await signInNewPlayer();
 });
 
-describe('saveNote', () => {
+describe('updateNotepad', () => {
   it('a save from the stored version replaces it: one document holding the whole note, one log entry per version', async () => {
-    const one = saveNote({ note: first, change: firstChange, version: 1, basedOn: '' }, '1234');
+    const one = updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' });
     expect(await one.settled).toBe(true);
-    const two = saveNote({ note: second, change: secondChange, version: 2, basedOn: one.value.revision }, '1234');
+    const two = updateNotepad(second, '1234', { change: secondChange, version: 2, basedOn: one.value.revision });
     expect(await two.settled).toBe(true);
 
     expect(await storedWhere('notepad', { userId: uid })).toEqual([
@@ -48,9 +48,9 @@ describe('saveNote', () => {
     ['a version since replaced', ''],
     ['a stored note it did not know', null],
   ])('a save from %s is refused and overwrites nothing', async (_case, basedOn) => {
-    const one = saveNote({ note: first, change: firstChange, version: 1, basedOn: '' }, '1234');
+    const one = updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' });
     await one.settled;
-    expect(await saveNote({ note: second, change: secondChange, version: 1, basedOn }, '1234').settled).toBe(false);
+    expect(await updateNotepad(second, '1234', { change: secondChange, version: 1, basedOn }).settled).toBe(false);
     expect(await getNote(uid, '1234')).toEqual({ stored: one.value, known: true });
     expect(await changesOf(uid, '1234', [1])).toEqual([
       { version: 1, revision: one.value.revision, change: firstChange },
@@ -63,12 +63,12 @@ describe('saveNote', () => {
       stored: { note: first, revision: '', basedOn: null, version: 0 },
       known: true,
     });
-    expect(await saveNote({ note: second, change: secondChange, version: 1, basedOn: '' }, '1234').settled).toBe(true);
+    expect(await updateNotepad(second, '1234', { change: secondChange, version: 1, basedOn: '' }).settled).toBe(true);
   });
 
   it("keeps one document per game of the player's", async () => {
-    await saveNote({ note: first, change: firstChange, version: 1, basedOn: '' }, '1234').settled;
-    await saveNote({ note: second, change: firstChange, version: 1, basedOn: '' }, '5678').settled;
+    await updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' }).settled;
+    await updateNotepad(second, '5678', { change: firstChange, version: 1, basedOn: '' }).settled;
 
     const stored = await storedWhere('notepad', { userId: uid });
     expect(stored.map((document) => document.id).sort()).toEqual([`${uid}-1234`, `${uid}-5678`]);
@@ -78,10 +78,11 @@ describe('saveNote', () => {
   it('logs who saves and what, and the notepad_edited event', async () => {
     const lines = debugLines().length;
     const events = recordedEvents().length;
-    const { value: version, settled } = saveNote(
-      { note: second, change: secondChange, version: 1, basedOn: '' },
-      '1234',
-    );
+    const { value: version, settled } = updateNotepad(second, '1234', {
+      change: secondChange,
+      version: 1,
+      basedOn: '',
+    });
     await settled;
 
     expect(debugLines().slice(lines)).toEqual([
@@ -104,7 +105,7 @@ describe('saveNote', () => {
     const events = recordedEvents().length;
     const tooLong = JSON.stringify([{ insert: `${'x'.repeat(200_001)}\n` }]);
 
-    expect(await saveNote({ note: tooLong, change: '[]', version: 1, basedOn: '' }, '1234').settled).toBe(false);
+    expect(await updateNotepad(tooLong, '1234', { change: '[]', version: 1, basedOn: '' }).settled).toBe(false);
     expect(debugLines().at(-1)).toMatch(/permission/i);
     expect(recordedEvents().slice(events)).toEqual(['notepad_edited']);
     expect(await storedWhere('notepad', { userId: uid })).toEqual([]);
@@ -120,7 +121,7 @@ describe('listenNote', () => {
       (error) => expect.fail(String(error)),
     );
     await expect.poll(() => seen).toEqual([null]);
-    const mine = saveNote({ note: first, change: firstChange, version: 1, basedOn: '' }, '1234');
+    const mine = updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' });
     await mine.settled;
     await expect.poll(() => seen.at(-1)).toEqual(mine.value);
     expect(seen.filter((version) => version?.revision === mine.value.revision).length).toBeGreaterThan(0);

@@ -65,9 +65,10 @@ function noteQuery(uid: string, gameId: string) {
  * together. Returns at once, with the write in the local cache (offline it waits there for
  * the network) and the version it stores.
  */
-function saveNote(
-  { note, change, version, basedOn }: { note: string; change: string; version: number; basedOn: string | null },
+function updateNotepad(
+  note: string,
   gameId: string,
+  { change, version, basedOn }: { change: string; version: number; basedOn: string | null },
 ): Written<NoteVersion> {
   const saved: NoteVersion = { note, revision: crypto.randomUUID(), basedOn, version };
   const uid = firebaseAuth().currentUser?.uid;
@@ -156,4 +157,4 @@ async function notesOf(uid: string): Promise<Notepad[]> {
   );
 }
 
-export const NotepadService = { changesOf, getNote, listenNote, notesOf, saveNote };
+export const NotepadService = { changesOf, getNote, listenNote, notesOf, updateNotepad };

@@ -252,10 +252,11 @@ function openNote({ quill, text, blocks, resume }: Editor, { stored, uid, gameId
         return;
       }
       const { version, basedOn } = nextSave(note.sync);
-      const { value, settled } = NotepadService.saveNote(
-        { note: JSON.stringify(text.ops), change: JSON.stringify(note.sync.local.ops), version, basedOn },
-        gameId,
-      );
+      const { value, settled } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, {
+        change: JSON.stringify(note.sync.local.ops),
+        version,
+        basedOn,
+      });
       note.sync = saving(note.sync, value.revision, text);
       keepJournal(uid, gameId, journalOf(note.sync));
       void settled.then((stored) => {
