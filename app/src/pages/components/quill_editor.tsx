@@ -180,7 +180,6 @@ type Editor = {
   container: HTMLElement;
   toolbar: HTMLElement;
   text: DeltaOp[];
-  blocks: readonly string[] | null;
   resume: ReturnType<typeof resumed> | null;
 };
 
@@ -223,12 +222,12 @@ function createEditor({ ops, uid, gameId, title }: NoteToOpen): Editor {
   const journal = readJournal(uid, gameId);
   const resume = journal ? resumed(journal) : null;
   const text = resume ? (resume.text.ops as DeltaOp[]) : ops;
-  return { quill, container, toolbar, text, blocks: noteBlocks(text), resume };
+  return { quill, container, toolbar, text, resume };
 }
 
 /** Puts the note into its editor and readies its saving; the editor is still off the page. */
-function openNote({ quill, text, blocks, resume }: Editor, { stored, uid, gameId }: NoteToOpen): OpenNote {
-  fill(quill, text, blocks);
+function openNote({ quill, text, resume }: Editor, { stored, uid, gameId }: NoteToOpen): OpenNote {
+  fill(quill, text, noteBlocks(text));
   // Loading the note is no edit to undo.
   quill.history.clear();
   // The cursor waits at the end of the text, before the closing line break, without
@@ -336,8 +335,9 @@ export function QuillEditorWidget({
       show(ahead.note);
       return;
     }
-    const { blocks } = editor;
-    if (!blocks || blocks.length <= PREVIEW_BLOCKS) {
+    // Only a long note's first lines are drawn before its first paint.
+    const blocks = noteBlocks(editor.text, PREVIEW_BLOCKS);
+    if (!blocks || blocks.length < PREVIEW_BLOCKS) {
       show(openNote(editor, given));
       return;
     }
