@@ -9,6 +9,8 @@ export const USER_GAME = 'user_game';
 export const TODO = 'todo';
 export const REMINDERS = 'reminders';
 export const NOTEPAD = 'notepad';
+/** Each note's log: what every save did to the version before it, one document per version. */
+export const NOTEPAD_CHANGES = 'notepad_changes';
 /** The delivery ledger: one document per reminder moment sent or missed. Only servers touch it. */
 export const REMINDER_DELIVERIES = 'reminder_deliveries';
 
@@ -17,7 +19,7 @@ export const REMINDER_DELIVERIES = 'reminder_deliveries';
  * what deleting a player deletes (servers delete their deliveries too). The shared `game`
  * catalogue is not among them.
  */
-export const PLAYER_COLLECTIONS = /** @type {const} */ ([TODO, USER_GAME, NOTEPAD, REMINDERS]);
+export const PLAYER_COLLECTIONS = /** @type {const} */ ([TODO, USER_GAME, NOTEPAD, NOTEPAD_CHANGES, REMINDERS]);
 
 /**
  * A library entry is named by its owner and game, joined by an underscore.
@@ -32,6 +34,14 @@ export const userGameId = (userId, gameId) => `${userId}_${gameId}`;
  * @param {string} gameId
  */
 export const notepadId = (userId, gameId) => `${userId}-${gameId}`;
+
+/**
+ * A version of a note's log is named by the note and its number.
+ * @param {string} userId
+ * @param {string} gameId
+ * @param {number} version
+ */
+export const notepadChangeId = (userId, gameId, version) => `${notepadId(userId, gameId)}-${version}`;
 
 /**
  * One moment of one reminder, as a scheduler saw it.

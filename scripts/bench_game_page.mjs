@@ -3,7 +3,8 @@
 // - ticking a to-do in a list of 500 against a list of 20: input to next paint (Event Timing);
 // - a 100 KB note against a 1 KB one: opening the notepad (tap to the first text on screen,
 //   and to the whole note editable) and the longest frame around its autosave, with the
-//   typing latency before it.
+//   typing latency before it; and what a save after that typing writes: the change it logs
+//   beside the whole note it keeps readable.
 // It prints and asserts nothing.
 import { chromium } from '@playwright/test';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
@@ -221,7 +222,13 @@ async function noteTimes(player) {
             if (frames[i] >= savedAt - 2100 && frames[i - 1] <= savedAt + 1000) gaps.push(frames[i] - frames[i - 1]);
           }
           const keys = [...window.__bench.interactions.values()].slice(typedFrom.keys);
+          // The save's fields, as the notepad service logs them (a long note shortened, with its length).
+          const log = window.kestrovaDebug.log;
+          const saved = JSON.parse(log[log.findLastIndex((line) => line.startsWith('save notepad for:')) + 1]);
+          const length = (text) => Number(/\((\d+) characters\)$/.exec(text)?.[1] ?? text.length);
           return {
+            changeChars: length(saved.change),
+            noteChars: length(saved.note),
             saveFrame: Math.max(...gaps),
             keystroke: keys.length ? Math.max(...keys) : 16,
           };
@@ -278,6 +285,12 @@ try {
     const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].chars} chars)`;
     console.log(
       `${label}, ${CPU_SLOWDOWN}× slower CPU: first text median ${ms(median(runs.map((r) => r.opened)))}, editable median ${ms(median(runs.map((r) => r.editable)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
+    );
+  }
+  for (const kb of NOTE_SIZES_KB) {
+    const runs = notes[kb];
+    console.log(
+      `${String(kb).padStart(3)} KB note, a save after typing a word: the change it logs median ${median(runs.map((r) => r.changeChars))} characters, beside the whole note of ${median(runs.map((r) => r.noteChars))}`,
     );
   }
   const ratio = (key) => median(notes[100].map((r) => r[key])) / median(notes[1].map((r) => r[key]));

@@ -242,7 +242,7 @@ test.describe('the notepad', () => {
     await expect(editor(page)).toHaveText('Boss at the gate');
   });
 
-  test('offline, notes this device never loaded are not shown as empty; once online a retry brings them', async ({
+  test('offline, notes this device never loaded can be written; once online they join the stored ones', async ({
     page,
     context,
     openApp,
@@ -263,14 +263,17 @@ test.describe('the notepad', () => {
         await context.setOffline(true);
       },
     });
-    await openTab(page, 'Notepad');
-    await expect(todoPage(page).getByText('Your notes could not be loaded.')).toBeVisible({ timeout: 30_000 });
-    await expect(editor(page)).toHaveCount(0);
+    await openNotepad(page);
+    await expect(editor(page)).toHaveClass(/ql-blank/);
+    await editor(page).click();
+    await page.keyboard.type('Written offline');
+    await expect.poll(() => writesWaitingOnDevice(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The store kept its note: a save made without it never replaces it.
+    expect((await getDoc('notepad', `${uid}-${gameId}`))?.data.note).toBe(note);
 
     await context.setOffline(false);
-    await todoPage(page).getByRole('button', { name: 'Try again' }).click();
-    await expect(editor(page)).toHaveText('Boss at the gate', { timeout: 30_000 });
-    expect((await getDoc('notepad', `${uid}-${gameId}`))?.data.note).toBe(note);
+    await expect(editor(page)).toHaveText(/Boss at the gate\s*Written offline/, { timeout: 30_000 });
+    await expect.poll(() => storedText(uid, gameId), { timeout: 30_000 }).toBe('Boss at the gate\nWritten offline');
   });
 });
 
@@ -292,24 +295,31 @@ async function typeAtEnd(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
 }
 
-/** A player with an e-mail account, Metroid in the library and "Start note" stored for it. */
-async function playerWithStartNote() {
+/** A player with an e-mail account, Metroid in the library and a note stored for it ("Start note" unless given). */
+async function playerWithStartNote(text = 'Start note') {
   const email = uniqueEmail();
   const password = 'secret-pass-1';
   const uid = await createEmailAccount(email, password);
-  await seedGame(uid, { ...METROID, note: START_NOTE });
-  return { uid, gameId: METROID.gameId, email, password };
+  await seedGame(uid, {
+    ...METROID,
+    note: text === 'Start note' ? START_NOTE : JSON.stringify([{ insert: `${text}\n` }]),
+  });
+  return { uid, gameId: METROID.gameId, email, password, text };
 }
 
 /** Signs the page in and opens the note from the library. */
-async function openNoteAs(page: Page, platformName: string, account: { email: string; password: string }) {
+async function openNoteAs(
+  page: Page,
+  platformName: string,
+  account: { email: string; password: string; text?: string },
+) {
   await page.goto(`/?platform=${platformName}`);
   await waitForSeam(page);
   await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [account.email, account.password]);
   await libraryRow(page, METROID.title).click();
   await expect(todoPage(page).locator('.todo-page-busy')).toHaveCount(0);
   await openNotepad(page);
-  await expect(editor(page)).toHaveText('Start note');
+  await expect(editor(page)).toHaveText(account.text ?? 'Start note');
 }
 
 /** A second device of the same player: its own browser context, storage and connection. */
@@ -429,6 +439,207 @@ test.describe('one note on two screens', () => {
         await expectConverged(account.uid, account.gameId, [phone], ['[typed offline]', '[typed online]']);
       } finally {
         await tablet.context().close();
+      }
+    });
+  }
+});
+
+/** The note as an editor shows it, one line, without the final line end. */
+async function shownText(page: Page): Promise<string> {
+  return (await editor(page).innerText()).replace(/\n$/, '');
+}
+
+/** Puts the cursor before the character at `at`, by keyboard, as a player would. */
+async function cursorAt(page: Page, at: number): Promise<void> {
+  await editor(page).focus();
+  await page.keyboard.press('ControlOrMeta+Home');
+  for (let step = 0; step < at; step += 1) await page.keyboard.press('ArrowRight');
+}
+
+type Edit =
+  | { remove: string }
+  | { bold: string }
+  | { before: string; type: string }
+  | { after: string; type: string }
+  | { clear: true };
+
+/** One edit, made on the keyboard and the toolbar. */
+async function edit(page: Page, change: Edit): Promise<void> {
+  const text = await shownText(page);
+  if ('clear' in change) {
+    await editor(page).focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    return;
+  }
+  if ('remove' in change || 'bold' in change) {
+    const words = 'remove' in change ? change.remove : change.bold;
+    await cursorAt(page, text.indexOf(words));
+    for (let step = 0; step < words.length; step += 1) await page.keyboard.press('Shift+ArrowRight');
+    if ('remove' in change) await page.keyboard.press('Backspace');
+    else await todoPage(page).getByRole('button', { name: 'Bold' }).click();
+    return;
+  }
+  await cursorAt(
+    page,
+    'before' in change ? text.indexOf(change.before) : text.indexOf(change.after) + change.after.length,
+  );
+  await page.keyboard.type(change.type);
+}
+
+/** Both editors and the store hold `merged`. */
+async function expectMerged(uid: string, gameId: string, pages: Page[], merged: string): Promise<void> {
+  await expect
+    .poll(async () => ({ stored: await storedText(uid, gameId), shown: await Promise.all(pages.map(shownText)) }), {
+      timeout: 30_000,
+    })
+    .toEqual({ stored: merged, shown: pages.map(() => merged) });
+}
+
+test.describe('a phone offline and a tablet online edit one note', () => {
+  const cases: { note: string; phone: Edit[]; tablet: Edit[]; merged: string }[] = [
+    {
+      note: 'boss at gate',
+      phone: [{ remove: 'gate' }],
+      tablet: [
+        { before: 'gate', type: 'east ' },
+        { after: 'gate', type: ' today' },
+      ],
+      merged: 'boss at east  today',
+    },
+    {
+      note: 'key door',
+      phone: [{ clear: true }],
+      tablet: [
+        { before: 'key', type: 'blue ' },
+        { before: 'door', type: 'red ' },
+      ],
+      merged: 'blue red ',
+    },
+    {
+      note: 'key door mill boss gate sword',
+      phone: [{ remove: 'key door ' }, { remove: 'boss ' }, { remove: 'sword' }],
+      tablet: [
+        { before: 'door', type: 'blue ' },
+        { before: 'boss', type: 'old ' },
+        { before: 'sword', type: 'red ' },
+      ],
+      merged: 'blue mill old gate red ',
+    },
+    {
+      note: 'use ice now',
+      phone: [{ bold: 'ice' }],
+      tablet: [
+        { before: 'ice', type: 'fire ' },
+        { after: 'ice', type: ' water' },
+      ],
+      merged: 'use fire ice water now',
+    },
+  ];
+  for (const { note, phone: phoneEdits, tablet: tabletEdits, merged } of cases) {
+    test(`"${note}": back online, the phone's edits and the tablet's are both in the note, once`, async ({
+      page,
+      context,
+      browser,
+      platformName,
+    }) => {
+      const account = await playerWithStartNote(note);
+      await openNoteAs(page, platformName, account);
+      const tablet = await secondDevice(browser, page);
+      try {
+        await openNoteAs(tablet, platformName, account);
+        await context.setOffline(true);
+        for (const change of phoneEdits) await edit(page, change);
+        await expect.poll(() => writesWaitingOnDevice(page), { timeout: 10_000 }).toBeGreaterThan(0);
+        for (const change of tabletEdits) await edit(tablet, change);
+        const typedOnline = await shownText(tablet);
+        await expect.poll(() => storedText(account.uid, account.gameId)).toBe(typedOnline);
+
+        await context.setOffline(false);
+        await expectMerged(account.uid, account.gameId, [page, tablet], merged);
+        if (phoneEdits.some((change) => 'bold' in change)) {
+          // The bold goes out with the phone's next save, and shows on the tablet.
+          await expect
+            .poll(() => storedNote(account.uid, account.gameId))
+            .toContainEqual({ insert: 'ice', attributes: { bold: true } });
+          for (const device of [page, tablet]) await expect(editor(device).locator('strong')).toHaveText('ice');
+        }
+      } finally {
+        await tablet.context().close();
+      }
+    });
+  }
+});
+
+/** A small seeded random source, so a failing interleaving can be run again. */
+function randomFrom(seed: number): (below: number) => number {
+  let state = seed >>> 0;
+  return (below) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below);
+  };
+}
+
+test.describe('several devices of one player, some offline, editing in turns', () => {
+  for (const { devices, offline, seed } of [
+    { devices: 2, offline: 1, seed: 26 },
+    { devices: 3, offline: 2, seed: 2026 },
+  ]) {
+    test(`${devices} devices, ${offline} offline, typing and deleting words in a random order (seed ${seed}): every word once, none deleted back`, async ({
+      page,
+      browser,
+      platformName,
+    }) => {
+      const random = randomFrom(seed);
+      const account = await playerWithStartNote();
+      await openNoteAs(page, platformName, account);
+      const others = await Promise.all(Array.from({ length: devices - 1 }, () => secondDevice(browser, page)));
+      const pages = [page, ...others];
+      try {
+        for (const other of others) await openNoteAs(other, platformName, account);
+        for (const device of pages.slice(0, offline)) await device.context().setOffline(true);
+        const typed: string[] = [];
+        const deleted: string[] = [];
+        for (let step = 0; step < 10; step += 1) {
+          const device = pages[random(devices)]!;
+          const words = (await shownText(device)).split(' ').filter((word) => word && !deleted.includes(word));
+          if (random(3) === 0 && words.length > 1) {
+            const word = words[random(words.length)]!;
+            deleted.push(word);
+            await edit(device, { remove: word });
+          } else {
+            const word = `w${step}x`;
+            typed.push(word);
+            if (random(2)) await edit(device, { before: words[0] ?? '', type: `${word} ` });
+            else await typeAtEnd(device, ` ${word}`);
+          }
+          // Now and then a pause long enough for a save.
+          if (random(3) === 0) await device.waitForTimeout(AFTER_AUTOSAVE);
+        }
+        for (const device of pages.slice(0, offline)) await device.context().setOffline(false);
+
+        await expect
+          .poll(
+            async () => {
+              const stored = (await storedText(account.uid, account.gameId)) ?? '';
+              const shown = await Promise.all(pages.map(shownText));
+              const words = stored.split(/\s+/);
+              return {
+                agree: shown.every((text) => text === stored),
+                once: typed
+                  .filter((word) => !deleted.includes(word))
+                  .every((word) => words.filter((w) => w === word).length === 1),
+                gone: deleted.every((word) => !words.includes(word)),
+              };
+            },
+            { timeout: 45_000 },
+          )
+          .toEqual({ agree: true, once: true, gone: true });
+      } finally {
+        for (const other of others) await other.context().close();
       }
     });
   }

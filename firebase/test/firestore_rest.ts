@@ -109,12 +109,17 @@ export class FirestoreRest {
     });
   }
 
-  /** Writes all documents in one commit, bypassing the rules (admin only). */
-  seed(documents: Record<string, Data>) {
+  /** Writes all documents in one commit, as the app's write batches do; the admin's bypass the rules. */
+  commit(documents: Record<string, Data>) {
     const writes = Object.entries(documents).map(([path, data]) => ({
       update: { name: `projects/${projectId}/databases/(default)/documents/${path}`, fields: toFields(data) },
     }));
     return this.send('POST', this.url(':commit'), { writes });
+  }
+
+  /** Writes all documents at once, bypassing the rules (admin only). */
+  seed(documents: Record<string, Data>) {
+    return this.commit(documents);
   }
 
   async clear(): Promise<void> {

@@ -4,10 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   GAME,
   NOTEPAD,
+  NOTEPAD_CHANGES,
   REMINDERS,
   REMINDER_DELIVERIES,
   TODO,
   USER_GAME,
+  notepadChangeId,
   notepadId,
   userGameId,
   type StoredReminder,
@@ -47,7 +49,21 @@ const seed: Record<string, Data> = {
   'todo/t-anon-carol': { userId: 'anon-carol', gameId: '1234', subject: 'Find the key', completed: false },
   'todo/t-alice-5678': { userId: 'alice', gameId: '5678', subject: 'Climb', completed: false },
   'reminders/r1': { gameId: '1234', userId: 'alice', todoId: 't1', when },
-  'notepad/alice-1234': { gameId: '1234', userId: 'alice', note: '[{"insert":"Hi\\n"}]', revision: 'r1', basedOn: '' },
+  'notepad/alice-1234': {
+    gameId: '1234',
+    userId: 'alice',
+    note: '[{"insert":"Hi\\n"}]',
+    revision: 'r1',
+    basedOn: '',
+    version: 1,
+  },
+  'notepad_changes/alice-1234-1': {
+    userId: 'alice',
+    gameId: '1234',
+    version: 1,
+    revision: 'r1',
+    change: '[{"insert":"Hi"}]',
+  },
   // Stored before notes had revisions.
   'notepad/alice-4321': { gameId: '4321', userId: 'alice', note: '[{"insert":"Old\\n"}]' },
   'reminder_deliveries/r1_1904234400000': {
@@ -95,8 +111,25 @@ const notepad = (userId: string, gameId = '5678', extra: Data = {}): Data => ({
   note: '[{"insert":"x\\n"}]',
   revision: 'r2',
   basedOn: '',
+  version: 1,
   ...extra,
 });
+const noteChange = (notepadData: Data, extra: Data = {}): Data => ({
+  userId: notepadData.userId,
+  gameId: notepadData.gameId,
+  version: notepadData.version,
+  revision: notepadData.revision,
+  change: '[{"insert":"x"}]',
+  ...extra,
+});
+/** A save as the app makes it: the note and its log entry in one batch. */
+function saveNote(db: FirestoreRest, data: Data, change: Data = noteChange(data)) {
+  const id = notepadChangeId(data.userId as string, data.gameId as string, data.version as number);
+  return db.commit({
+    [`${NOTEPAD}/${notepadId(data.userId as string, data.gameId as string)}`]: data,
+    [`${NOTEPAD_CHANGES}/${id}`]: change,
+  });
+}
 
 const cases: Record<string, Case[]> = {
   // Only the Game search service writes the catalogue, with the Admin SDK.
@@ -188,61 +221,109 @@ const cases: Record<string, Case[]> = {
     ["read alice's notepad", 'owner', (db) => db.get('notepad/alice-1234')],
     ["query alice's notepad of a game", 'owner', (db) => db.query(NOTEPAD, { userId: 'alice', gameId: '1234' })],
     ['query every notepad of a game', 'nobody', (db) => db.query(NOTEPAD, { gameId: '1234' })],
-    ['save one’s own notepad', 'signed in', (db, me) => db.set(`${NOTEPAD}/${notepadId(me, '5678')}`, notepad(me))],
+    ['save one’s own new notepad with its log entry', 'signed in', (db, me) => saveNote(db, notepad(me))],
     [
-      "save alice's notepad from its stored revision",
-      'owner',
-      (db) => db.set('notepad/alice-1234', notepad('alice', '1234', { basedOn: 'r1' })),
+      'start one’s own notepad without knowing whether one is stored',
+      'signed in',
+      (db, me) => saveNote(db, notepad(me, '5678', { basedOn: null })),
     ],
     [
-      "save alice's notepad from a revision since replaced",
+      'a notepad without its log entry',
       'nobody',
-      (db) => db.set('notepad/alice-1234', notepad('alice', '1234', { basedOn: 'r0' })),
+      (db, me) => db.set(`${NOTEPAD}/${notepadId(me, '5678')}`, notepad(me)),
     ],
     [
-      "a first save over alice's stored notepad",
+      'a log entry without its notepad',
       'nobody',
-      (db) => db.set('notepad/alice-1234', notepad('alice', '1234')),
+      (db, me) => db.set(`${NOTEPAD_CHANGES}/${notepadChangeId(me, '5678', 1)}`, noteChange(notepad(me))),
     ],
     [
-      'save a notepad stored before revisions, as its first revision',
+      'a log entry naming another revision than the note',
+      'nobody',
+      (db, me) => saveNote(db, notepad(me), noteChange(notepad(me), { revision: 'r9' })),
+    ],
+    [
+      "save alice's notepad from its stored version, as the next",
       'owner',
-      (db) => db.set('notepad/alice-4321', notepad('alice', '4321')),
+      (db) => saveNote(db, notepad('alice', '1234', { basedOn: 'r1', version: 2 })),
+    ],
+    [
+      "save alice's notepad from a version since replaced",
+      'nobody',
+      (db) => saveNote(db, notepad('alice', '1234', { basedOn: 'r0', version: 2 })),
+    ],
+    [
+      "save alice's notepad skipping a number",
+      'nobody',
+      (db) => saveNote(db, notepad('alice', '1234', { basedOn: 'r1', version: 3 })),
+    ],
+    ["a first save over alice's stored notepad", 'nobody', (db) => saveNote(db, notepad('alice', '1234'))],
+    [
+      "a save over alice's stored notepad, made without knowing it",
+      'nobody',
+      (db) => saveNote(db, notepad('alice', '1234', { basedOn: null })),
+    ],
+    [
+      'save a notepad stored before revisions, as its first version',
+      'owner',
+      (db) => saveNote(db, notepad('alice', '4321')),
+    ],
+    [
+      'a save over a notepad stored before revisions, made without knowing it',
+      'nobody',
+      (db) => saveNote(db, notepad('alice', '4321', { basedOn: null })),
     ],
     [
       'a revision based on itself',
       'nobody',
-      (db) => db.set('notepad/alice-1234', notepad('alice', '1234', { revision: 'r1', basedOn: 'r1' })),
+      (db) => saveNote(db, notepad('alice', '1234', { revision: 'r1', basedOn: 'r1', version: 2 })),
     ],
-    [
-      'a save without a revision',
-      'nobody',
-      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { revision: null })),
-    ],
+    ['a save without a revision', 'nobody', (db, me) => saveNote(db, notepad(me, '5678', { revision: null }))],
+    ['a save without a number', 'nobody', (db, me) => saveNote(db, notepad(me, '5678', { version: '1' }))],
     ['an id with an underscore', 'nobody', (db, me) => db.set(`notepad/${me}_5678`, notepad(me))],
     ['an id naming another player', 'nobody', (db, me) => db.set('notepad/dave-5678', notepad(me))],
-    ['move a notepad to another game', 'nobody', (db) => db.set('notepad/alice-1234', notepad('alice', '5678'))],
+    [
+      'move a notepad to another game',
+      'nobody',
+      (db) => {
+        const moved = notepad('alice', '5678', { basedOn: 'r1', version: 2 });
+        return db.commit({ 'notepad/alice-1234': moved, 'notepad_changes/alice-5678-2': noteChange(moved) });
+      },
+    ],
     [
       'a note of 200,000 characters',
       'signed in',
-      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'é'.repeat(200_000) })),
+      (db, me) => saveNote(db, notepad(me, '5678', { note: 'é'.repeat(200_000) })),
     ],
     [
       'a note of 100,000 emoji (200,000 UTF-16 units)',
       'signed in',
-      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: '🎮'.repeat(100_000) })),
+      (db, me) => saveNote(db, notepad(me, '5678', { note: '🎮'.repeat(100_000) })),
     ],
     [
       'a note of 200,001 characters',
       'nobody',
-      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: 'x'.repeat(200_001) })),
+      (db, me) => saveNote(db, notepad(me, '5678', { note: 'x'.repeat(200_001) })),
     ],
+    ['a note that is not text', 'nobody', (db, me) => saveNote(db, notepad(me, '5678', { note: [{ insert: 'x' }] }))],
     [
-      'a note that is not text',
+      'a change of 400,001 characters',
       'nobody',
-      (db, me) => db.set(`notepad/${me}-5678`, notepad(me, '5678', { note: [{ insert: 'x' }] })),
+      (db, me) => saveNote(db, notepad(me), noteChange(notepad(me), { change: 'x'.repeat(400_001) })),
+    ],
+    ["read alice's log entry", 'owner', (db) => db.get('notepad_changes/alice-1234-1')],
+    ["query alice's log", 'owner', (db) => db.query(NOTEPAD_CHANGES, { userId: 'alice' })],
+    [
+      "rewrite alice's log entry",
+      'nobody',
+      (db) =>
+        db.set(
+          'notepad_changes/alice-1234-1',
+          noteChange(notepad('alice', '1234', { revision: 'r1' }), { change: '[]' }),
+        ),
     ],
     ['delete a notepad', 'owner', (db) => db.delete('notepad/alice-1234')],
+    ['delete a log entry', 'owner', (db) => db.delete('notepad_changes/alice-1234-1')],
   ],
   'reminder_deliveries (server only)': [
     ["read alice's delivery", 'nobody', (db) => db.get('reminder_deliveries/r1_1904234400000')],

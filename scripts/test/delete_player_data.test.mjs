@@ -47,6 +47,9 @@ async function seedPlayer(uid) {
     db.doc(`todo/${uid}-t1`).set({ userId: uid, gameId: '1234', subject: 'Find the key', completed: false }),
     db.doc(`reminders/${uid}-r1`).set({ userId: uid, gameId: '1234', todoId: `${uid}-t1`, when }),
     db.doc(`notepad/${uid}-1234`).set({ userId: uid, gameId: '1234', note: '[{"insert":"hi\\n"}]' }),
+    db
+      .doc(`notepad_changes/${uid}-1234-1`)
+      .set({ userId: uid, gameId: '1234', version: 1, revision: 'r1', change: '[]' }),
     db.doc(`reminder_deliveries/${uid}-r1_${when.getTime()}`).set({
       userId: uid,
       reminderId: `${uid}-r1`,
@@ -84,7 +87,7 @@ describe('scripts/delete_player_data.mjs', () => {
     await db.doc('game/1234').set({ gameId: '1234', title: 'Metroid', image: null });
     await Promise.all([seedPlayer(uid), seedPlayer(other)]);
 
-    expect(await deleteWithScript(uid)).toBe(`Deleted the account of ${uid} in demo-kestrova, and 5 documents.`);
+    expect(await deleteWithScript(uid)).toBe(`Deleted the account of ${uid} in demo-kestrova, and 6 documents.`);
     await expect(auth.getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
     expect(await countsOf(uid)).toEqual(nothing);
     expect(await countsOf(other)).toEqual(oneEach);
@@ -95,7 +98,7 @@ describe('scripts/delete_player_data.mjs', () => {
   it('finishes the data of an account already deleted elsewhere, and says so', async () => {
     const uid = `deleted-in-console-${Date.now()}`;
     await seedPlayer(uid);
-    expect(await deleteWithScript(uid)).toBe(`No account was left of ${uid} in demo-kestrova, and 5 documents.`);
+    expect(await deleteWithScript(uid)).toBe(`No account was left of ${uid} in demo-kestrova, and 6 documents.`);
     expect(await countsOf(uid)).toEqual(nothing);
   });
 

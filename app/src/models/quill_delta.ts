@@ -26,3 +26,34 @@ export function decodeNote(note: string | null): DeltaOp[] {
   if (!Array.isArray(parsed) || !parsed.every(isInsert)) throw new TypeError('The stored note is not a Quill Delta');
   return parsed;
 }
+
+/** One operation of a change to a note: text or an embed put in, a stretch kept (perhaps reformatted), or removed. */
+export interface ChangeOp {
+  insert?: string | Record<string, unknown>;
+  retain?: number;
+  delete?: number;
+  attributes?: Record<string, unknown>;
+}
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value > 0;
+
+function isChangeOp(op: unknown): op is ChangeOp {
+  if (!isRecord(op)) return false;
+  const { insert, retain, delete: removed, attributes } = op;
+  const kinds = [insert, retain, removed].filter((value) => value !== undefined);
+  return (
+    kinds.length === 1 &&
+    (insert === undefined || typeof insert === 'string' || isRecord(insert)) &&
+    (retain === undefined || isCount(retain)) &&
+    (removed === undefined || isCount(removed)) &&
+    (attributes === undefined || isRecord(attributes))
+  );
+}
+
+/** The operations of a stored change (an entry of a note's log); anything else throws. */
+export function decodeChange(change: string): ChangeOp[] {
+  const parsed: unknown = JSON.parse(change);
+  if (!Array.isArray(parsed) || !parsed.every(isChangeOp))
+    throw new TypeError('The stored change is not a Quill Delta');
+  return parsed;
+}

@@ -68,9 +68,16 @@ describe('stored field maps', () => {
       { gameId: '9', userId: 'u1', todoId: 't1', when: null },
     ],
     [
-      'Notepad, the note as it is, with its revision and the one it replaces',
-      new Notepad({ gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]', revision: 'r2', basedOn: 'r1' }),
-      { gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]', revision: 'r2', basedOn: 'r1' },
+      'Notepad, the note as it is, with its revision, the one it replaces and its number',
+      new Notepad({
+        gameId: '9',
+        userId: 'u1',
+        note: '[{"insert":"x\\n"}]',
+        revision: 'r2',
+        basedOn: 'r1',
+        version: 2,
+      }),
+      { gameId: '9', userId: 'u1', note: '[{"insert":"x\\n"}]', revision: 'r2', basedOn: 'r1', version: 2 },
     ],
   ])('%s', (_name, record, stored) => {
     expect(record.toJson()).toStrictEqual(stored);

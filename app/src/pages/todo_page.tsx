@@ -25,6 +25,7 @@ import { Game, type GameJson } from '../models/game';
 import { ImagePaletteHandler } from '../models/ImagePaletteHandler';
 import type { Reminder } from '../models/reminder';
 import type { Todo } from '../models/todo';
+import type { StoredAt } from './components/quill_editor';
 import { TodoHandler } from '../models/TodoHandler';
 import { keepLinkForLater } from '../platform/deep_links';
 import { firebaseAuth } from '../platform/firebase';
@@ -62,10 +63,7 @@ const PALETTE_RETRY_DELAY_MS = 100;
 const TABS = ['Todos', 'Notepad'] as const;
 type TabIndex = 0 | 1;
 
-type NotepadLoad =
-  | { state: 'loading' }
-  | { state: 'ready'; ops: DeltaOp[]; revision: string; basedOn: string }
-  | { state: 'failed' };
+type NotepadLoad = { state: 'loading' } | { state: 'ready'; ops: DeltaOp[]; stored: StoredAt } | { state: 'failed' };
 
 /**
  * The game handed over by the library in the router state, when it is this page's game. The
@@ -156,10 +154,11 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     setNotepad({ state: 'loading' });
     debugLog('Getting notepad from firestore');
     NotepadService.getNote(uid, gameId)
-      .then((stored) => ({
+      .then(({ stored, known }) => ({
         ops: decodeNote(stored?.note ?? null),
-        revision: stored?.revision ?? '',
-        basedOn: stored?.basedOn ?? '',
+        // Offline, notes this device never loaded are unknown: the player writes on an empty
+        // page, which joins the stored notes once they arrive.
+        stored: known ? { version: stored?.version ?? 0, revision: stored?.revision ?? '' } : null,
       }))
       .then(
         (note) => alive.current && setNotepad({ state: 'ready', ...note }),
@@ -451,14 +450,5 @@ function NotepadPanel({
       </div>
     );
   }
-  return (
-    <QuillEditorWidget
-      ops={load.ops}
-      revision={load.revision}
-      basedOn={load.basedOn}
-      uid={uid}
-      gameId={gameId}
-      title={title}
-    />
-  );
+  return <QuillEditorWidget ops={load.ops} stored={load.stored} uid={uid} gameId={gameId} title={title} />;
 }

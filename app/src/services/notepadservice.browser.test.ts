@@ -6,21 +6,22 @@ import { storedWhere, writeStored } from './test_support/emulator_admin';
 import { signInNewPlayer } from './test_support/player';
 
 const first = '[{"insert":"Boss weak to fire ☃ "},{"insert":"bridge","attributes":{"bold":true}},{"insert":"\\n"}]';
-const second = '[{"insert":"Second thoughts\\n"}]';
+const firstChange = '[{"insert":"Boss weak to fire ☃ "},{"insert":"bridge","attributes":{"bold":true}}]';
+const second = '[{"insert":"Boss weak to fire ☃ "},{"insert":"bridge","attributes":{"bold":true}},{"insert":"!\\n"}]';
+const secondChange = '[{"retain":24},{"insert":"!"}]';
 
 let uid: string;
-const { getNote, listenNote, updateNotepad } = NotepadService;
+const { changesOf, getNote, listenNote, updateNotepad } = NotepadService;
 
 beforeEach(async () => {
   uid = await signInNewPlayer();
 });
 
 describe('updateNotepad', () => {
-  it('a save from the stored version replaces it: one document, holding the note as it was given', async () => {
-    const one = updateNotepad(first, '1234', '');
+  it('a save from the stored version replaces it: one document holding the whole note, one log entry per version', async () => {
+    const one = updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' });
     expect(await one.settled).toBe(true);
-    expect((await storedWhere('notepad', { userId: uid }))[0]?.fields.note).toBe(first);
-    const two = updateNotepad(second, '1234', one.value.revision);
+    const two = updateNotepad(second, '1234', { change: secondChange, version: 2, basedOn: one.value.revision });
     expect(await two.settled).toBe(true);
 
     expect(await storedWhere('notepad', { userId: uid })).toEqual([
@@ -32,37 +33,69 @@ describe('updateNotepad', () => {
           note: second,
           revision: two.value.revision,
           basedOn: one.value.revision,
+          version: '2',
         },
       },
     ]);
-    expect(await getNote(uid, '1234')).toEqual(two.value);
+    expect(await getNote(uid, '1234')).toEqual({ stored: two.value, known: true });
+    expect(await changesOf(uid, '1234', [1, 2])).toEqual([
+      { version: 1, revision: one.value.revision, change: firstChange },
+      { version: 2, revision: two.value.revision, change: secondChange },
+    ]);
   });
 
-  it('a save from a version since replaced is refused and overwrites nothing', async () => {
-    const one = updateNotepad(first, '1234', '');
+  it.each([
+    ['a version since replaced', ''],
+    ['a stored note it did not know', null],
+  ])('a save from %s is refused and overwrites nothing', async (_case, basedOn) => {
+    const one = updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' });
     await one.settled;
-    expect(await updateNotepad(second, '1234', '').settled).toBe(false);
-    expect(await getNote(uid, '1234')).toEqual(one.value);
+    expect(await updateNotepad(second, '1234', { change: secondChange, version: 1, basedOn }).settled).toBe(false);
+    expect(await getNote(uid, '1234')).toEqual({ stored: one.value, known: true });
+    expect(await changesOf(uid, '1234', [1])).toEqual([
+      { version: 1, revision: one.value.revision, change: firstChange },
+    ]);
+  });
+
+  it('a note stored before the log takes its first version from it', async () => {
+    await writeStored(`notepad/${uid}-1234`, { userId: uid, gameId: '1234', note: first });
+    expect(await getNote(uid, '1234')).toEqual({
+      stored: { note: first, revision: '', basedOn: null, version: 0 },
+      known: true,
+    });
+    expect(await updateNotepad(second, '1234', { change: secondChange, version: 1, basedOn: '' }).settled).toBe(true);
   });
 
   it("keeps one document per game of the player's", async () => {
-    await updateNotepad(first, '1234', '').settled;
-    await updateNotepad(second, '5678', '').settled;
+    await updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' }).settled;
+    await updateNotepad(second, '5678', { change: firstChange, version: 1, basedOn: '' }).settled;
 
     const stored = await storedWhere('notepad', { userId: uid });
     expect(stored.map((document) => document.id).sort()).toEqual([`${uid}-1234`, `${uid}-5678`]);
-    expect(await getNote(uid, '9999')).toBeNull();
+    expect(await getNote(uid, '9999')).toEqual({ stored: null, known: true });
   });
 
   it('logs who saves and what, and the notepad_edited event', async () => {
     const lines = debugLines().length;
     const events = recordedEvents().length;
-    const { value: version, settled } = updateNotepad(second, '1234', '');
+    const { value: version, settled } = updateNotepad(second, '1234', {
+      change: secondChange,
+      version: 1,
+      basedOn: '',
+    });
     await settled;
 
     expect(debugLines().slice(lines)).toEqual([
       `save notepad for:${uid}`,
-      JSON.stringify({ gameId: '1234', userId: uid, note: second, revision: version.revision, basedOn: '' }),
+      JSON.stringify({
+        gameId: '1234',
+        userId: uid,
+        note: second,
+        revision: version.revision,
+        basedOn: '',
+        version: 1,
+        change: secondChange,
+      }),
       'analytics event: notepad_edited',
     ]);
     expect(recordedEvents().slice(events)).toEqual(['notepad_edited']);
@@ -72,31 +105,35 @@ describe('updateNotepad', () => {
     const events = recordedEvents().length;
     const tooLong = JSON.stringify([{ insert: `${'x'.repeat(200_001)}\n` }]);
 
-    expect(await updateNotepad(tooLong, '1234', '').settled).toBe(false);
+    expect(await updateNotepad(tooLong, '1234', { change: '[]', version: 1, basedOn: '' }).settled).toBe(false);
     expect(debugLines().at(-1)).toMatch(/permission/i);
     expect(recordedEvents().slice(events)).toEqual(['notepad_edited']);
     expect(await storedWhere('notepad', { userId: uid })).toEqual([]);
+    expect(await storedWhere('notepad_changes', { userId: uid })).toEqual([]);
   });
 });
 
 describe('listenNote', () => {
-  it('answers with the versions the store holds, its own only once confirmed, and stops when told', async () => {
-    const seen: NoteVersion[] = [];
+  it('answers with the version the store holds, its own only once confirmed, and stops when told', async () => {
+    const seen: (NoteVersion | null)[] = [];
     const stop = listenNote(uid, '1234')(
-      (versions) => seen.push(...versions),
+      (stored, fromServer) => fromServer && seen.push(stored),
       (error) => expect.fail(String(error)),
     );
-    const mine = updateNotepad(first, '1234', '');
+    await expect.poll(() => seen).toEqual([null]);
+    const mine = updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' });
     await mine.settled;
-    await expect.poll(() => seen).toEqual([mine.value]);
+    await expect.poll(() => seen.at(-1)).toEqual(mine.value);
+    expect(seen.filter((version) => version?.revision === mine.value.revision).length).toBeGreaterThan(0);
 
-    const elsewhere = { note: second, revision: 'elsewhere', basedOn: mine.value.revision };
+    const elsewhere = { note: second, revision: 'elsewhere', basedOn: mine.value.revision, version: 2 };
     await writeStored(`notepad/${uid}-1234`, { userId: uid, gameId: '1234', ...elsewhere });
-    await expect.poll(() => seen).toEqual([mine.value, elsewhere]);
+    await expect.poll(() => seen.at(-1)).toEqual(elsewhere);
 
     stop();
+    const count = seen.length;
     await writeStored(`notepad/${uid}-1234`, { userId: uid, gameId: '1234', ...elsewhere, revision: 'later' });
     await expect.poll(async () => (await storedWhere('notepad', { userId: uid }))[0]?.fields.revision).toBe('later');
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(count);
   });
 });

@@ -44,7 +44,7 @@ export function firstLines(ops: readonly DeltaOp[], blocks: readonly string[]): 
 /** `undrawable` stands in for a note only Quill can draw. */
 export function NotePreview({ ops, undrawable }: { ops: DeltaOp[]; undrawable: ReactNode }) {
   const text = useRef<HTMLDivElement>(null);
-  const blocks = useMemo(() => noteBlocks(ops), [ops]);
+  const blocks = useMemo(() => noteBlocks(ops, PREVIEW_BLOCKS), [ops]);
   useLayoutEffect(() => {
     if (blocks) text.current?.replaceChildren(firstLines(ops, blocks));
   }, [blocks, ops]);

@@ -28,8 +28,7 @@ describe('a long note taken in after the first paint', () => {
       root.render(
         createElement(QuillEditorWidget, {
           ops: LONG_NOTE,
-          revision: '',
-          basedOn: '',
+          stored: { version: 0, revision: '' },
           uid: 'player-closing',
           gameId: `game-${String(closeAtOnce)}`,
           title: 'Metroid',
@@ -58,8 +57,7 @@ describe('the editor opens where the player scrolled the preview before it', () 
     const ops = [...LONG_NOTE];
     const note = {
       ops,
-      revision: '',
-      basedOn: '',
+      stored: { version: 0, revision: '' },
       uid: 'player-scrolling',
       gameId: `game-${String(whileLoading)}`,
       title: 'Metroid',
@@ -88,11 +86,18 @@ describe('a save the store refuses for its content', () => {
   it('leaves the text in the editor, and the next edit saves it from the stored version', async () => {
     const uid = await signInNewPlayer();
     const ops: DeltaOp[] = [{ insert: 'Boss\n' }];
-    const stored = { userId: uid, gameId: 'refused', note: JSON.stringify(ops), revision: 'r1', basedOn: '' };
+    const stored = {
+      userId: uid,
+      gameId: 'refused',
+      note: JSON.stringify(ops),
+      revision: 'r1',
+      basedOn: '',
+      version: 1,
+    };
     await writeStored(`notepad/${uid}-refused`, stored);
     const container = document.body.appendChild(document.createElement('div'));
     const root = createRoot(container);
-    const note = { ops, revision: 'r1', basedOn: '', uid, gameId: 'refused', title: 'Metroid' };
+    const note = { ops, stored: { version: 1, revision: 'r1' }, uid, gameId: 'refused', title: 'Metroid' };
     flushSync(() => root.render(createElement(QuillEditorWidget, note)));
     const quill = Quill.find(container.querySelector('.quill-editor-text')!) as Quill;
 
@@ -114,7 +119,7 @@ describe('a save the store refuses for its content', () => {
     quill.insertText(4, '!', 'user');
     await expect
       .poll(async () => (await storedWhere('notepad', { userId: uid }))[0]?.fields, { timeout: 10_000 })
-      .toMatchObject({ note: '[{"insert":"Boss!\\n"}]', basedOn: 'r1' });
+      .toMatchObject({ note: '[{"insert":"Boss!\\n"}]', basedOn: 'r1', version: '2' });
     root.unmount();
     container.remove();
   });

@@ -1,5 +1,5 @@
-// The notepad editor: Quill with a small formatting toolbar, saving the whole note 2 s
-// after the last change. This module (and Quill with it) loads when the notepad first opens.
+// The notepad editor: Quill with a small formatting toolbar, saving 2 s after the last
+// change what the player did since the last save, with the whole note. This module (and Quill with it) loads when the notepad first opens.
 import 'quill/dist/quill.snow.css';
 import './quill_editor.css';
 
@@ -8,22 +8,28 @@ import Delta from 'quill-delta';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
-import { NotepadService } from '../../services/notepadservice';
+import { NotepadService, type NoteVersion } from '../../services/notepadservice';
 import { keepJournal, readJournal } from '../../services/notes/journal';
 import {
+  absent,
   documentOf,
+  edited,
   journalOf,
+  missing,
   needsSave,
+  nextSave,
   opened,
   received,
   refused,
   resumed,
   saving,
   sameText,
+  unchanged,
+  type LoggedChange,
   type NoteSync,
 } from '../../services/notes/merge';
 import { noteBlocks } from '../../services/notes/html';
-import { decodeNote, type DeltaOp } from '../../models/quill_delta';
+import { decodeChange, decodeNote, type DeltaOp } from '../../models/quill_delta';
 import { firstLines, previewScrollOf, PREVIEW_BLOCKS } from './note_preview';
 
 const AUTOSAVE_DELAY_MS = 2000;
@@ -163,7 +169,10 @@ function toolbarElement(): HTMLElement {
   return toolbar;
 }
 
-type NoteToOpen = { ops: DeltaOp[]; revision: string; basedOn: string; uid: string; gameId: string; title: string };
+/** The stored version a note opens from; null when the device does not know it (offline, never loaded). */
+export type StoredAt = { version: number; revision: string } | null;
+
+type NoteToOpen = { ops: DeltaOp[]; stored: StoredAt; uid: string; gameId: string; title: string };
 
 /** A note's editor, built off the page; `text` is what it opens with. */
 type Editor = {
@@ -171,13 +180,12 @@ type Editor = {
   container: HTMLElement;
   toolbar: HTMLElement;
   text: DeltaOp[];
-  blocks: readonly string[] | null;
   resume: ReturnType<typeof resumed> | null;
 };
 
 type OpenNote = { quill: Quill; autosave: Autosave; sync: NoteSync };
 
-function createEditor({ ops, revision, basedOn, uid, gameId, title }: NoteToOpen): Editor {
+function createEditor({ ops, uid, gameId, title }: NoteToOpen): Editor {
   // Filled while detached: a long note then goes in without layout and selection work
   // for every line, and joins the page in one step.
   const container = document.createElement('div');
@@ -209,16 +217,17 @@ function createEditor({ ops, revision, basedOn, uid, gameId, title }: NoteToOpen
   quill.root.setAttribute('role', 'textbox');
   quill.root.setAttribute('aria-multiline', 'true');
   label(quill.root, title);
-  // Saves an earlier session left unconfirmed are merged with what the store holds now.
+  // Saves an earlier session left unconfirmed open with the text they carried; the stored
+  // versions since are merged as they arrive.
   const journal = readJournal(uid, gameId);
-  const resume = journal ? resumed(journal, { revision, basedOn, delta: documentOf(ops) }) : null;
+  const resume = journal ? resumed(journal) : null;
   const text = resume ? (resume.text.ops as DeltaOp[]) : ops;
-  return { quill, container, toolbar, text, blocks: noteBlocks(text), resume };
+  return { quill, container, toolbar, text, resume };
 }
 
 /** Puts the note into its editor and readies its saving; the editor is still off the page. */
-function openNote({ quill, text, blocks, resume }: Editor, { revision, uid, gameId }: NoteToOpen): OpenNote {
-  fill(quill, text, blocks);
+function openNote({ quill, text, resume }: Editor, { stored, uid, gameId }: NoteToOpen): OpenNote {
+  fill(quill, text, noteBlocks(text));
   // Loading the note is no edit to undo.
   quill.history.clear();
   // The cursor waits at the end of the text, before the closing line break, without
@@ -232,17 +241,22 @@ function openNote({ quill, text, blocks, resume }: Editor, { revision, uid, game
 
   const note: OpenNote = {
     quill,
-    sync: resume?.sync ?? opened({ revision, delta: quill.getContents() }),
-    // A save goes out from the newest version this editor knows; the same text again is no write.
+    sync: resume?.sync ?? opened(stored && { ...stored, text: quill.getContents() }),
+    // A save carries the player's edits since the last, as the next version of the newest
+    // one this editor knows; the same text again is no write.
     autosave: new Autosave(() => {
       const text = quill.getContents();
-      if (!needsSave(note.sync, text)) return;
-      const { value, settled } = NotepadService.updateNotepad(
-        JSON.stringify(text.ops),
-        gameId,
-        note.sync.head.revision,
-      );
-      note.sync = saving(note.sync, { revision: value.revision, delta: text });
+      if (!needsSave(note.sync, text)) {
+        note.sync = unchanged(note.sync);
+        return;
+      }
+      const { version, basedOn } = nextSave(note.sync);
+      const { value, settled } = NotepadService.updateNotepad(JSON.stringify(text.ops), gameId, {
+        change: JSON.stringify(note.sync.local.ops),
+        version,
+        basedOn,
+      });
+      note.sync = saving(note.sync, value.revision, text);
       keepJournal(uid, gameId, journalOf(note.sync));
       void settled.then((stored) => {
         if (stored) return;
@@ -251,9 +265,13 @@ function openNote({ quill, text, blocks, resume }: Editor, { revision, uid, game
       });
     }),
   };
-  // The player's text and formatting changes only: moving the cursor is no change, and
-  // edits merged from elsewhere are saved only with edits of this device's.
-  quill.on('text-change', (_change, _old, source) => source === 'user' && note.autosave.startTimer());
+  // The player's text and formatting changes only, as Quill reports them: moving the cursor
+  // is no change, and edits merged from elsewhere are saved only with edits of this device's.
+  quill.on('text-change', (change, _old, source) => {
+    if (source !== 'user') return;
+    note.sync = edited(note.sync, change);
+    note.autosave.startTimer();
+  });
   return note;
 }
 
@@ -275,15 +293,13 @@ export function prepareEditor(given: NoteToOpen): void {
 
 export function QuillEditorWidget({
   ops,
-  revision,
-  basedOn,
+  stored,
   uid,
   gameId,
   title,
 }: {
   ops: DeltaOp[];
-  revision: string;
-  basedOn: string;
+  stored: StoredAt;
   uid: string;
   gameId: string;
   title: string;
@@ -299,7 +315,7 @@ export function QuillEditorWidget({
     const host = editorRef.current;
     const widget = widgetRef.current;
     if (quillRef.current || !host || !widget) return;
-    const given = { ops, revision, basedOn, uid, gameId, title };
+    const given = { ops, stored, uid, gameId, title };
     const ahead = builtAhead.get(ops);
     builtAhead.set(ops, null);
     const editor = ahead?.editor ?? createEditor(given);
@@ -310,7 +326,6 @@ export function QuillEditorWidget({
       // Where the player has scrolled a preview of this note: this widget's, or the one
       // shown while the editor's code loaded.
       const scrolled = previewScrollOf(ops);
-      if (editor.resume?.unsaved) note.autosave.startTimer();
       setOpen(note);
       host.replaceChildren(editor.container);
       if (scrolled) editor.quill.root.scrollTop = scrolled;
@@ -320,8 +335,9 @@ export function QuillEditorWidget({
       show(ahead.note);
       return;
     }
-    const { blocks } = editor;
-    if (!blocks || blocks.length <= PREVIEW_BLOCKS) {
+    // Only a long note's first lines are drawn before its first paint.
+    const blocks = noteBlocks(editor.text, PREVIEW_BLOCKS);
+    if (!blocks || blocks.length < PREVIEW_BLOCKS) {
       show(openNote(editor, given));
       return;
     }
@@ -347,34 +363,49 @@ export function QuillEditorWidget({
       preview.remove();
       editor.toolbar.remove();
     };
-  }, [ops, revision, basedOn, uid, gameId, title]);
+  }, [ops, stored, uid, gameId, title]);
 
   // Follows the stored note while the editor is open, and after it closes until the store
   // holds every edit made here: a save refused for a newer version must still be merged.
   // The store answers a refusal before it shows its version again, so whether that is the
-  // end is asked here, with the version, and not on the refusal.
+  // end is asked here, with the version, and not on the refusal. Versions are taken in one
+  // at a time, each once the log's entries it needs have been read.
   useEffect(() => {
     if (!open) return;
     let closed = false;
-    const settled = () => open.sync.unconfirmed.length === 0 && !open.autosave.pending;
+    let taking = Promise.resolve();
+    const settled = () => open.sync.sent.length === 0 && !open.autosave.pending;
+    const take = async (stored: NoteVersion | null, fromServer: boolean) => {
+      const { quill } = open;
+      if (!stored) {
+        if (fromServer) open.sync = absent(open.sync);
+        return;
+      }
+      const { base } = open.sync;
+      if (base && stored.version <= base.version) return;
+      const wanted = missing(open.sync, stored);
+      const log = new Map<number, LoggedChange>(
+        (await NotepadService.changesOf(uid, gameId, wanted)).map(({ version, revision, change }) => [
+          version,
+          { version, revision, change: new Delta(decodeChange(change)) },
+        ]),
+      );
+      const text = base ? base.text : documentOf(decodeNote(stored.note));
+      const next = received(open.sync, { ...stored, text }, log);
+      open.sync = next.sync;
+      keepJournal(uid, gameId, journalOf(open.sync));
+      // Quill moves the cursor along with the change, so it stays on the same words.
+      if (next.change) quill.updateContents(next.change, 'api');
+      if (next.unsaved) open.autosave.startTimer();
+    };
     const stop = NotepadService.listenNote(uid, gameId)(
-      ([stored]) => {
-        if (!stored) return;
-        let delta: Delta;
-        try {
-          delta = new Delta(decodeNote(stored.note));
-        } catch (error) {
-          debugLog(String(error));
-          return;
-        }
-        const { quill } = open;
-        const next = received(open.sync, { ...stored, delta }, quill.getContents());
-        open.sync = next.sync;
-        keepJournal(uid, gameId, journalOf(open.sync));
-        // Quill moves the cursor along with the change, so it stays on the same words.
-        if (next.change) quill.updateContents(next.change, 'api');
-        if (next.unsaved) open.autosave.startTimer();
-        if (closed && settled()) stop();
+      (stored, fromServer) => {
+        taking = taking
+          .then(() => take(stored, fromServer))
+          .catch((error: unknown) => debugLog(String(error)))
+          .then(() => {
+            if (closed && settled()) stop();
+          });
       },
       (error) => debugLog(String(error)),
     );

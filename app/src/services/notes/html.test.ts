@@ -14,3 +14,13 @@ describe('notes Quill must draw itself', () => {
     expect(noteBlocks(ops)).toBeNull();
   });
 });
+
+it('the first lines of a long note, drawn alone, are the first of the whole note', () => {
+  const ops: DeltaOp[] = Array.from({ length: 300 }, (_, line) =>
+    line % 3 ? { insert: `Area ${line}\n` } : { insert: `Boss ${line}`, attributes: { bold: true } },
+  );
+  const first = noteBlocks([...ops], 10)!;
+  expect(first.length).toBeGreaterThanOrEqual(10);
+  expect(first.length).toBeLessThan(20);
+  expect(noteBlocks(ops)!.slice(0, first.length)).toEqual(first);
+});

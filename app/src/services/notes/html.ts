@@ -38,13 +38,20 @@ function lineList(attributes: Record<string, unknown>): string | null | undefine
 // By the loaded note: its preview and its editor draw the same note, and a long one takes a while.
 const drawn = new WeakMap<readonly DeltaOp[], readonly string[] | null>();
 
-/** The note's top-level elements (paragraphs and lists), or null when Quill must draw it. */
-export function noteBlocks(ops: readonly DeltaOp[]): readonly string[] | null {
-  if (!drawn.has(ops)) drawn.set(ops, blocksOf(ops));
+/**
+ * The note's top-level elements (paragraphs and lists), or null when Quill must draw it.
+ * With `lines`, only the elements of about that many first lines, for a preview: a long
+ * note's first screenful is drawn without drawing the rest.
+ */
+export function noteBlocks(ops: readonly DeltaOp[], lines = Infinity): readonly string[] | null {
+  if (drawn.has(ops)) return drawn.get(ops) ?? null;
+  if (lines !== Infinity) return blocksOf(ops, lines);
+  drawn.set(ops, blocksOf(ops, lines));
   return drawn.get(ops) ?? null;
 }
 
-function blocksOf(ops: readonly DeltaOp[]): string[] | null {
+function blocksOf(ops: readonly DeltaOp[], lines: number): string[] | null {
+  let ended = 0;
   const blocks: string[] = [];
   let items: string[] = [];
   let line = '';
@@ -53,6 +60,7 @@ function blocksOf(ops: readonly DeltaOp[]): string[] | null {
     items = [];
   };
   const endLine = (list: string | null) => {
+    ended += 1;
     const content = line || '<br>';
     line = '';
     if (list !== null) {
@@ -63,6 +71,7 @@ function blocksOf(ops: readonly DeltaOp[]): string[] | null {
     }
   };
   for (const { insert, attributes = {} } of ops) {
+    if (ended >= lines) break;
     if (typeof insert !== 'string') return null;
     if (insert.includes('\n')) {
       // Line ends carry the line's format; text on them with formats of its own is rare.

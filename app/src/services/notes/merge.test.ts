@@ -1,273 +1,316 @@
+import fc from 'fast-check';
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
-import { journalOf, needsSave, opened, received, refused, resumed, saving, type NoteSync } from './merge';
+import {
+  absent,
+  edited,
+  journalOf,
+  missing,
+  needsSave,
+  nextSave,
+  NO_NOTE,
+  opened,
+  received,
+  refused,
+  resumed,
+  saving,
+  unchanged,
+  type LoggedChange,
+  type NoteSync,
+  type Version,
+} from './merge';
 
-const text = (value: string) => new Delta().insert(`${value}\n`);
-const version = (revision: string, value: string) => ({ revision, delta: text(value) });
-const plain = (delta: Delta) =>
-  delta
-    .map((op) => op.insert)
-    .join('')
-    .slice(0, -1);
+// Every character a player types is new (a CJK ideograph numbered in order), so a character
+// lost, doubled or brought back shows.
+let typed = 0;
+const freshChars = (count: number) =>
+  Array.from({ length: count }, () => String.fromCharCode(0x4e00 + (typed++ % 20000))).join('');
 
-/** The editor's text after a stored version arrives, as Quill would hold it. */
-function arrive(sync: NoteSync, stored: { revision: string; basedOn: string; value: string }, editor: Delta) {
-  const result = received(sync, { ...stored, delta: text(stored.value) }, editor);
-  return { ...result, editor: result.change ? editor.compose(result.change) : editor };
+const plain = (delta: Delta) => delta.ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
+
+/** The store: the note's log of changes, and its readable text, as the rules keep them. */
+class Store {
+  log = new Map<number, LoggedChange>();
+  head: Version;
+  exists: boolean;
+
+  constructor(text: Delta | null) {
+    this.exists = text !== null;
+    this.head = { ...NO_NOTE, text: text ?? NO_NOTE.text };
+  }
+
+  /** A save is stored when it takes the next number from the version it names; none for a note it did not know, unless there is none. */
+  write(save: { version: number; revision: string; basedOn: string | null; change: Delta; text: Delta }): boolean {
+    const first = save.basedOn === null ? !this.exists : save.basedOn === this.head.revision;
+    if (!first || save.version !== this.head.version + 1) return false;
+    this.log.set(save.version, { version: save.version, revision: save.revision, change: save.change });
+    this.head = { version: save.version, revision: save.revision, text: save.text };
+    this.exists = true;
+    return true;
+  }
 }
 
-describe('a version saved elsewhere', () => {
-  it.each([
-    // [case, editor text, remote text, merged text, unsaved after the merge]
-    [
-      'no edit here: taken as it is',
-      'Boss at the gate',
-      'Boss at the gate, use ice',
-      'Boss at the gate, use ice',
-      false,
-    ],
-    [
-      'edits at both ends: both kept',
-      'Boss at the gate [here]',
-      '[there] Boss at the gate',
-      '[there] Boss at the gate [here]',
-      true,
-    ],
-    [
-      'both typed at the same place: this device first',
-      'Boss at the gate [one]',
-      'Boss at the gate [two]',
-      'Boss at the gate [one] [two]',
-      true,
-    ],
-    [
-      'the same edit on both: made once, nothing left to save',
-      'Boss at the gate!',
-      'Boss at the gate!',
-      'Boss at the gate!',
-      false,
-    ],
-    ['deleted there, typed here', 'Boss at the gate [here]', 'Boss', 'Boss [here]', true],
-  ])('%s', (_name, editorText, remoteText, merged, unsaved) => {
-    const sync = opened(version('r1', 'Boss at the gate'));
-    const result = arrive(sync, { revision: 'r2', basedOn: 'r1', value: remoteText }, text(editorText));
-    expect(plain(result.editor)).toBe(merged);
-    expect(result.unsaved).toBe(unsaved);
-    expect(result.sync.head.revision).toBe('r2');
-  });
+type Format = 'bold' | 'italic';
+type Step =
+  | { kind: 'insert'; at: number; length: number; bold: boolean }
+  | { kind: 'delete'; at: number; length: number }
+  | { kind: 'format'; at: number; length: number; format: Format; on: boolean }
+  /** The editor's autosave: the edits since the last go out. */
+  | { kind: 'save' }
+  /** The network takes this device's oldest waiting save to the store. */
+  | { kind: 'send' }
+  /** The store's newest confirmed version reaches this device. */
+  | { kind: 'listen' };
 
-  it.each([
-    ['the version from elsewhere comes first', false],
-    ['the refusal is answered first', true],
-  ])(
-    'after this device saved and was refused, its saved words merge again instead of being lost: %s',
-    (_case, refusalFirst) => {
-      let sync = opened(version('r1', 'Boss'));
-      sync = saving(sync, version('mine', 'Boss [mine]'));
-      if (refusalFirst) sync = refused(sync, 'mine');
-      // Typed after the save, not saved yet.
-      const editor = text('Boss [mine] [more]');
-      const result = arrive(sync, { revision: 'theirs', basedOn: 'r1', value: '[theirs] Boss' }, editor);
-      expect(plain(result.editor)).toBe('[theirs] Boss [mine] [more]');
-      expect(result.unsaved).toBe(true);
-      expect(result.sync.unconfirmed).toEqual([]);
-      // The refusal answered after the merge changes nothing.
-      expect(refused(result.sync, 'mine')).toBe(result.sync);
-    },
-  );
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({
+    kind: fc.constant('insert'),
+    at: fc.nat(1000),
+    length: fc.integer({ min: 1, max: 3 }),
+    bold: fc.boolean(),
+  }),
+  fc.record({ kind: fc.constant('delete'), at: fc.nat(1000), length: fc.integer({ min: 1, max: 4 }) }),
+  fc.record({
+    kind: fc.constant('format'),
+    at: fc.nat(1000),
+    length: fc.integer({ min: 1, max: 4 }),
+    format: fc.constantFrom<Format>('bold', 'italic'),
+    on: fc.boolean(),
+  }),
+  fc.constant({ kind: 'save' as const }),
+  fc.constant({ kind: 'send' as const }),
+  fc.constant({ kind: 'listen' as const }),
+);
 
-  it('made from this device’s confirmed save: only the later edits count as this device’s', () => {
-    let sync = opened(version('r1', 'Boss'));
-    sync = saving(sync, version('mine', 'Boss [mine]'));
-    const result = arrive(
-      sync,
-      { revision: 'theirs', basedOn: 'mine', value: 'Boss [mine] [theirs]' },
-      text('Boss [mine]'),
-    );
-    expect(plain(result.editor)).toBe('Boss [mine] [theirs]');
-    expect(result.unsaved).toBe(false);
-  });
+/** One device: the editor's text as Quill holds it, what it knows of the note, and what its player did. */
+class Device {
+  text: Delta;
+  sync: NoteSync;
+  readonly waiting: { version: number; revision: string; basedOn: string | null; change: Delta; text: Delta }[] = [];
+  readonly inserted = new Set<string>();
+  readonly deleted = new Set<string>();
+  /** Per character and format, the value this player gave it last. */
+  readonly formatted = new Map<string, boolean>();
+  private saves = 0;
 
-  it('formatting made there is kept beside the words typed here', () => {
-    const sync = opened(version('r1', 'Boss at the gate'));
-    const bold = new Delta().insert('Boss', { bold: true }).insert(' at the gate\n');
-    const result = received(sync, { revision: 'r2', basedOn: 'r1', delta: bold }, text('Boss at the gate!'));
-    expect(text('Boss at the gate!').compose(result.change!).ops).toEqual([
-      { insert: 'Boss', attributes: { bold: true } },
-      { insert: ' at the gate!\n' },
-    ]);
-  });
-});
+  constructor(
+    private readonly name: string,
+    private readonly store: Store,
+    knows: boolean,
+  ) {
+    this.sync = opened(knows ? store.head : null);
+    this.text = knows ? store.head.text : NO_NOTE.text;
+  }
 
-describe('this device’s own saves', () => {
-  it('the same text is the same whatever order an op’s keys come in', () => {
-    const stored = new Delta(JSON.parse('[{"insert":"Boss","attributes":{"bold":true}},{"insert":"\\n"}]'));
-    const fromQuill = new Delta([{ attributes: { bold: true }, insert: 'Boss' }, { insert: '\n' }]);
-    expect(needsSave(opened({ revision: 'r1', delta: stored }), fromQuill)).toBe(false);
-  });
+  private change(change: Delta) {
+    this.text = this.text.compose(change);
+    this.sync = edited(this.sync, change);
+  }
 
-  it('a save of the text already saved is not needed; a change is', () => {
-    let sync = opened(version('r1', 'Boss'));
-    expect(needsSave(sync, text('Boss'))).toBe(false);
-    expect(needsSave(sync, text('Boss!'))).toBe(true);
-    sync = saving(sync, version('r2', 'Boss!'));
-    expect(needsSave(sync, text('Boss!'))).toBe(false);
-  });
-
-  it('confirmed in order, each moves the base; seen again, it changes nothing', () => {
-    let sync = opened(version('r1', 'Boss'));
-    sync = saving(sync, version('r2', 'Boss!'));
-    sync = saving(sync, version('r3', 'Boss!!'));
-    const first = arrive(sync, { revision: 'r2', basedOn: 'r1', value: 'Boss!' }, text('Boss!!'));
-    expect(first.change).toBeNull();
-    expect(first.sync.base.revision).toBe('r2');
-    expect(first.sync.unconfirmed).toEqual(['r3']);
-    const last = arrive(first.sync, { revision: 'r3', basedOn: 'r2', value: 'Boss!!' }, text('Boss!!'));
-    expect(last.sync.unconfirmed).toEqual([]);
-    expect(arrive(last.sync, { revision: 'r3', basedOn: 'r2', value: 'Boss!!' }, text('Boss!!')).change).toBeNull();
-  });
-});
-
-describe('a save the store refused', () => {
-  /** Saves r2, r3, … of the texts given, one after another, from the note "Boss" (r1). */
-  const savedInTurn = (...texts: string[]) =>
-    texts.reduce((sync, value, n) => saving(sync, version(`r${n + 2}`, value)), opened(version('r1', 'Boss')));
-
-  it.each([
-    // [case, saved texts, refused, left unconfirmed, next save made from, the text to save is needed]
-    ['the only save: the next goes from the base', ['Boss [long]'], 'r2', [], 'r1', true],
-    ['saves made after it were made from it and go with it', ['Boss [long]', 'Boss [long]!'], 'r2', [], 'r1', true],
-    [
-      'one before it was stored, not yet seen: the next goes from that',
-      ['Boss!', 'Boss [long]'],
-      'r3',
-      ['r2'],
-      'r2',
-      true,
-    ],
-    ['one no longer outstanding: nothing changes', ['Boss [long]'], 'gone', ['r2'], 'r2', false],
-  ])('%s', (_case, texts, revision, unconfirmed, head, needed) => {
-    const sync = refused(savedInTurn(...texts), revision);
-    expect(sync.unconfirmed).toEqual(unconfirmed);
-    expect(sync.head.revision).toBe(head);
-    expect(needsSave(sync, text(texts.at(-1)!))).toBe(needed);
-  });
-
-  it('the store shows its version again after a refusal: no change, and the words stay to be saved', () => {
-    const sync = refused(savedInTurn('Boss [long]'), 'r2');
-    const result = arrive(sync, { revision: 'r1', basedOn: '', value: 'Boss' }, text('Boss [long]'));
-    expect(result.change).toBeNull();
-    expect(needsSave(result.sync, text('Boss [long]'))).toBe(true);
-    expect(journalOf(result.sync)).toBeNull();
-  });
-
-  it('the stored save before the refused one, seen later, is taken as this device’s own, not merged again', () => {
-    const sync = refused(savedInTurn('Boss!', 'Boss!!'), 'r3');
-    const result = arrive(sync, { revision: 'r2', basedOn: 'r1', value: 'Boss!' }, text('Boss!!'));
-    expect(plain(result.editor)).toBe('Boss!!');
-    expect(result.sync.base.revision).toBe('r2');
-    expect(result.sync.head.revision).toBe('r2');
-    expect(needsSave(result.sync, text('Boss!!'))).toBe(true);
-  });
-
-  it('whatever it refuses and in whatever order it answers, nothing typed is lost and the next save goes from what it holds', () => {
-    // One device's edits against a store that takes a save made from the version it holds,
-    // unless the save is one it refuses for its content. Answers come in order, each
-    // before the store shows the version it then holds.
-    type Step = { save: string; acceptable: boolean } | 'answer' | 'show';
-    const step = fc.oneof(
-      fc.record({ save: fc.constantFrom('ice', 'fire', 'gate'), acceptable: fc.boolean() }),
-      fc.constant<Step>('answer'),
-      fc.constant<Step>('show'),
-    );
-    fc.assert(
-      fc.property(fc.array(step, { maxLength: 24 }), (steps) => {
-        let store = { revision: 'r1', basedOn: '', value: 'Boss' };
-        let sync = opened(version('r1', 'Boss'));
-        let editor = text('Boss');
-        const typed: string[] = [];
-        const waiting: { revision: string; basedOn: string; value: string; acceptable: boolean }[] = [];
-        const answer = () => {
-          const save = waiting.shift();
-          if (!save) return;
-          if (save.acceptable && save.basedOn === store.revision) store = save;
-          else sync = refused(sync, save.revision);
-        };
-        const show = () => {
-          const result = arrive(sync, store, editor);
-          // Only this device writes: every version is its own or the base, never merged in.
-          expect(result.change).toBeNull();
-          sync = result.sync;
-        };
-        for (const [n, next] of steps.entries()) {
-          if (next === 'answer') answer();
-          else if (next === 'show') show();
-          else {
-            typed.push(next.save);
-            editor = text(`Boss ${typed.join(' ')}`);
-            if (!needsSave(sync, editor)) continue;
-            const save = {
-              revision: `s${n}`,
-              basedOn: sync.head.revision,
-              value: plain(editor),
-              acceptable: next.acceptable,
-            };
-            waiting.push(save);
-            sync = saving(sync, { revision: save.revision, delta: editor });
-          }
+  act(next: Step) {
+    // Quill never lets a player remove or type past the final line end.
+    const size = this.text.length() - 1;
+    switch (next.kind) {
+      case 'save':
+        return this.save();
+      case 'send':
+        return this.send();
+      case 'listen':
+        return this.listen();
+      case 'insert': {
+        const chars = freshChars(next.length);
+        for (const char of chars) this.inserted.add(char);
+        return this.change(
+          new Delta().retain(next.at % (size + 1)).insert(chars, next.bold ? { bold: true } : undefined),
+        );
+      }
+      default: {
+        if (size === 0) return;
+        const at = next.at % size;
+        const length = Math.min(next.length, size - at);
+        const chars = plain(this.text).slice(at, at + length);
+        if (next.kind === 'delete') {
+          for (const char of chars) this.deleted.add(char);
+          return this.change(new Delta().retain(at).delete(length));
         }
-        while (waiting.length) answer();
-        show();
-        expect(plain(editor)).toBe(['Boss', ...typed].join(' '));
-        expect(sync.unconfirmed).toEqual([]);
-        expect(sync.head.revision).toBe(store.revision);
-        if (store.value !== plain(editor)) expect(needsSave(sync, editor)).toBe(true);
-      }),
-    );
-  });
-});
+        for (const char of chars.replaceAll('\n', '')) this.formatted.set(`${char}/${next.format}`, next.on);
+        return this.change(new Delta().retain(at).retain(length, { [next.format]: next.on ? true : null }));
+      }
+    }
+  }
 
-describe('opening where an earlier session left saves unconfirmed', () => {
-  const journal = {
-    base: version('r1', 'Boss'),
-    head: version('mine', 'Boss [offline]'),
-    unconfirmed: ['mine'],
-  };
+  save() {
+    if (!needsSave(this.sync, this.text)) {
+      this.sync = unchanged(this.sync);
+      return;
+    }
+    const revision = `${this.name}-${(this.saves += 1)}`;
+    const { version, basedOn } = nextSave(this.sync);
+    this.waiting.push({ version, revision, basedOn, change: this.sync.local, text: this.text });
+    this.sync = saving(this.sync, revision, this.text);
+  }
+
+  send() {
+    const save = this.waiting.shift();
+    if (save && !this.store.write(save)) this.sync = refused(this.sync, save.revision);
+  }
+
+  listen() {
+    const { store } = this;
+    if (!store.exists) {
+      this.sync = absent(this.sync);
+      return;
+    }
+    const log = new Map(missing(this.sync, store.head).map((version) => [version, store.log.get(version)!]));
+    const next = received(this.sync, store.head, log);
+    this.sync = next.sync;
+    if (next.change) this.text = this.text.compose(next.change);
+  }
+}
+
+/** Each character with its formats, in order. */
+const characters = (delta: Delta) =>
+  delta.ops.flatMap((op) => [...(op.insert as string)].map((char) => ({ char, attributes: op.attributes ?? {} })));
+
+describe('merging notes', () => {
+  it('keeps every typed character once, brings back none deleted, keeps each side’s order and formats; every device ends with the store’s note', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 10 }),
+        fc.boolean(),
+        fc.boolean(),
+        fc.integer({ min: 2, max: 3 }),
+        fc.array(fc.tuple(fc.nat(2), step), { maxLength: 40 }),
+        (noteLength, stored, firstBlind, count, script) => {
+          const start = freshChars(noteLength);
+          const store = new Store(stored ? new Delta().insert(`${start}\n`) : null);
+          // The first device may never have loaded the note: it was offline.
+          const devices = Array.from({ length: count }, (_, at) => new Device(`d${at}`, store, at > 0 || !firstBlind));
+          for (const [at, next] of script) devices[at % count]!.act(next);
+          const views = devices.map((device) => device.text);
+          // Everyone comes online and settles: each saves what it has, sends, and listens, until nothing is left.
+          for (let round = 0; round < 6; round += 1)
+            for (const device of devices) {
+              device.save();
+              while (device.waiting.length) device.send();
+              device.listen();
+            }
+
+          const note = store.head.text;
+          for (const device of devices) {
+            expect(device.text).toEqual(note);
+            expect(device.sync.sent).toEqual([]);
+            expect(device.sync.local.length()).toBe(0);
+          }
+          // The readable note is the log played from the start.
+          const played = [...store.log.values()].reduce(
+            (text, { change }) => text.compose(change),
+            stored ? new Delta().insert(`${start}\n`) : NO_NOTE.text,
+          );
+          expect(played).toEqual(note);
+
+          const chars = characters(note)
+            .map(({ char }) => char)
+            .filter((char) => char !== '\n');
+          const deleted = new Set(devices.flatMap((device) => [...device.deleted]));
+          const expected = [...(stored ? start : ''), ...devices.flatMap((device) => [...device.inserted])].filter(
+            (char) => !deleted.has(char),
+          );
+          expect([...chars].sort()).toEqual(expected.sort());
+          // What each side showed before it heard of the rest keeps its order.
+          const position = new Map(chars.map((char, at) => [char, at]));
+          for (const view of views) {
+            const order = [...plain(view)].filter((char) => position.has(char)).map((char) => position.get(char)!);
+            expect(order).toEqual([...order].sort((x, y) => x - y));
+          }
+          const formats = new Map(characters(note).map(({ char, attributes }) => [char, attributes]));
+          for (const [at, device] of devices.entries())
+            for (const [key, on] of device.formatted) {
+              const [char, format] = key.split('/') as [string, Format];
+              if (!formats.has(char) || devices.some((other, o) => o !== at && other.formatted.has(key))) continue;
+              expect(Boolean(formats.get(char)![format])).toBe(on);
+            }
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  }, 60_000);
 
   it.each([
-    // [case, stored revision, based on, stored text, shown text, unsaved]
-    ['the last save still waits to be sent: shown as it is', 'mine', 'r1', 'Boss [offline]', 'Boss [offline]', false],
+    // [the note, the offline phone's change, the online tablet's change, the merged note]
     [
-      'refused for a save from elsewhere: merged from the base',
-      'theirs',
-      'r1',
-      '[theirs] Boss',
-      '[theirs] Boss [offline]',
-      true,
+      'boss at gate',
+      new Delta().retain(8).delete(4),
+      new Delta().retain(8).insert('east ').retain(4).insert(' today'),
+      'boss at east  today',
     ],
-    ['the store still has the base: the saved text is shown, to save again', 'r1', '', 'Boss', 'Boss [offline]', true],
-  ])('%s', (_name, revision, basedOn, storedText, shown, unsaved) => {
-    const result = resumed(journal, { revision, basedOn, delta: text(storedText) });
-    expect(plain(result.text)).toBe(shown);
-    expect(result.unsaved).toBe(unsaved);
-    expect(needsSave(result.sync, result.text)).toBe(unsaved);
+    ['key door', new Delta().delete(8), new Delta().insert('blue ').retain(4).insert('red '), 'blue red '],
+    [
+      'key door mill boss gate sword',
+      new Delta().delete(9).retain(5).delete(5).retain(4).delete(6),
+      new Delta().retain(4).insert('blue ').retain(10).insert('old ').retain(10).insert('red '),
+      'blue mill old gatered ',
+    ],
+  ])('%s: the phone offline, the tablet saving first', (note, phone, tablet, merged) => {
+    const store = new Store(new Delta().insert(`${note}\n`));
+    const [offline, online] = [new Device('phone', store, true), new Device('tablet', store, true)];
+    for (const [device, change] of [
+      [offline, phone],
+      [online, tablet],
+    ] as const) {
+      device.text = device.text.compose(change);
+      device.sync = edited(device.sync, change);
+      device.save();
+    }
+    online.send();
+    offline.send();
+    for (const device of [offline, online, offline]) {
+      device.listen();
+      device.save();
+      device.send();
+    }
+    online.listen();
+    expect(plain(store.head.text)).toBe(`${merged}\n`);
+    expect(offline.text).toEqual(store.head.text);
+    expect(online.text).toEqual(store.head.text);
   });
 
-  it('without a journal the stored note opens as it is', () => {
-    const result = resumed(null, { revision: 'r1', basedOn: '', delta: text('Boss') });
-    expect(plain(result.text)).toBe('Boss');
-    expect(result.sync.head.revision).toBe('r1');
+  it('a bold word keeps its bold while the other side types around it', () => {
+    const store = new Store(new Delta().insert('use ice now\n'));
+    const [phone, tablet] = [new Device('phone', store, true), new Device('tablet', store, true)];
+    const bold = new Delta().retain(4).retain(3, { bold: true });
+    const typed = new Delta().retain(4).insert('fire ').retain(3).insert(' water');
+    for (const [device, change] of [
+      [phone, bold],
+      [tablet, typed],
+    ] as const) {
+      device.text = device.text.compose(change);
+      device.sync = edited(device.sync, change);
+      device.save();
+    }
+    tablet.send();
+    phone.send();
+    phone.listen();
+    phone.save();
+    phone.send();
+    tablet.listen();
+    const expected = new Delta().insert('use fire ').insert('ice', { bold: true }).insert(' water now\n');
+    expect(store.head.text).toEqual(expected);
+    expect(tablet.text).toEqual(expected);
   });
 
-  it('a journal is left only while saves are unconfirmed', () => {
-    const sync = saving(opened(version('r1', 'Boss')), version('mine', 'Boss!'));
-    expect(journalOf(sync)).toMatchObject({
-      base: { revision: 'r1' },
-      head: { revision: 'mine' },
-      unconfirmed: ['mine'],
-    });
-    const confirmed = received(sync, { revision: 'mine', basedOn: 'r1', delta: text('Boss!') }, text('Boss!'));
-    expect(journalOf(confirmed.sync)).toBeNull();
+  it('saves left unconfirmed by a closed app open again with their text, and merge as before', () => {
+    const store = new Store(new Delta().insert('Start\n'));
+    const phone = new Device('phone', store, true);
+    phone.act({ kind: 'insert', at: 5, length: 2, bold: false });
+    phone.save();
+    const journal = journalOf(phone.sync)!;
+    const reopened = resumed(
+      JSON.parse(JSON.stringify(journal), (key, value) =>
+        (key === 'change' || key === 'text') && value?.ops ? new Delta(value.ops) : value,
+      ),
+    );
+    expect(reopened.text).toEqual(phone.text);
+    expect(journalOf(opened(store.head))).toBeNull();
   });
 });

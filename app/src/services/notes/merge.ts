@@ -1,33 +1,32 @@
 // What an open note knows of the stored versions, as a value: each step returns the next
-// state. Edits made here and versions saved elsewhere meet in a three-way merge on Quill
-// Deltas: both changes are diffed from the version they share, and this device's change is
-// transformed over the other's, so both survive.
+// state. The store keeps a note as a numbered log of changes, each what one save did to the
+// version before; this editor keeps its player's own edits as the editor reported them.
+// Versions saved elsewhere meet this editor's edits by operational transform on Quill
+// Deltas: both sides are exact changes, never the difference of two texts, so every typed
+// character stays once and nothing deleted comes back.
 import Delta, { AttributeMap } from 'quill-delta';
 import type { DeltaOp } from '../../models/quill_delta';
 
-export type Version = { revision: string; delta: Delta };
+/** A stored version: its number in the note's log, its name, and its text. */
+export type Version = { version: number; revision: string; text: Delta };
+
+/** One change of the log: what the save of `version` (named `revision`) did to the one before. */
+export type LoggedChange = { version: number; revision: string; change: Delta };
+
+/** A save of this editor's that the store has not confirmed, with the text it carried. */
+type Sent = LoggedChange & { text: Delta };
 
 export type NoteSync = {
-  /** The newest version the store has confirmed that this editor's text grew from. */
-  readonly base: Version;
-  /** What the next save replaces: this editor's newest save, or the base. */
-  readonly head: Version;
-  /** This editor's saves the store has not confirmed yet, oldest first. */
-  readonly unconfirmed: readonly string[];
-  /** Recent versions by revision, to find the one a version from elsewhere was made from. */
-  readonly known: ReadonlyMap<string, Delta>;
+  /** The newest version the store has confirmed that this editor's text grew from; null while the note is unknown. */
+  readonly base: Version | null;
+  /** This editor's saves the store has not confirmed yet, oldest first; each grew from the one before. */
+  readonly sent: readonly Sent[];
+  /** The player's edits since the last save. */
+  readonly local: Delta;
 };
 
-const KNOWN_VERSIONS = 8;
-
-function remember(known: ReadonlyMap<string, Delta>, version: Version): Map<string, Delta> {
-  const next = new Map(known).set(version.revision, version.delta);
-  for (const revision of next.keys()) {
-    if (next.size <= KNOWN_VERSIONS) break;
-    next.delete(revision);
-  }
-  return next;
-}
+/** The note before its first save: Quill's empty document. */
+export const NO_NOTE: Version = { version: 0, revision: '', text: new Delta().insert('\n') };
 
 /** The Delta Quill holds for a stored note: neighbours of one format joined, a final line end. */
 export function documentOf(ops: readonly DeltaOp[]): Delta {
@@ -52,94 +51,159 @@ export function sameText(a: Delta, b: Delta): boolean {
   );
 }
 
-export function opened(version: Version): NoteSync {
-  return { base: version, head: version, unconfirmed: [], known: remember(new Map(), version) };
+export function opened(base: Version | null): NoteSync {
+  return { base, sent: [], local: new Delta() };
+}
+
+/** The text the store will hold once this editor's saves are in. */
+function head(sync: NoteSync): Delta {
+  return sync.sent.at(-1)?.text ?? (sync.base ?? NO_NOTE).text;
+}
+
+/** The player changed the editor's text. */
+export function edited(sync: NoteSync, change: Delta): NoteSync {
+  return { ...sync, local: sync.local.compose(change) };
 }
 
 /** Whether the editor's text differs from what the store holds or will hold from here. */
 export function needsSave(sync: NoteSync, text: Delta): boolean {
-  return !sameText(sync.head.delta, text);
+  return !sameText(head(sync), text);
 }
 
-/** A save of `saved` has gone out (to the local cache at least). */
-export function saving(sync: NoteSync, saved: Version): NoteSync {
+/** The editor's text is what the store will hold: its edits since the last save come to nothing. */
+export function unchanged(sync: NoteSync): NoteSync {
+  return { ...sync, local: new Delta() };
+}
+
+/** The number and the predecessor of this editor's next save; a predecessor of null: the stored note is unknown. */
+export function nextSave(sync: NoteSync): { version: number; basedOn: string | null } {
+  const last = sync.sent.at(-1);
+  if (last) return { version: last.version + 1, basedOn: last.revision };
+  return sync.base ? { version: sync.base.version + 1, basedOn: sync.base.revision } : { version: 1, basedOn: null };
+}
+
+/** A save of `text` has gone out (to the local cache at least) as `revision`, carrying the edits since the last. */
+export function saving(sync: NoteSync, revision: string, text: Delta): NoteSync {
+  const { version } = nextSave(sync);
+  return { ...sync, sent: [...sync.sent, { version, revision, change: sync.local, text }], local: new Delta() };
+}
+
+/** Every edit of this editor's that the store does not have, as one change of the base. */
+function outstanding(sync: NoteSync): Delta {
+  return sync.sent.reduce((all, sent) => all.compose(sent.change), new Delta()).compose(sync.local);
+}
+
+/**
+ * The store refused this editor's save of `revision`, for its content or because a save
+ * from elsewhere took its number (that version then arrives, and is merged). The saves made
+ * after it grew from it and go with it; their edits wait for the next save. The text stays.
+ */
+export function refused(sync: NoteSync, revision: string): NoteSync {
+  const at = sync.sent.findIndex((sent) => sent.revision === revision);
+  if (at < 0) return sync;
+  const back = sync.sent.slice(at).reduce((all, sent) => all.compose(sent.change), new Delta());
+  return { ...sync, sent: sync.sent.slice(0, at), local: back.compose(sync.local) };
+}
+
+/**
+ * The versions of the log a confirmed stored version needs fetched before it can be taken
+ * in: none when it is this editor's own newest save, or when the note was unknown here.
+ */
+export function missing(sync: NoteSync, stored: { version: number; revision: string }): number[] {
+  const { base } = sync;
+  if (!base || stored.version <= base.version) return [];
+  if (sync.sent[stored.version - base.version - 1]?.revision === stored.revision) return [];
+  return Array.from({ length: stored.version - base.version }, (_, at) => base.version + 1 + at);
+}
+
+/** The store has no note: this editor's saves start it. */
+export function absent(sync: NoteSync): NoteSync {
+  return sync.base ? sync : { ...sync, base: NO_NOTE };
+}
+
+/** Takes in another side's change: the editor's edits go after it, and the answer is its change as the editor sees it. */
+function rebase(sync: NoteSync, base: Version, theirs: LoggedChange): { sync: NoteSync; change: Delta } {
+  const mine = outstanding(sync);
+  // The store's change was first: its inserts go before this editor's at the same spot.
   return {
-    ...sync,
-    head: saved,
-    unconfirmed: [...sync.unconfirmed, saved.revision],
-    known: remember(sync.known, saved),
+    sync: {
+      base: { version: theirs.version, revision: theirs.revision, text: base.text.compose(theirs.change) },
+      sent: [],
+      local: theirs.change.transform(mine, true),
+    },
+    change: mine.transform(theirs.change, false),
   };
 }
 
 /**
- * The store refused this editor's save of `revision`, for its content or because a save from
- * elsewhere replaced the version it was made from (that version then arrives, and is merged).
- * The saves made after it were made from it and go with it; those before it were stored (the
- * store answers in order), and the next save goes out from the newest of them, or from the
- * base. The text stays: the next edit saves it again.
- */
-export function refused(sync: NoteSync, revision: string): NoteSync {
-  const at = sync.unconfirmed.indexOf(revision);
-  if (at < 0) return sync;
-  const unconfirmed = sync.unconfirmed.slice(0, at);
-  const stored = unconfirmed.at(-1);
-  // Past the versions remembered, an empty text stands in for the stored one's: it matches
-  // no editor's, so the next save still goes out, from the right version.
-  const head = stored === undefined ? sync.base : { revision: stored, delta: sync.known.get(stored) ?? new Delta() };
-  return { ...sync, head, unconfirmed };
-}
-
-/**
- * A confirmed stored version arrives while the editor holds `text`. `change` brings the text
- * to the merge (none when the version is one this editor has: its own save, or the base);
+ * A confirmed stored version arrives, with the log's changes `missing` asked for. `change`
+ * brings the editor's text to the merge (none when the version held nothing new for it);
  * `unsaved` says the merge holds edits of this editor's that the store has not.
  */
 export function received(
   sync: NoteSync,
-  stored: Version & { basedOn: string },
-  text: Delta,
+  stored: Version,
+  log: ReadonlyMap<number, LoggedChange>,
 ): { sync: NoteSync; change: Delta | null; unsaved: boolean } {
-  if (stored.revision === sync.base.revision) return { sync, change: null, unsaved: false };
-  const own = sync.unconfirmed.indexOf(stored.revision);
-  if (own >= 0) {
-    const base = { revision: stored.revision, delta: sync.known.get(stored.revision) ?? stored.delta };
-    return { sync: { ...sync, base, unconfirmed: sync.unconfirmed.slice(own + 1) }, change: null, unsaved: false };
+  let next = sync;
+  let change: Delta | null = null;
+  const take = (theirs: LoggedChange, base: Version) => {
+    const rebased = rebase(next, base, theirs);
+    next = rebased.sync;
+    change = change ? change.compose(rebased.change) : rebased.change;
+  };
+  if (!next.base && next.sent.some((sent) => sent.revision === stored.revision)) {
+    // This editor's first save made the note: there was none before it.
+    next = { ...next, base: NO_NOTE };
   }
-  // Saved elsewhere. This editor's unconfirmed saves were refused or will be; the text they
-  // carried is still in the editor, and merges from the version both sides share.
-  const version = { revision: stored.revision, delta: stored.delta };
-  const next: NoteSync = { base: version, head: version, unconfirmed: [], known: remember(sync.known, version) };
-  // The same text on both sides (the same edit made twice) is taken once, not merged twice.
-  if (sameText(text, stored.delta)) return { sync: next, change: null, unsaved: false };
-  const shared = sync.known.get(stored.basedOn) ?? sync.base.delta;
-  const mine = shared.diff(text);
-  const change = mine.transform(shared.diff(stored.delta), true);
-  return { sync: next, change, unsaved: mine.length() > 0 && !sameText(text.compose(change), stored.delta) };
+  if (!next.base) {
+    // Written here before the stored note was known: that note, whole, is the other side's
+    // change of an empty one, and this editor's text joins it on a line of its own.
+    const theirs = { version: stored.version, revision: stored.revision, change: fromEmpty(stored.text) };
+    if (theirs.change.length() > 1 && outstanding(next).length() > 0) {
+      const lineBreak = new Delta().insert('\n');
+      next = { ...next, sent: [], local: outstanding(next).compose(lineBreak) };
+      change = lineBreak;
+    }
+    take(theirs, NO_NOTE);
+  }
+  while (next.base && next.base.version < stored.version) {
+    const base: Version = next.base;
+    const version = base.version + 1;
+    const own = next.sent[0];
+    const theirs = log.get(version);
+    if (own && own.version === version && (!theirs || theirs.revision === own.revision)) {
+      next = { ...next, base: { version, revision: own.revision, text: own.text }, sent: next.sent.slice(1) };
+      continue;
+    }
+    if (!theirs) break;
+    take(theirs, base);
+  }
+  return { sync: next, change, unsaved: outstanding(next).length() > 0 };
+}
+
+/** The change that writes `text` into an empty note: its inserts, and the formats of the final line end. */
+function fromEmpty(text: Delta): Delta {
+  const body = text.slice(0, text.length() - 1);
+  const end = text.slice(text.length() - 1).ops[0]?.attributes;
+  return body.retain(1, end);
 }
 
 /** What an editor leaves on the device while saves of its are unconfirmed. */
-export type Journal = { base: Version; head: Version; unconfirmed: readonly string[] };
+export type Journal = { base: Version | null; sent: readonly LoggedChange[] };
 
 export function journalOf(sync: NoteSync): Journal | null {
-  return sync.unconfirmed.length ? { base: sync.base, head: sync.head, unconfirmed: sync.unconfirmed } : null;
+  return sync.sent.length
+    ? { base: sync.base, sent: sync.sent.map(({ version, revision, change }) => ({ version, revision, change })) }
+    : null;
 }
 
-/**
- * Opens a note where an earlier session left saves unconfirmed (the app closed offline, say).
- * The store then holds that session's last save, still waiting to be sent, or a version from
- * elsewhere that refused it: that one is merged with the saved text, from their shared base.
- * `text` is what the editor shows; `unsaved` says it holds edits the store has not.
- */
-export function resumed(
-  journal: Journal | null,
-  stored: Version & { basedOn: string },
-): { sync: NoteSync; text: Delta; unsaved: boolean } {
-  if (!journal) return { sync: opened(stored), text: stored.delta, unsaved: false };
-  const sync: NoteSync = { ...journal, known: remember(remember(new Map(), journal.base), journal.head) };
-  const text = journal.head.delta;
-  if (stored.revision === journal.head.revision) return { sync, text, unsaved: false };
-  if (stored.revision === journal.base.revision || journal.unconfirmed.includes(stored.revision))
-    return { sync: opened(stored), text, unsaved: !sameText(text, stored.delta) };
-  const next = received(sync, stored, text);
-  return { sync: next.sync, text: next.change ? text.compose(next.change) : text, unsaved: next.unsaved };
+/** The saves an earlier session left unconfirmed (the app closed offline, say), with the text they carried. */
+export function resumed(journal: Journal): { sync: NoteSync; text: Delta } {
+  let text = (journal.base ?? NO_NOTE).text;
+  const sent = journal.sent.map((save) => {
+    text = text.compose(save.change);
+    return { ...save, text };
+  });
+  return { sync: { base: journal.base, sent, local: new Delta() }, text };
 }

@@ -1,3 +1,4 @@
+import { marked } from 'marked';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DeltaOp } from '../../models/quill_delta';
 import type { PlayerExport } from './export_format';
@@ -172,5 +173,36 @@ describe('notes as Markdown', () => {
     ['an empty note', [], ''],
   ])('%s', (_name, ops, markdown) => {
     expect(deltaToMarkdown(ops)).toBe(markdown);
+  });
+});
+
+describe('typed text stays literal in a renderer with GitHub’s extensions', () => {
+  const withOneTodo = (subject: string): PlayerExport => ({
+    ...fixture,
+    library: [{ gameId: '1234', title: 'Metroid', image: null, starred: false }],
+    todos: [{ id: 't1', gameId: '1234', subject, completed: false }],
+    reminders: [],
+    notes: [{ gameId: '1234', delta: { ops: [{ insert: `${subject}\n` }] } }],
+  });
+  // What GitHub-flavoured Markdown makes of the export, beside the text as typed.
+  const rendered = (data: PlayerExport) => marked.parse(exportMarkdown(data), { gfm: true, async: false }) as string;
+  const shown = (html: string) =>
+    html
+      .replace(/<[^>]+>/g, '')
+      .replace(/&#(\d+);/g, (_match, code: string) => String.fromCharCode(Number(code)))
+      .replace(/&amp;/g, '&');
+
+  it.each([
+    ['a lone carriage return before a numbered line', 'line1\r1. injected list', /<ol|<li>\s*injected/],
+    ['a carriage return and a line feed before a heading', 'line1\r\n# heading', /<h1>heading/],
+    ['a bare web address', 'map at https://example.com/map', /<a /],
+    ['an address without its scheme', 'see www.example.com today', /<a /],
+    ['an e-mail address', 'ask help@example.com', /<a /],
+  ])('%s', (_case, typed, markup) => {
+    const html = rendered(withOneTodo(typed));
+    expect(html).not.toMatch(markup);
+    // The to-do and the note both still read as typed.
+    const words = typed.split(/\s+/).filter(Boolean);
+    for (const word of words) expect(shown(html)).toContain(word);
   });
 });

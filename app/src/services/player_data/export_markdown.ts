@@ -6,11 +6,21 @@ import type { DeltaOp } from '../../models/quill_delta';
 import type { ExportedNote, ExportedReminder, ExportedTodo, PlayerExport } from './export_format';
 
 // Punctuation that means something anywhere in a line (emphasis, code, links, HTML,
-// entities, GitHub's tables and strike-through). The rest only matters at a line's start.
-const INLINE_SPECIAL = /[\\`*_[\]<>#|~&]/g;
+// entities, GitHub's tables and strike-through, the "@" of an address that GitHub makes a
+// link). The rest only matters at a line's start.
+const INLINE_SPECIAL = /[\\`*_[\]<>#|~&@]/g;
 
 function escapeInline(text: string): string {
-  return text.replace(INLINE_SPECIAL, (char) => `\\${char}`);
+  return (
+    text
+      .replace(INLINE_SPECIAL, (char) => `\\${char}`)
+      // Renderers with GitHub's autolinks make a link of a bare "www." or "scheme://"
+      // address; an escape inside breaks it up and reads as the same text.
+      .replace(/:\/\//g, '\\://')
+      .replace(/\b(www)\./gi, '$1\\.')
+      // A lone carriage return ends a line in Markdown; as a character reference it stays text.
+      .replace(/\r/g, '&#13;')
+  );
 }
 
 /** Escapes what would open a block at the start of a line: a list item, a code indent. */
@@ -209,9 +219,9 @@ function whenText(iso: string): string {
 }
 
 function todoLine(todo: ExportedTodo, reminders: readonly ExportedReminder[]): string {
-  // A subject's own line breaks stay breaks inside the item.
+  // A subject's own line breaks, of any kind, stay breaks inside the item.
   const subject = (todo.subject ?? '')
-    .split(/\r?\n/)
+    .split(/\r\n|\r|\n/)
     .map((line) => escapeText(line))
     .join('\\\n      ');
   const due = reminders

@@ -47,10 +47,17 @@ export async function storedWhere(collectionId: string, equals: Record<string, s
   return rows.flatMap((row) => (row.document ? [decode(row.document)] : []));
 }
 
-/** Writes text fields straight into the store, as another device would. */
-export async function writeStored(path: string, fields: Record<string, string>): Promise<void> {
+const restValue = (value: string | number | null): RestValue =>
+  value === null
+    ? { nullValue: null }
+    : typeof value === 'number'
+      ? { integerValue: String(value) }
+      : { stringValue: value };
+
+/** Writes text, whole-number and null fields straight into the store, as another device would. */
+export async function writeStored(path: string, fields: Record<string, string | number | null>): Promise<void> {
   const body = {
-    fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { stringValue: value }])),
+    fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, restValue(value)])),
   };
   await ok(await fetch(`${documents}/${path}`, { method: 'PATCH', headers: asAdmin, body: JSON.stringify(body) }));
 }
