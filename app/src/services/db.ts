@@ -3,6 +3,7 @@
 import {
   collection,
   deleteDoc,
+  deleteField,
   doc,
   documentId,
   getDocFromCache,
@@ -13,6 +14,7 @@ import {
   onSnapshot,
   query,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   type DocumentReference,
@@ -190,7 +192,15 @@ const libraryOf = (uid: string) => query(collection(firestore(), USER_GAME), whe
 export const userGames = {
   ref: (userGame: UserGame) => doc(firestore(), USER_GAME, userGame.key),
   set: (userGame: UserGame) => setDoc(userGames.ref(userGame), userGame.toJson()),
-  update: (userGame: UserGame) => updateDoc(userGames.ref(userGame), userGame.toJson()),
+  /** Rewrites the entry's fields; a status taken away leaves the document. */
+  update: (userGame: UserGame) =>
+    updateDoc(userGames.ref(userGame), {
+      ...userGame.toJson(),
+      ...(userGame.status === null && { status: deleteField() }),
+    }),
+  /** Keeps when the player was last busy with the game, and nothing else. */
+  markActive: (userGame: UserGame, at: number) =>
+    updateDoc(userGames.ref(userGame), { activeAt: Timestamp.fromMillis(at) }),
   delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),
   /** The player's library, in the store's order (by document id). */
   query: async (uid: string) => (await getDocs(libraryOf(uid))).docs.map((snapshot) => UserGame.fromSnapshot(snapshot)),
