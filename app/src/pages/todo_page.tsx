@@ -31,6 +31,7 @@ import { firebaseAuth } from '../platform/firebase';
 import { hideKeyboard } from '../platform/keyboard';
 import { allowedCover } from '../services/covers';
 import { games } from '../services/db';
+import { markGameActive } from '../services/activity';
 import { isInLibrary } from '../services/library';
 import { NotepadService } from '../services/notepadservice';
 import { appRun, useCurrentUser } from '../session';
@@ -187,6 +188,11 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       alive.current = false;
     };
   }, [getNotepad]);
+
+  // Opening a game of the library counts as being busy with it.
+  useEffect(() => {
+    if (inLibrary === true) markGameActive(uid, gameId);
+  }, [inLibrary, uid, gameId]);
 
   // Opened from an address (a reload), the library handed no game over: the page reads it
   // from the catalogue.

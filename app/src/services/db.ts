@@ -199,8 +199,8 @@ export const userGames = {
       ...(userGame.status === null && { status: deleteField() }),
     }),
   /** Keeps when the player was last busy with the game, and nothing else. */
-  markActive: (userGame: UserGame, at: number) =>
-    updateDoc(userGames.ref(userGame), { activeAt: Timestamp.fromMillis(at) }),
+  markActive: (uid: string, gameId: string, at: number) =>
+    updateDoc(doc(firestore(), USER_GAME, UserGame.documentId(uid, gameId)), { activeAt: Timestamp.fromMillis(at) }),
   delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),
   /** The player's library, in the store's order (by document id). */
   query: async (uid: string) => (await getDocs(libraryOf(uid))).docs.map((snapshot) => UserGame.fromSnapshot(snapshot)),
@@ -236,6 +236,9 @@ export const todos = {
     const found = await getDocs(query(collection(firestore(), TODO), where('userId', '==', uid)));
     return found.docs.map(todoFrom);
   },
+  /** Every to-do of the player, live: one query for the whole library. */
+  listenOfPlayer: (uid: string): Listen<Todo> =>
+    listenTo(query(collection(firestore(), TODO), where('userId', '==', uid)), todoFrom),
   /** Rewrites a stored to-do with the given fields. */
   update: (todo: Todo): Written<Todo> =>
     written(

@@ -16,6 +16,7 @@ import { debugLog } from '../debug_log';
 import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
+import { markGameActive } from './activity';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 import { listenTo, written, type Listen, type Written } from './db';
 
@@ -62,6 +63,7 @@ function updateNotepad(note: string, gameId: string, basedOn: string): Written<N
   const notepad = new Notepad({ userId: uid, gameId, ...version });
   debugLog(loggedFields(notepad));
   analyticsLogEvent(AnalyticsEventType.notepad_edited);
+  markGameActive(uid, gameId);
   return written(version, () => setDoc(doc(firestore(), NOTEPAD, Notepad.documentId(uid, gameId)), notepad.toJson()));
 }
 
@@ -85,17 +87,22 @@ function listenNote(uid: string, gameId: string): Listen<NoteVersion> {
   return listenTo(noteQuery(uid, gameId), versionOf, { confirmed: true });
 }
 
+const notesOfPlayer = (uid: string) => query(collection(firestore(), NOTEPAD), where('userId', '==', uid));
+const notepadFrom = (snapshot: DocumentSnapshot) =>
+  new Notepad({
+    userId: snapshot.get('userId') as string,
+    gameId: snapshot.get('gameId') as string,
+    ...versionOf(snapshot),
+  });
+
 /** Every saved note of the player, one per game. */
 async function notesOf(uid: string): Promise<Notepad[]> {
-  const found = await getDocs(query(collection(firestore(), NOTEPAD), where('userId', '==', uid)));
-  return found.docs.map(
-    (snapshot) =>
-      new Notepad({
-        userId: snapshot.get('userId') as string,
-        gameId: snapshot.get('gameId') as string,
-        ...versionOf(snapshot),
-      }),
-  );
+  return (await getDocs(notesOfPlayer(uid))).docs.map(notepadFrom);
 }
 
-export const NotepadService = { getNote, listenNote, notesOf, updateNotepad };
+/** The same, live: one query for the whole library, this device's unsent saves included. */
+function listenNotesOf(uid: string): Listen<Notepad> {
+  return listenTo(notesOfPlayer(uid), notepadFrom);
+}
+
+export const NotepadService = { getNote, listenNote, listenNotesOf, notesOf, updateNotepad };

@@ -1,0 +1,185 @@
+// Search across everything the player wrote: game titles, to-do subjects and the lines of
+// their notes, on this device. The index follows the live lists the library already holds
+// and is filled in small slices between frames, so it never holds up a screen; a search
+// never asks the store anything.
+import MiniSearch from 'minisearch';
+import { decodeNote } from '../models/quill_delta';
+
+export type SearchKind = 'game' | 'todo' | 'note';
+
+/** One searchable line: a game's title, a to-do's subject, or one line of a game's notes. */
+export interface SearchEntry {
+  id: string;
+  kind: SearchKind;
+  gameId: string;
+  text: string;
+  /** The to-do's key, for a to-do. */
+  todoId?: string;
+}
+
+/** A found line, with the words that matched as [start, end) ranges of `text`. */
+export interface SearchHit extends SearchEntry {
+  marks: [number, number][];
+}
+
+// MiniSearch's own word boundaries, so the marks fall where the index split the words.
+const WORD_BOUNDARY = /[\n\r\p{Z}\p{P}]+/u;
+
+/** Accents and case folded away: "Éclair" and "eclair" are one word. */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+export const gameEntry = (gameId: string, title: string): SearchEntry => ({
+  id: `game:${gameId}`,
+  kind: 'game',
+  gameId,
+  text: title,
+});
+
+export const todoEntry = (todoId: string, gameId: string, subject: string): SearchEntry => ({
+  id: `todo:${todoId}`,
+  kind: 'todo',
+  gameId,
+  text: subject,
+  todoId,
+});
+
+/** The non-empty lines of a stored note (Quill Delta JSON); a note that is no Delta has none. */
+export function noteEntries(gameId: string, note: string): SearchEntry[] {
+  let text: string;
+  try {
+    text = decodeNote(note)
+      .map((op) => (typeof op.insert === 'string' ? op.insert : '\n'))
+      .join('');
+  } catch {
+    return [];
+  }
+  return text.split('\n').flatMap((line, index) =>
+    line.trim() ? [{ id: `note:${gameId}:${index}`, kind: 'note' as const, gameId, text: line }] : [],
+  );
+}
+
+/** The words of `text` that the query's terms match, the last term as a prefix. */
+export function markedWords(text: string, query: string): [number, number][] {
+  const terms = query.split(WORD_BOUNDARY).map(foldText).filter(Boolean);
+  if (terms.length === 0) return [];
+  const last = terms[terms.length - 1] as string;
+  const whole = new Set(terms.slice(0, -1));
+  const marks: [number, number][] = [];
+  const words = new RegExp(`[^${WORD_BOUNDARY.source.slice(1, -2)}]+`, 'gu');
+  for (const found of text.matchAll(words)) {
+    const word = foldText(found[0]);
+    if (whole.has(word) || word.startsWith(last)) marks.push([found.index, found.index + found[0].length]);
+  }
+  return marks;
+}
+
+type Source = 'games' | 'todos' | 'notes';
+
+const SLICE = 250;
+const MAX_HITS = 50;
+
+/** Runs `work` soon, between frames: when the browser is idle, or after a short pause. */
+const soon: (work: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => requestIdleCallback(work, { timeout: 200 })
+    : (work) => setTimeout(work, 0);
+
+export class LibrarySearch {
+  private readonly index = new MiniSearch<SearchEntry>({
+    fields: ['text'],
+    storeFields: ['kind', 'gameId', 'text', 'todoId'],
+    processTerm: (term) => foldText(term) || null,
+  });
+  /** What each source holds now, by id. */
+  private readonly wanted: Record<Source, Map<string, SearchEntry>> = {
+    games: new Map(),
+    todos: new Map(),
+    notes: new Map(),
+  };
+  /** What the index holds, by id. */
+  private readonly indexed = new Map<string, SearchEntry>();
+  /** Ids whose entry changed since the index last took them. */
+  private readonly changed = new Set<string>();
+  private scheduled = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** A source's whole list as it stands; only what differs from before is indexed again. */
+  set(source: Source, entries: readonly SearchEntry[]): void {
+    const before = this.wanted[source];
+    const now = new Map(entries.map((entry) => [entry.id, entry]));
+    for (const id of before.keys()) if (!now.has(id)) this.changed.add(id);
+    for (const [id, entry] of now) if (before.get(id)?.text !== entry.text) this.changed.add(id);
+    this.wanted[source] = now;
+    this.schedule();
+  }
+
+  /** Told after each slice of indexing, so an open search can answer again with more. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** True while changes still wait to be indexed. */
+  get filling(): boolean {
+    return this.changed.size > 0;
+  }
+
+  /** Applies every waiting change at once (tests and benchmarks). */
+  flush(): void {
+    while (this.changed.size > 0) this.applySlice(Infinity);
+  }
+
+  /** The best lines for the query: every word found, the last one as a prefix. */
+  search(query: string): SearchHit[] {
+    if (!query.trim()) return [];
+    const found = this.index.search(query, {
+      prefix: (_term, index, terms) => index === terms.length - 1,
+      combineWith: 'AND',
+      boost: { text: 1 },
+      boostDocument: (_id, _term, stored) => (stored?.kind === 'game' ? 2 : 1),
+    });
+    return found.slice(0, MAX_HITS).map((result) => {
+      const entry = this.indexed.get(result.id as string) as SearchEntry;
+      return { ...entry, marks: markedWords(entry.text, query) };
+    });
+  }
+
+  private wantedEntry(id: string): SearchEntry | undefined {
+    return this.wanted.games.get(id) ?? this.wanted.todos.get(id) ?? this.wanted.notes.get(id);
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.changed.size === 0) return;
+    this.scheduled = true;
+    soon(() => {
+      this.scheduled = false;
+      this.applySlice(SLICE);
+      for (const listener of this.listeners) listener();
+      this.schedule();
+    });
+  }
+
+  private applySlice(size: number): void {
+    let done = 0;
+    for (const id of this.changed) {
+      if (done++ >= size) break;
+      this.changed.delete(id);
+      const next = this.wantedEntry(id);
+      const held = this.indexed.get(id);
+      if (held && next?.text === held.text) {
+        this.indexed.set(id, next);
+        continue;
+      }
+      if (held) {
+        this.index.discard(id);
+        this.indexed.delete(id);
+      }
+      if (next) {
+        this.index.add(next);
+        this.indexed.set(id, next);
+      }
+    }
+  }
+}
