@@ -26,7 +26,9 @@ interface IntroPage {
   body: [string, string];
 }
 
-const _buildImage = (width: number) => <img className="intro-image" src={APP_ICON} alt="" width={width} draggable={false} />;
+const _buildImage = (width: number) => (
+  <img className="intro-image" src={APP_ICON} alt="" width={width} draggable={false} />
+);
 
 const _buildIcon = (icon: string, color: 'dark-primary') => (
   <IonIcon className="intro-icon" icon={icon} style={{ color: `var(--kestrova-${color})` }} aria-hidden="true" />

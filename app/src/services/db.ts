@@ -206,6 +206,9 @@ export const userGames = {
   query: async (uid: string) => (await getDocs(libraryOf(uid))).docs.map((snapshot) => UserGame.fromSnapshot(snapshot)),
   /** The player's entry for one game, if any, as the store answers (from the cache when offline). */
   find: (uid: string, gameId: string) => getDocs(query(libraryOf(uid), where('gameId', '==', gameId))),
+  /** The player's entry for one game, live: none while the library lacks it. */
+  listenOne: (uid: string, gameId: string): Listen<UserGame> =>
+    listenTo(query(libraryOf(uid), where('gameId', '==', gameId)), (snapshot) => UserGame.fromSnapshot(snapshot)),
   /** The player's library, live; an entry that cannot be read fails the answer. */
   listen: (uid: string): Listen<UserGame> => listenTo(libraryOf(uid), (snapshot) => UserGame.fromSnapshot(snapshot)),
 };

@@ -35,7 +35,6 @@ async function withGameData(found: readonly UserGame[], known: Map<string, Game>
   return library;
 }
 
-
 /**
  * Whether the game is in the player's library; none when the device cannot tell (offline,
  * with no entry in its cache). A query, as the rules let nobody read an entry that does not exist.

@@ -55,9 +55,11 @@ export function noteEntries(gameId: string, note: string): SearchEntry[] {
   } catch {
     return [];
   }
-  return text.split('\n').flatMap((line, index) =>
-    line.trim() ? [{ id: `note:${gameId}:${index}`, kind: 'note' as const, gameId, text: line }] : [],
-  );
+  return text
+    .split('\n')
+    .flatMap((line, index) =>
+      line.trim() ? [{ id: `note:${gameId}:${index}`, kind: 'note' as const, gameId, text: line }] : [],
+    );
 }
 
 /** The words of `text` that the query's terms match, the last term as a prefix. */

@@ -1,4 +1,3 @@
-import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { Game } from '../../models/game';
 import { Reminder } from '../../models/reminder';
@@ -49,7 +48,7 @@ describe("a row's standing", () => {
   const todo = (key: string, gameId: string, completed = false) =>
     new Todo({ key, gameId, userId: 'u', subject: key, completed });
   const reminder = (todoId: string, gameId: string, at: number) =>
-    new Reminder({ id: `r-${todoId}`, todoId, gameId, userId: 'u', when: Timestamp.fromMillis(at) });
+    new Reminder({ id: `r-${todoId}`, todoId, gameId, userId: 'u', when: { toMillis: () => at } as Reminder['when'] });
 
   it('counts open to-dos and takes the soonest reminder still to come on an open one', () => {
     const standings = standingsByGame(

@@ -64,7 +64,13 @@ export function arrangedLibrary(entries: readonly UserGame[], filter: StatusFilt
 
 /** How many entries have each status, and in all. */
 export function statusCounts(entries: readonly UserGame[]): Record<StatusFilter, number> {
-  const counts: Record<StatusFilter, number> = { all: entries.length, playing: 0, up_next: 0, finished: 0, set_aside: 0 };
+  const counts: Record<StatusFilter, number> = {
+    all: entries.length,
+    playing: 0,
+    up_next: 0,
+    finished: 0,
+    set_aside: 0,
+  };
   for (const entry of entries) if (entry.status !== null) counts[entry.status] += 1;
   return counts;
 }
@@ -100,7 +106,8 @@ export function standingsByGame(
     const when = reminder.when?.toMillis();
     if (when === undefined || when <= now || reminder.gameId === null || !open.has(reminder.todoId ?? '')) continue;
     const standing = of(reminder.gameId);
-    if (standing.nextReminder === null || when < standing.nextReminder.getTime()) standing.nextReminder = new Date(when);
+    if (standing.nextReminder === null || when < standing.nextReminder.getTime())
+      standing.nextReminder = new Date(when);
   }
   return standings;
 }
