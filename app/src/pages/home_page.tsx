@@ -20,6 +20,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -432,12 +433,20 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
 /** Where the player stands: the status, the open to-dos and the next reminder, as one line. */
-function StandingLine({ status, standing }: { status: PlayStatus | null; standing: Standing | undefined }) {
+function StandingLine({
+  id,
+  status,
+  standing,
+}: {
+  id: string;
+  status: PlayStatus | null;
+  standing: Standing | undefined;
+}) {
   const open = standing?.openTodos ?? 0;
   const next = standing?.nextReminder ?? null;
   if (status === null && open === 0 && next === null) return null;
   return (
-    <span className="library-row-standing text-caption">
+    <span id={id} className="library-row-standing text-caption">
       {status !== null ? <span className="library-row-status">{STATUS_LABELS[status]}</span> : null}
       {open > 0 ? <span>{open === 1 ? '1 open to-do' : `${open} open to-dos`}</span> : null}
       {next !== null ? (
@@ -471,6 +480,7 @@ const GameListItem = memo(function GameListItem({
   const game = userGame.gameData as Game;
   const title = game.title ?? game.gameId;
   const press = useLongPress(() => onOptions(userGame));
+  const rowId = useId();
 
   async function gameListItemDelete() {
     if (asking.current) return;
@@ -502,13 +512,21 @@ const GameListItem = memo(function GameListItem({
         <SwipeActions side={swipe.side} label={`Delete ${title}`} onDelete={() => void gameListItemDelete()} />
       ) : null}
       <div ref={swipe.face} className="library-row-face swipe-row-face">
-        <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
+        <button
+          type="button"
+          className="library-row-open"
+          aria-labelledby={`row-title-${rowId}`}
+          aria-describedby={`row-standing-${rowId}`}
+          onClick={() => onOpen(userGame)}
+        >
           <span className="library-row-cover cover-thumb">
             <img src={game.image ?? ''} alt="" loading="lazy" decoding="async" />
           </span>
           <span className="library-row-text">
-            <span className="library-row-title text-body1">{title}</span>
-            <StandingLine status={userGame.status} standing={standing} />
+            <span id={`row-title-${rowId}`} className="library-row-title text-body1">
+              {title}
+            </span>
+            <StandingLine id={`row-standing-${rowId}`} status={userGame.status} standing={standing} />
           </span>
         </button>
         <button

@@ -234,6 +234,8 @@ export const todos = {
       },
     );
   },
+  /** An id for a new to-do, given by the store client at once. */
+  newKey: () => doc(collection(firestore(), TODO)).id,
   /** Every to-do of the player, whatever the game, in the store's order. */
   ofPlayer: async (uid: string) => {
     const found = await getDocs(query(collection(firestore(), TODO), where('userId', '==', uid)));
