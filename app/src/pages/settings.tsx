@@ -53,7 +53,8 @@ const SIGN_IN_AGAIN_FAILED = "That sign-in didn't work, so your account was not 
 const EXPORTED = 'Your data has been exported.';
 const EXPORTED_OFFLINE = "You're offline: the export holds what this device had stored and may be incomplete.";
 const EXPORT_FAILED = "Couldn't export your data. Try again.";
-const IMPORT_FAILED = "Couldn't import all of your data. Check your connection and import the file again: nothing will be doubled.";
+const IMPORT_FAILED =
+  "Couldn't import all of your data. Check your connection and import the file again: nothing will be doubled.";
 const IMPORTED_NOTHING_NEW = 'Everything in this file is already in your library.';
 
 const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;

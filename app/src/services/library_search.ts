@@ -158,6 +158,8 @@ export class LibrarySearch {
     soon(() => {
       this.scheduled = false;
       this.applySlice(SLICE);
+      // On the page's performance timeline, for measuring how long the index takes to fill.
+      if (this.changed.size === 0) performance.mark('library-search-indexed');
       for (const listener of this.listeners) listener();
       this.schedule();
     });

@@ -85,7 +85,12 @@ async function knownGames(wanted: ReadonlyMap<string, string | null>): Promise<S
 /** The plan without the games the catalogue does not know. */
 function withinCatalogue(plan: ImportPlan, known: ReadonlySet<string>): ImportPlan {
   const keep = <T extends { gameId: string }>(list: T[]) => list.filter((item) => known.has(item.gameId));
-  return { entries: keep(plan.entries), todos: keep(plan.todos), reminders: keep(plan.reminders), notes: keep(plan.notes) };
+  return {
+    entries: keep(plan.entries),
+    todos: keep(plan.todos),
+    reminders: keep(plan.reminders),
+    notes: keep(plan.notes),
+  };
 }
 
 /** Commits the writes in batches, in order: a reminder's to-do must be stored before the reminder. */
@@ -110,7 +115,11 @@ export async function importPlayerData(
   const now = new Date();
   const planned = planImport(data, await heldData(uid, reminderService), now, todos.newKey);
   const titles = new Map(data.library.map((game) => [game.gameId, game.title]));
-  const known = await knownGames(new Map(planned.entries.filter((entry) => entry.isNew).map((entry) => [entry.gameId, titles.get(entry.gameId) ?? null])));
+  const known = await knownGames(
+    new Map(
+      planned.entries.filter((entry) => entry.isNew).map((entry) => [entry.gameId, titles.get(entry.gameId) ?? null]),
+    ),
+  );
   for (const entry of planned.entries) if (!entry.isNew) known.add(entry.gameId);
   const plan = withinCatalogue(planned, known);
   const left = planned.entries.length - plan.entries.length;
@@ -119,22 +128,39 @@ export async function importPlayerData(
   const added = now.getTime();
   await commitInBatches([
     ...plan.entries.map((entry) => (batch: WriteBatch) => {
-      const userGame = new UserGame({ userId: uid, gameId: entry.gameId, starred: entry.starred, status: entry.status });
-      if (entry.isNew) batch.set(doc(db, USER_GAME, userGame.key), new UserGame({ ...userGame, addedAt: added }).toJson());
-      else batch.update(doc(db, USER_GAME, userGame.key), { starred: entry.starred, ...(entry.status && { status: entry.status }) });
+      const userGame = new UserGame({
+        userId: uid,
+        gameId: entry.gameId,
+        starred: entry.starred,
+        status: entry.status,
+      });
+      if (entry.isNew)
+        batch.set(doc(db, USER_GAME, userGame.key), new UserGame({ ...userGame, addedAt: added }).toJson());
+      else
+        batch.update(doc(db, USER_GAME, userGame.key), {
+          starred: entry.starred,
+          ...(entry.status && { status: entry.status }),
+        });
     }),
-    ...plan.todos.map((todo) => (batch: WriteBatch) =>
-      batch.set(doc(db, TODO, todo.key), { userId: uid, gameId: todo.gameId, subject: todo.subject, completed: todo.completed }),
+    ...plan.todos.map(
+      (todo) => (batch: WriteBatch) =>
+        batch.set(doc(db, TODO, todo.key), {
+          userId: uid,
+          gameId: todo.gameId,
+          subject: todo.subject,
+          completed: todo.completed,
+        }),
     ),
   ]);
   await commitInBatches(
-    plan.reminders.map((reminder) => (batch: WriteBatch) =>
-      batch.set(doc(collection(db, REMINDERS)), {
-        userId: uid,
-        gameId: reminder.gameId,
-        todoId: reminder.todoKey,
-        when: Timestamp.fromDate(reminder.when),
-      }),
+    plan.reminders.map(
+      (reminder) => (batch: WriteBatch) =>
+        batch.set(doc(collection(db, REMINDERS)), {
+          userId: uid,
+          gameId: reminder.gameId,
+          todoId: reminder.todoKey,
+          when: Timestamp.fromDate(reminder.when),
+        }),
     ),
   );
   for (const note of plan.notes) {

@@ -39,7 +39,10 @@ function applied(held: Account, plan: ImportPlan): Account {
   return {
     library: [...library.values()],
     todos: [...held.todos, ...plan.todos],
-    reminders: [...held.reminders, ...plan.reminders.map((reminder) => ({ todoId: reminder.todoKey, when: reminder.when, gameId: reminder.gameId }))],
+    reminders: [
+      ...held.reminders,
+      ...plan.reminders.map((reminder) => ({ todoId: reminder.todoKey, when: reminder.when, gameId: reminder.gameId })),
+    ],
     notes: [...notes.values()],
   };
 }
@@ -51,7 +54,9 @@ function exported(held: Account): PlayerExport {
     now: NOW,
     complete: true,
     entries: held.library.map((entry) => new UserGame({ userId: UID, ...entry })),
-    catalogue: held.library.map((entry) => new Game({ gameId: entry.gameId, title: `Game ${entry.gameId}`, image: null })),
+    catalogue: held.library.map(
+      (entry) => new Game({ gameId: entry.gameId, title: `Game ${entry.gameId}`, image: null }),
+    ),
     todos: held.todos.map((todo) => new Todo({ userId: UID, ...todo })),
     reminders: held.reminders.map(
       (reminder, n) =>
@@ -64,7 +69,14 @@ function exported(held: Account): PlayerExport {
         }),
     ),
     notes: held.notes.map(
-      (note) => new Notepad({ userId: UID, gameId: note.gameId, note: JSON.stringify(note.ops), revision: note.revision, basedOn: '' }),
+      (note) =>
+        new Notepad({
+          userId: UID,
+          gameId: note.gameId,
+          note: JSON.stringify(note.ops),
+          revision: note.revision,
+          basedOn: '',
+        }),
     ),
   });
 }
@@ -77,7 +89,9 @@ function contents(data: PlayerExport) {
     library: sorted(data.library.map(({ gameId, starred, status }) => ({ gameId, starred, status: status ?? null }))),
     todos: sorted(data.todos.map(({ gameId, subject, completed }) => ({ gameId, subject, completed }))),
     reminders: sorted(data.reminders.map(({ todoId, when }) => ({ todo: subjectOf.get(todoId ?? ''), when }))),
-    notes: sorted(data.notes.map((note) => ({ gameId: note.gameId, text: 'delta' in note ? noteText(note.delta.ops) : note.text }))),
+    notes: sorted(
+      data.notes.map((note) => ({ gameId: note.gameId, text: 'delta' in note ? noteText(note.delta.ops) : note.text })),
+    ),
   };
 }
 
@@ -91,7 +105,11 @@ const accounts = fc
     fc.record({
       library: fc.tuple(
         ...gameIds.map((gameId) =>
-          fc.record({ gameId: fc.constant(gameId), starred: fc.boolean(), status: fc.option(fc.constantFrom(...PLAY_STATUSES)) }),
+          fc.record({
+            gameId: fc.constant(gameId),
+            starred: fc.boolean(),
+            status: fc.option(fc.constantFrom(...PLAY_STATUSES)),
+          }),
         ),
       ),
       todos: gameIds.length
@@ -107,7 +125,12 @@ const accounts = fc
         : fc.constant<TodoSeed[]>([]),
       notes: fc.tuple(
         ...gameIds.map((gameId) =>
-          fc.option(fc.record({ gameId: fc.constant(gameId), text: fc.constantFrom('Safe code 4512', 'Ore\nunder the bridge', 'é') })),
+          fc.option(
+            fc.record({
+              gameId: fc.constant(gameId),
+              text: fc.constantFrom('Safe code 4512', 'Ore\nunder the bridge', 'é'),
+            }),
+          ),
         ),
       ),
     }),
@@ -183,7 +206,9 @@ describe('importing an export', () => {
     expect(plan.todos).toStrictEqual([{ key: 'fresh', gameId: '1', subject: 'Open the door', completed: false }]);
     // The held to-do answers for the file's: still open, so the future reminder comes onto it.
     expect(plan.reminders).toStrictEqual([{ todoKey: 'mine', gameId: '1', when: new Date('2031-04-01T10:00:00Z') }]);
-    expect(plan.notes).toStrictEqual([{ gameId: '1', ops: [{ insert: 'Mine\n' }, { insert: 'Theirs\n' }], basedOn: 'r7' }]);
+    expect(plan.notes).toStrictEqual([
+      { gameId: '1', ops: [{ insert: 'Mine\n' }, { insert: 'Theirs\n' }], basedOn: 'r7' },
+    ]);
   });
 });
 
@@ -198,9 +223,21 @@ describe('files that are refused, with nothing written', () => {
     ['a later version', withPart({ version: 2 }), DAMAGED],
     ['the library missing', withPart({ library: undefined }), DAMAGED],
     ['a game without an id', withPart({ library: [{ title: 'x', starred: true }] }), DAMAGED],
-    ['a status the app does not know', withPart({ library: [{ gameId: '1', title: null, image: null, starred: false, status: 'won' }] }), DAMAGED],
-    ['a to-do subject that is a number', withPart({ todos: [{ id: 'a', gameId: '1', subject: 7, completed: false }] }), DAMAGED],
-    ['a reminder at no real moment', withPart({ reminders: [{ id: 'r', gameId: '1', todoId: 'a', when: 'soon' }] }), DAMAGED],
+    [
+      'a status the app does not know',
+      withPart({ library: [{ gameId: '1', title: null, image: null, starred: false, status: 'won' }] }),
+      DAMAGED,
+    ],
+    [
+      'a to-do subject that is a number',
+      withPart({ todos: [{ id: 'a', gameId: '1', subject: 7, completed: false }] }),
+      DAMAGED,
+    ],
+    [
+      'a reminder at no real moment',
+      withPart({ reminders: [{ id: 'r', gameId: '1', todoId: 'a', when: 'soon' }] }),
+      DAMAGED,
+    ],
     ['a note that is no Delta', withPart({ notes: [{ gameId: '1', delta: { ops: [{ retain: 3 }] } }] }), DAMAGED],
   ])('%s', (_name, text, message) => {
     expect(() => readPlayerExport(text)).toThrow(message);
@@ -211,7 +248,11 @@ describe('files that are refused, with nothing written', () => {
   });
 
   it('reads a file written before statuses, and a note kept as text', () => {
-    const old = { ...valid, library: [{ gameId: '1', title: 'One', image: null, starred: true }], notes: [{ gameId: '1', text: 'plain' }] };
+    const old = {
+      ...valid,
+      library: [{ gameId: '1', title: 'One', image: null, starred: true }],
+      notes: [{ gameId: '1', text: 'plain' }],
+    };
     const read = readPlayerExport(JSON.stringify(old));
     const plan = planImport(read, empty, NOW, newId);
     expect(plan.entries).toStrictEqual([{ gameId: '1', starred: true, status: null, isNew: true }]);

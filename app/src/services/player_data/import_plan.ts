@@ -19,7 +19,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isId = (value: unknown): value is string => isText(value) && value.length >= 1 && value.length <= 128;
-const optional = <T>(value: unknown, is: (value: unknown) => value is T) => value === null || value === undefined || is(value);
+const optional = <T>(value: unknown, is: (value: unknown) => value is T) =>
+  value === null || value === undefined || is(value);
 const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
 const isStatus = (value: unknown): value is PlayStatus => (PLAY_STATUSES as readonly unknown[]).includes(value);
 const isMoment = (value: unknown): value is string => isText(value) && !Number.isNaN(Date.parse(value));
@@ -37,9 +38,17 @@ const isGame = (item: unknown): item is ExportedGame =>
   optional(item.starred, isBool) &&
   optional(item.status, isStatus);
 const isTodo = (item: unknown): item is ExportedTodo =>
-  isRecord(item) && isText(item.id) && optional(item.gameId, isId) && optional(item.subject, isText) && optional(item.completed, isBool);
+  isRecord(item) &&
+  isText(item.id) &&
+  optional(item.gameId, isId) &&
+  optional(item.subject, isText) &&
+  optional(item.completed, isBool);
 const isReminder = (item: unknown): item is ExportedReminder =>
-  isRecord(item) && isText(item.id) && optional(item.gameId, isId) && optional(item.todoId, isText) && optional(item.when, isMoment);
+  isRecord(item) &&
+  isText(item.id) &&
+  optional(item.gameId, isId) &&
+  optional(item.todoId, isText) &&
+  optional(item.when, isMoment);
 function isNote(item: unknown): item is ExportedNote {
   if (!isRecord(item) || !isId(item.gameId)) return false;
   if ('text' in item) return isText(item.text);
