@@ -12,7 +12,7 @@ const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18170) + 90;
 const ports = portsFrom(basePort);
 const appPort = basePort + 5;
 const outDir = `dist-bench-${basePort}`;
-const GAMES = 500;
+const GAMES = Number(process.env.BENCH_GAMES ?? 500);
 const TODOS_PER_GAME = 20;
 const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
@@ -175,24 +175,33 @@ async function run(email) {
     const filtering = await longestFrame(page);
 
     await page.getByRole('button', { name: 'Search games, to-dos and notes' }).click();
+    const searchOpened = await page.evaluate(() => performance.now());
     const field = page.locator('ion-modal.library-search-sheet input');
     await field.waitFor();
+    // Once through as the player would type it, to see that the whole library is in.
+    await field.pressSequentially('quartzite');
+    await page
+      .locator('.library-search-hit')
+      .first()
+      .waitFor({ timeout: 240_000 })
+      .catch(async (error) => {
+        console.log((await page.evaluate(() => window.kestrovaDebug.log)).slice(-15).join('\n'));
+        console.log(await page.locator('ion-modal.library-search-sheet').innerText());
+        throw error;
+      });
+    const wholeAfter = (await page.evaluate(() => performance.now())) - searchOpened;
+    await field.fill('');
+    await page.locator('.library-search-hit').first().waitFor({ state: 'detached' });
     const keystrokes = await field.evaluate(async (input, query) => {
       const results = input.closest('ion-modal').querySelector('.library-search-results');
       const times = [];
       for (let length = 1; length <= query.length; length += 1) {
-        const changed = new Promise((resolve) => {
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            resolve();
-          });
-          observer.observe(results, { childList: true, subtree: true, characterData: true });
-        });
+        const typed = query.slice(0, length);
         const start = performance.now();
-        input.value = query.slice(0, length);
+        input.value = typed;
         input.dispatchEvent(new InputEvent('input', { bubbles: true, data: query[length - 1] }));
-        // Answered once the results changed and the frame showing them has been painted.
-        await Promise.race([changed, new Promise((resolve) => setTimeout(resolve, 1000))]);
+        // Answered once the hits shown are this query's and the frame showing them has been painted.
+        while (results.dataset.answered !== typed) await new Promise((resolve) => setTimeout(resolve, 1));
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         times.push(performance.now() - start);
       }
@@ -200,7 +209,7 @@ async function run(email) {
     }, 'the quartzite safe');
     const found = await page.locator('.library-search-hit').first().textContent();
     if (!found?.includes('quartzite')) throw new Error(`the search did not find the note: ${found}`);
-    return { load, drawing, filling, scrolling, filtering, indexed, keystrokes };
+    return { load, drawing, filling, scrolling, filtering, indexed, wholeAfter, keystrokes };
   } finally {
     await context.close();
   }
@@ -244,7 +253,7 @@ try {
   console.log(
     `  longest frame: drawing the rows ${ms(med('drawing'))}, while the index fills ${ms(med('filling'))}, scrolling ${ms(med('scrolling'))}, filtering ${ms(med('filtering'))} (target: none over 50 ms)`,
   );
-  console.log(`  search index filled ${ms(med('indexed'))} after the library load, in the background`);
+  console.log(`  search index caught up ${ms(med('indexed'))} after the library load, in the background; the last note found ${ms(med('wholeAfter'))} after the search opened`);
   const keys = runs.flatMap((each) => each.keystrokes);
   console.log(
     `  search, each keystroke's answer on screen: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} over ${keys.length} keystrokes (target: at most 50 ms)`,

@@ -45,10 +45,12 @@ test.describe('play status, filter and order', () => {
     openApp,
   }) => {
     const uid = await openSeededLibrary(page, openApp, GAMES, seedMoments);
-    // Recent activity first: the last activity, or the adding of a game never busy since.
-    await expect(rowTitles(page)).toHaveText(['Celeste', 'Bastion', 'Axiom Verge']);
+    // In the order they were added, until the player picks another.
+    await expect(rowTitles(page)).toHaveText(['Celeste', 'Axiom Verge', 'Bastion']);
 
-    await libraryRow(page, 'Celeste').getByRole('button', { name: 'Play status of Celeste' }).click();
+    // By keyboard: the row's status button shows once it has the focus.
+    await libraryRow(page, 'Celeste').getByRole('button', { name: 'Play status of Celeste' }).focus();
+    await page.keyboard.press('Enter');
     await choose(page, 'Playing');
     await expect(libraryRow(page, 'Celeste')).toContainText('Playing');
     await expect.poll(async () => (await getDoc('user_game', `${uid}_8101`))?.data.status).toBe('playing');
@@ -82,16 +84,21 @@ test.describe('play status, filter and order', () => {
     await expect(filter(page, /^Playing 0$/)).toBeVisible();
     await expect.poll(async () => (await getDoc('user_game', `${uid}_8101`))?.data.status).toBe('up_next');
     // Taking the status away leaves the field out of the entry.
-    await libraryRow(page, 'Bastion').getByRole('button', { name: 'Play status of Bastion' }).click();
+    await libraryRow(page, 'Bastion').getByRole('button', { name: 'Play status of Bastion' }).focus();
+    await page.keyboard.press('Enter');
     await choose(page, 'No status');
     await expect.poll(async () => (await getDoc('user_game', `${uid}_8103`))?.data).not.toHaveProperty('status');
     expect(await loggedEvents(page)).toEqual(expect.arrayContaining(['game_status_set']));
 
     const sort = page.getByRole('combobox', { name: 'Sort by' });
+    // Recent activity: Celeste was opened just now, Bastion added two days ago, Axiom Verge busy five days ago.
+    await sort.selectOption({ label: 'Recent activity' });
+    await expect(rowTitles(page)).toHaveText(['Celeste', 'Bastion', 'Axiom Verge']);
+    await expect.poll(async () => (await getDoc('user_game', `${uid}_8101`))?.data.activeAt).toBeInstanceOf(Date);
     await sort.selectOption({ label: 'Title' });
     await expect(rowTitles(page)).toHaveText(['Axiom Verge', 'Bastion', 'Celeste']);
     await sort.selectOption({ label: 'Date added' });
-    await expect(rowTitles(page)).toHaveText(['Bastion', 'Axiom Verge', 'Celeste']);
+    await expect(rowTitles(page)).toHaveText(['Celeste', 'Axiom Verge', 'Bastion']);
     await sort.selectOption({ label: 'Title' });
     await page.reload();
     await expect(page.getByRole('combobox', { name: 'Sort by' })).toHaveValue('title');

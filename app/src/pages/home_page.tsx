@@ -9,7 +9,6 @@ import {
   add,
   addCircleOutline,
   alarmOutline,
-  ellipsisVertical,
   gameController,
   gameControllerOutline,
   searchOutline,
@@ -529,15 +528,7 @@ const GameListItem = memo(function GameListItem({
             <StandingLine id={`row-standing-${rowId}`} status={userGame.status} standing={standing} />
           </span>
         </button>
-        <button
-          type="button"
-          className="library-row-options"
-          aria-label={`Play status of ${title}`}
-          aria-haspopup="dialog"
-          onClick={() => onOptions(userGame)}
-        >
-          <InlineIcon icon={ellipsisVertical} />
-        </button>
+
         <span className="library-row-star">
           <button
             type="button"
@@ -558,6 +549,15 @@ const GameListItem = memo(function GameListItem({
           onClick={() => void gameListItemDelete()}
         >
           Delete {title}
+        </button>
+        {/* A touch sets the status with a long press; keyboards and screen readers get this button. */}
+        <button
+          type="button"
+          className="library-row-options-key visually-hidden"
+          aria-haspopup="dialog"
+          onClick={() => onOptions(userGame)}
+        >
+          Play status of {title}
         </button>
       </div>
     </div>

@@ -113,8 +113,7 @@ export function updateUserGame(userGame: UserGame): Written<UserGame> {
 export function addGame(uid: string, game: Game, library: readonly UserGame[]): Written<UserGame> | null {
   debugLog(JSON.stringify(game.toJson()));
   if (library.some((held) => held.gameId === game.gameId)) return null;
-  const now = Date.now();
-  const userGame = new UserGame({ userId: uid, gameId: game.gameId, starred: false, addedAt: now, activeAt: now });
+  const userGame = new UserGame({ userId: uid, gameId: game.gameId, starred: false, addedAt: Date.now() });
   const write = written(userGame.addGameData(game), () => userGames.set(userGame));
   analyticsLogEvent(AnalyticsEventType.game_added);
   debugLog('added game');

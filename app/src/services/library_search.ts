@@ -105,6 +105,8 @@ export class LibrarySearch {
   /** Ids whose entry changed since the index last took them. */
   private readonly changed = new Set<string>();
   private scheduled = false;
+  /** The sources that have answered at least once: the index is whole once all three have, and it has caught up. */
+  private readonly answered = new Set<Source>();
   private readonly listeners = new Set<() => void>();
 
   /** A source's whole list as it stands; only what differs from before is indexed again. */
@@ -114,6 +116,7 @@ export class LibrarySearch {
     for (const id of before.keys()) if (!now.has(id)) this.changed.add(id);
     for (const [id, entry] of now) if (before.get(id)?.text !== entry.text) this.changed.add(id);
     this.wanted[source] = now;
+    this.answered.add(source);
     this.schedule();
   }
 
@@ -159,7 +162,7 @@ export class LibrarySearch {
       this.scheduled = false;
       this.applySlice(SLICE);
       // On the page's performance timeline, for measuring how long the index takes to fill.
-      if (this.changed.size === 0) performance.mark('library-search-indexed');
+      if (this.changed.size === 0 && this.answered.size === 3) performance.mark('library-search-indexed');
       for (const listener of this.listeners) listener();
       this.schedule();
     });

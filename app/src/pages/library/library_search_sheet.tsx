@@ -55,8 +55,9 @@ function SearchContent({
   const [version, setVersion] = useState(0);
   useEffect(() => search?.subscribe(() => setVersion((seen) => seen + 1)), [search]);
   const filling = search?.filling ?? true;
-  const [hits, setHits] = useState<SearchHit[]>([]);
-  useEffect(() => setHits(search ? search.search(query) : []), [search, query, version]);
+  const [answer, setAnswer] = useState<{ query: string; hits: SearchHit[] }>({ query: '', hits: [] });
+  useEffect(() => setAnswer({ query, hits: search ? search.search(query) : [] }), [search, query, version]);
+  const { hits } = answer;
 
   const typed = query.trim() !== '';
   return (
@@ -77,7 +78,8 @@ function SearchContent({
           Close
         </button>
       </div>
-      <div className="library-search-results" aria-live="polite">
+      {/* The query the hits shown answer, for timing the answers. */}
+      <div className="library-search-results" aria-live="polite" data-answered={answer.query}>
         {hits.length > 0 ? (
           <ul aria-label="Found">
             {hits.map((hit) => (

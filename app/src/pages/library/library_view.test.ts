@@ -25,7 +25,7 @@ describe('arranging the library', () => {
   it.each<[string, StatusFilter, SortOrder, string[]]>([
     ['recent activity: busy first, then by adding; never known last', 'all', 'recent', ['1', '4', '2', '5', '3']],
     ['title, ignoring case and accents, numbers as numbers', 'all', 'title', ['3', '5', '4', '2', '1']],
-    ['date added, newest first, unknown last', 'all', 'added', ['2', '4', '1', '5', '3']],
+    ['date added, oldest first, those from before it was kept first of all', 'all', 'added', ['3', '5', '1', '4', '2']],
     ['one status, in the chosen order', 'playing', 'title', ['4', '1']],
     ['a status nobody has', 'set_aside', 'recent', []],
   ])('%s', (_name, filter, order, expected) => {

@@ -18,18 +18,21 @@ export const STATUSES = PLAY_STATUSES;
 /** Every game, or those with one status. */
 export type StatusFilter = 'all' | PlayStatus;
 
-export const SORT_ORDERS = { recent: 'Recent activity', title: 'Title', added: 'Date added' } as const;
+export const SORT_ORDERS = { added: 'Date added', recent: 'Recent activity', title: 'Title' } as const;
 export type SortOrder = keyof typeof SORT_ORDERS;
 
 const SORT_KEY = 'kestrova.librarySort';
 
-/** The order the player chose on this device; recent activity until they choose. */
+/**
+ * The order the player chose on this device. Until they choose, the order games were added
+ * in: a new game joins at the end, as it always has.
+ */
 export function rememberedSortOrder(): SortOrder {
   try {
     const stored = localStorage.getItem(SORT_KEY);
-    return stored !== null && stored in SORT_ORDERS ? (stored as SortOrder) : 'recent';
+    return stored !== null && stored in SORT_ORDERS ? (stored as SortOrder) : 'added';
   } catch {
-    return 'recent';
+    return 'added';
   }
 }
 
@@ -37,7 +40,7 @@ export function rememberSortOrder(order: SortOrder): void {
   try {
     localStorage.setItem(SORT_KEY, order);
   } catch {
-    // A device that keeps nothing sorts by recent activity next time.
+    // A device that keeps nothing sorts by date added next time.
   }
 }
 
@@ -49,11 +52,19 @@ function newestFirst(moment: (entry: UserGame) => number | null) {
   return (one: UserGame, other: UserGame) => (moment(other) ?? -Infinity) - (moment(one) ?? -Infinity) || 0;
 }
 
+/**
+ * Oldest first; an entry stored before the moment was kept counts as oldest of all, so a
+ * library from before keeps the store's order, and a game added joins at the end.
+ */
+function oldestFirst(moment: (entry: UserGame) => number | null) {
+  return (one: UserGame, other: UserGame) => (moment(one) ?? -Infinity) - (moment(other) ?? -Infinity) || 0;
+}
+
 const comparators: Record<SortOrder, (one: UserGame, other: UserGame) => number> = {
   // An entry never busy since it was added counts from its adding.
   recent: newestFirst((entry) => entry.activeAt ?? entry.addedAt),
   title: (one, other) => titleCollator.compare(titleOf(one), titleOf(other)),
-  added: newestFirst((entry) => entry.addedAt),
+  added: oldestFirst((entry) => entry.addedAt),
 };
 
 /** The entries the filter keeps, in the chosen order (the sort is stable: ties keep the given order). */
