@@ -14,8 +14,8 @@ const appPort = basePort + 5;
 const outDir = `dist-bench-${basePort}`;
 const GAMES = Number(process.env.BENCH_GAMES ?? 500);
 const TODOS_PER_GAME = 20;
-const ROUNDS = 3;
-const CPU_SLOWDOWN = 4;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const PROJECT = 'demo-kestrova';
 const PASSWORD = 'bench-pass-1';
 const STATUSES = ['playing', 'up_next', 'finished', 'set_aside'];
@@ -183,10 +183,15 @@ async function run(email) {
     await page
       .locator('.library-search-hit')
       .first()
-      .waitFor({ timeout: 240_000 })
+      .waitFor({ timeout: Number(process.env.BENCH_WAIT_MS ?? 240_000) })
       .catch(async (error) => {
         console.log((await page.evaluate(() => window.kestrovaDebug.log)).slice(-15).join('\n'));
         console.log(await page.locator('ion-modal.library-search-sheet').innerText());
+        for (const probe of ['find', 'sword', 'level']) {
+          await field.fill(probe);
+          await page.waitForTimeout(2000);
+          console.log(probe, '->', await page.locator('.library-search-hit').count());
+        }
         throw error;
       });
     const wholeAfter = (await page.evaluate(() => performance.now())) - searchOpened;

@@ -16,7 +16,6 @@ import { debugLog } from '../debug_log';
 import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
-import { markGameActive } from './activity';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 import { listenTo, written, type Listen, type Written } from './db';
 
@@ -63,7 +62,6 @@ function updateNotepad(note: string, gameId: string, basedOn: string): Written<N
   const notepad = new Notepad({ userId: uid, gameId, ...version });
   debugLog(loggedFields(notepad));
   analyticsLogEvent(AnalyticsEventType.notepad_edited);
-  markGameActive(uid, gameId);
   return written(version, () => setDoc(doc(firestore(), NOTEPAD, Notepad.documentId(uid, gameId)), notepad.toJson()));
 }
 

@@ -2,12 +2,13 @@
 // to-dos, reminders and notes, one live query each whatever the size of the library. The
 // rows draw their standing from them, the search indexes them, and the device's cache keeps
 // them, so a game page never opened before still opens offline with them.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import type { Notepad } from '../../models/notepad';
 import type { Reminder } from '../../models/reminder';
 import type { Todo } from '../../models/todo';
 import type { UserGame } from '../../models/user_game';
+import { markGameActive } from '../../services/activity';
 import { todos as storedTodos, type Listen } from '../../services/db';
 import type { LibrarySearch, SearchEntry } from '../../services/library_search';
 import { NotepadService } from '../../services/notepadservice';
@@ -58,6 +59,7 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
     return () => clearInterval(timer);
   }, []);
   const standings = useMemo(() => standingsByGame(todos, reminders, now), [todos, reminders, now]);
+  useNoteChangesAsActivity(uid, notes);
 
   const search = useSearchIndex(started);
   const searchModule = search?.module;
@@ -86,6 +88,23 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
   }, [search, searchModule, notes]);
 
   return { standings, search: search?.index ?? null };
+}
+
+/**
+ * A note saved since the library first heard of the notes counts as being busy with its
+ * game. The notes' own code saves them; the library sees each save in its live list.
+ */
+function useNoteChangesAsActivity(uid: string, notes: readonly Notepad[]): void {
+  const seen = useRef<Map<string, string> | null>(null);
+  useEffect(() => {
+    const revisions = new Map(notes.map((notepad) => [notepad.gameId, notepad.revision]));
+    const before = seen.current;
+    // The first answers (from the cache, then the server) only say what was there.
+    if (before !== null && notes.length > 0)
+      for (const [gameId, revision] of revisions)
+        if (before.has(gameId) ? before.get(gameId) !== revision : before.size > 0) markGameActive(uid, gameId);
+    if (notes.length > 0 || before !== null) seen.current = revisions;
+  }, [uid, notes]);
 }
 
 // A note's lines are worked out again only when the note changed: the live list keeps the

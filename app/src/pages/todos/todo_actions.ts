@@ -91,8 +91,8 @@ export function useGameTodos(uid: string, gameId: string, reminders: ReminderAct
 
   return useMemo(() => {
     const updateTodo = (todo: Todo) => {
-      markGameActive(uid, gameId);
       perform(todoKey(todo), todo, todos.update(todo).settled);
+      markGameActive(uid, gameId);
       analyticsLogEvent(AnalyticsEventType.todo_edited);
     };
     const endReminder = (reminder: Reminder) => {
@@ -114,8 +114,8 @@ export function useGameTodos(uid: string, gameId: string, reminders: ReminderAct
       },
       removeTodo: (todo: Todo, reminder: Reminder) => {
         endReminder(reminder);
-        markGameActive(uid, gameId);
         perform(todoKey(todo), null, deleteTodo(todo).settled);
+        markGameActive(uid, gameId);
       },
     };
   }, [state, perform, removeReminder, uid, gameId]);
