@@ -27,6 +27,7 @@ describe('searching what the player wrote', () => {
     ['every word must be there', 'mantis bridge', []],
     ['a title', 'hollow', ['Hollow Knight']],
     ['nothing typed', '  ', []],
+    ['a single letter', 'h', []],
   ])('%s', (_name, query, expected) => {
     expect(lines(search.search(query))).toStrictEqual(expected);
   });
@@ -58,7 +59,7 @@ describe('searching what the player wrote', () => {
     expect(filling.search('quest')).toHaveLength(0);
     await expect.poll(() => filling.filling).toBe(false);
     expect(told).toBeGreaterThanOrEqual(3);
-    expect(filling.search('quest')).toHaveLength(50);
+    expect(filling.search('quest')).toHaveLength(30);
   });
 });
 

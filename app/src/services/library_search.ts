@@ -80,7 +80,9 @@ export function markedWords(text: string, query: string): [number, number][] {
 type Source = 'games' | 'todos' | 'notes';
 
 const SLICE = 250;
-const MAX_HITS = 50;
+const MAX_HITS = 30;
+/** A single letter would match most of the library: the search starts at two. */
+const MIN_QUERY_CHARS = 2;
 
 /** Runs `work` soon, between frames: when the browser is idle, or after a short pause. */
 const soon: (work: () => void) => void =
@@ -136,9 +138,9 @@ export class LibrarySearch {
     while (this.changed.size > 0) this.applySlice(Infinity);
   }
 
-  /** The best lines for the query: every word found, the last one as a prefix. */
+  /** The best lines for the query: every word found, the last one as a prefix; none for less than two letters. */
   search(query: string): SearchHit[] {
-    if (!query.trim()) return [];
+    if (query.split(WORD_BOUNDARY).join('').length < MIN_QUERY_CHARS) return [];
     const found = this.index.search(query, {
       prefix: (_term, index, terms) => index === terms.length - 1,
       combineWith: 'AND',

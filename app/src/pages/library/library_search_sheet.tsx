@@ -59,7 +59,8 @@ function SearchContent({
   useEffect(() => setAnswer({ query, hits: search ? search.search(query) : [] }), [search, query, version]);
   const { hits } = answer;
 
-  const typed = query.trim() !== '';
+  // One letter is not searched yet: "Nothing found" would be wrong.
+  const typed = query.trim().length >= 2;
   return (
     <div className="library-search-content">
       <div className="library-search-row" role="search">
