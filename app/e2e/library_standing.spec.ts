@@ -152,7 +152,7 @@ test.describe('searching what I wrote', () => {
     await search(page, 'the SAF');
     const hit = searchSheet(page).getByRole('button', { name: /The code for the safe is 4512/ });
     await expect(hit).toContainText('Axiom Verge · Note');
-    await expect(hit.locator('mark')).toHaveText(['The', 'the', 'safe']);
+    await expect(hit.locator('mark')).toHaveText(['safe']);
     await hit.click();
 
     await expect(todoPage(page).getByRole('tab', { name: 'Notepad' })).toHaveAttribute('aria-selected', 'true');

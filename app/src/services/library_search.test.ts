@@ -28,6 +28,8 @@ describe('searching what the player wrote', () => {
     ['a title', 'hollow', ['Hollow Knight']],
     ['nothing typed', '  ', []],
     ['a single letter', 'h', []],
+    ['words every line holds are not searched', 'the', []],
+    ['a last letter alone waits for the next', 'mantis l', ['Find the Mantis lords']],
   ])('%s', (_name, query, expected) => {
     expect(lines(search.search(query))).toStrictEqual(expected);
   });
@@ -68,6 +70,7 @@ describe('marking the matched words', () => {
     ['a whole word, accents folded', 'Le café est fermé', 'cafe', ['café']],
     ['the last word by its prefix', 'Safe code: 4512, safes', 'saf', ['Safe', 'safes']],
     ['earlier words only whole', 'code codes safe', 'code saf', ['code', 'safe']],
+    ['not the words left out of the search', 'The safe of the king', 'the saf', ['safe']],
   ])('%s', (_name, text, query, words) => {
     expect(markedWords(text, query).map(([start, end]) => text.slice(start, end))).toStrictEqual(words);
   });

@@ -30,6 +30,30 @@ export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+/**
+ * Words nearly every line holds are neither indexed nor searched: matching "the" would score
+ * most of a large library on each keystroke, and finds nothing a player is looking for.
+ */
+const STOP_WORDS = new Set('a an and at by for from in into is it of on or the to with'.split(' '));
+
+/** A word as the index keeps it, or none for a word it leaves out. */
+function indexedTerm(word: string): string | null {
+  const folded = foldText(word);
+  return folded && !STOP_WORDS.has(folded) ? folded : null;
+}
+
+/**
+ * The query's words as they are searched. A last word of one letter waits for the next
+ * keystroke when other words are typed: as a prefix it would match most of the library.
+ */
+function searchedTerms(query: string): string[] {
+  const words = query.split(WORD_BOUNDARY).filter(Boolean);
+  const terms = words.map(indexedTerm);
+  const last = terms[terms.length - 1];
+  if (terms.length > 1 && last !== null && last !== undefined && last.length < 2) terms.pop();
+  return terms.filter((term): term is string => term !== null);
+}
+
 export const gameEntry = (gameId: string, title: string): SearchEntry => ({
   id: `game:${gameId}`,
   kind: 'game',
@@ -64,15 +88,16 @@ export function noteEntries(gameId: string, note: string): SearchEntry[] {
 
 /** The words of `text` that the query's terms match, the last term as a prefix. */
 export function markedWords(text: string, query: string): [number, number][] {
-  const terms = query.split(WORD_BOUNDARY).map(foldText).filter(Boolean);
+  const terms = searchedTerms(query);
   if (terms.length === 0) return [];
   const last = terms[terms.length - 1] as string;
   const whole = new Set(terms.slice(0, -1));
   const marks: [number, number][] = [];
   const words = new RegExp(`[^${WORD_BOUNDARY.source.slice(1, -2)}]+`, 'gu');
   for (const found of text.matchAll(words)) {
-    const word = foldText(found[0]);
-    if (whole.has(word) || word.startsWith(last)) marks.push([found.index, found.index + found[0].length]);
+    const word = indexedTerm(found[0]);
+    if (word !== null && (whole.has(word) || word.startsWith(last)))
+      marks.push([found.index, found.index + found[0].length]);
   }
   return marks;
 }
@@ -94,7 +119,7 @@ export class LibrarySearch {
   private readonly index = new MiniSearch<SearchEntry>({
     fields: ['text'],
     storeFields: ['kind', 'gameId', 'text', 'todoId'],
-    processTerm: (term) => foldText(term) || null,
+    processTerm: indexedTerm,
   });
   /** What each source holds now, by id. */
   private readonly wanted: Record<Source, Map<string, SearchEntry>> = {
@@ -140,12 +165,13 @@ export class LibrarySearch {
 
   /** The best lines for the query: every word found, the last one as a prefix; none for less than two letters. */
   search(query: string): SearchHit[] {
-    if (query.split(WORD_BOUNDARY).join('').length < MIN_QUERY_CHARS) return [];
-    const found = this.index.search(query, {
-      prefix: (_term, index, terms) => index === terms.length - 1,
+    const terms = searchedTerms(query);
+    if (terms.join('').length < MIN_QUERY_CHARS) return [];
+    // The terms are folded already; MiniSearch takes them as they are.
+    const found = this.index.search(terms.join(' '), {
+      prefix: (_term, index, all) => index === all.length - 1,
       combineWith: 'AND',
-      boost: { text: 1 },
-      boostDocument: (_id, _term, stored) => (stored?.kind === 'game' ? 2 : 1),
+      processTerm: (term) => term,
     });
     return found.slice(0, MAX_HITS).map((result) => {
       const entry = this.indexed.get(result.id as string) as SearchEntry;
