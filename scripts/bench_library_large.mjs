@@ -258,7 +258,9 @@ try {
   console.log(
     `  longest frame: drawing the rows ${ms(med('drawing'))}, while the index fills ${ms(med('filling'))}, scrolling ${ms(med('scrolling'))}, filtering ${ms(med('filtering'))} (target: none over 50 ms)`,
   );
-  console.log(`  search index caught up ${ms(med('indexed'))} after the library load, in the background; the last note found ${ms(med('wholeAfter'))} after the search opened`);
+  console.log(
+    `  search index caught up ${ms(med('indexed'))} after the library load, in the background; the last note found ${ms(med('wholeAfter'))} after the search opened`,
+  );
   const keys = runs.flatMap((each) => each.keystrokes);
   console.log(
     `  search, each keystroke's answer on screen: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} over ${keys.length} keystrokes (target: at most 50 ms)`,
