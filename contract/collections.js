@@ -22,6 +22,20 @@ export const REMINDER_DELIVERIES = 'reminder_deliveries';
 export const PLAYER_COLLECTIONS = /** @type {const} */ ([TODO, USER_GAME, NOTEPAD, NOTEPAD_CHANGES, REMINDERS]);
 
 /**
+ * Where a player stands with a game, kept in a library entry's `status`. An entry without the
+ * field (every entry stored before it) has none. The rules allow exactly these values.
+ */
+export const PLAY_STATUSES = /** @type {const} */ (['playing', 'up_next', 'finished', 'set_aside']);
+/** @typedef {(typeof PLAY_STATUSES)[number]} PlayStatus */
+
+/**
+ * A library entry's optional fields beyond its owner, game and star: its play status, when
+ * it was added, and when the player last opened the game or changed one of its to-dos or its
+ * notes (written at most once a minute). The rules check these names.
+ */
+export const USER_GAME_OPTIONAL_FIELDS = /** @type {const} */ (['status', 'addedAt', 'activeAt']);
+
+/**
  * A library entry is named by its owner and game, joined by an underscore.
  * @param {string} userId
  * @param {string} gameId

@@ -42,7 +42,11 @@ test.describe('finding and adding a game', () => {
     await expect.poll(async () => (await queryDocs('user_game', 'userId', uid)).length).toBe(2);
     const added = (await queryDocs('user_game', 'userId', uid)).find((doc) => doc.id !== `${uid}_1`)!;
     const gameId = added.data.gameId as string;
-    expect(added).toEqual({ id: `${uid}_${gameId}`, data: { gameId, userId: uid, starred: false } });
+    // The entry keeps when it was added, for ordering the library by it.
+    expect(added).toEqual({
+      id: `${uid}_${gameId}`,
+      data: { gameId, userId: uid, starred: false, addedAt: expect.any(Date) },
+    });
     await expect.poll(async () => (await getDoc('game', gameId))?.data.title).toBe(title);
   });
 

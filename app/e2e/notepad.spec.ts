@@ -252,15 +252,16 @@ test.describe('the notepad', () => {
       otherGames: [{ ...SUPER_METROID, note: '[{"insert":"Maridia\\n"}]' }],
       // Another game first, so the app's code for the page and the editor is on the device.
       beforeOpening: async () => {
-        // Written after the library kept the player's notes on the device, so this one is not there.
         const owner = await page.evaluate(() => window.kestrovaDebug!.uid);
         await expect.poll(() => cachedOnDevice(page)).toContain(`notepad/${owner}-${SUPER_METROID.gameId}`);
-        await putDoc('notepad', `${owner}-${METROID.gameId}`, { userId: owner, gameId: METROID.gameId, note });
         await libraryRow(page, 'Super Metroid').click();
         await openNotepad(page, 'Super Metroid');
         await todoPage(page).getByRole('button', { name: 'Back' }).click();
         await expect(todoPage(page)).toHaveCount(0);
         await context.setOffline(true);
+        // Written once the device is offline: the library follows the player's notes live, so
+        // only a note stored while it can't hear of it is not on the device.
+        await putDoc('notepad', `${owner}-${METROID.gameId}`, { userId: owner, gameId: METROID.gameId, note });
       },
     });
     await openNotepad(page);

@@ -350,6 +350,14 @@ export async function queryDocs(collection: string, field: string, value: string
     .map((row) => ({ id: row.document!.name.split('/').pop()!, data: fromFields(row.document!.fields) }));
 }
 
+export async function deleteStoredDoc(collection: string, id: string): Promise<void> {
+  const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'DELETE',
+    headers: owner,
+  });
+  if (!response.ok) throw new Error(`delete ${collection}/${id} failed: ${response.status}`);
+}
+
 export async function getDoc(collection: string, id: string): Promise<StoredDoc | null> {
   const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, { headers: owner });
   if (response.status === 404) return null;

@@ -76,5 +76,11 @@ export function lazyWithRetry<P extends object>(
     );
   }
   // A failed load shows its retry once rendered.
-  return Object.assign(LazyWithRetry, { preload: () => loadOnce().then(() => undefined, () => undefined) });
+  return Object.assign(LazyWithRetry, {
+    preload: () =>
+      loadOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }

@@ -5,20 +5,39 @@ import '../ui/shared_layout.css';
 
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, useIonRouter, useIonToast } from '@ionic/react';
 import type { User } from 'firebase/auth';
-import { add, addCircleOutline, gameController, gameControllerOutline, settings } from 'ionicons/icons';
-import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  add,
+  addCircleOutline,
+  alarmOutline,
+  gameController,
+  gameControllerOutline,
+  searchOutline,
+  settings,
+} from 'ionicons/icons';
+import {
+  Component,
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import type { Game } from '../models/game';
 import { MainBackgroundColorHandler } from '../models/MainBackgroundColorHandler';
-import type { UserGame } from '../models/user_game';
+import type { PlayStatus, UserGame } from '../models/user_game';
 import { takeLinkKeptForLater } from '../platform/deep_links';
 import { platform } from '../platform/identity';
 import { remoteBoolean, remoteValuesText, setUpRemoteConfig } from '../platform/remote_config';
 import { requestReview } from '../platform/review';
 import { coverThumbnail } from '../services/covers';
-import { keepLibraryOnDevice } from '../services/library';
 import { joinAccountNotifications } from '../services/notifications';
 import { appRun, useCurrentUser } from '../session';
 import { colors, cssColor } from '../theme/colors';
@@ -29,7 +48,23 @@ import { categoryRow, tpCircularProgressIndicator } from '../ui/widgets';
 import { useScreenTitle } from '../screen_title';
 import { ADD_GAME_PARAMETER } from '../shortcuts';
 import { lazyWithRetry } from '../lazy_with_retry';
+import type { SearchHit } from '../services/library_search';
 import { useLibrary } from './library/library_actions';
+import {
+  arrangedLibrary,
+  rememberedSortOrder,
+  rememberSortOrder,
+  SORT_ORDERS,
+  STATUS_LABELS,
+  STATUSES,
+  statusCounts,
+  type SortOrder,
+  type Standing,
+  type StatusFilter,
+} from './library/library_view';
+import { usePlayerWriting } from './library/player_writing';
+import { useStatusPicker } from './library/status_picker';
+import { reminderDayPhrase } from './reminders/reminder_phrase';
 import { InlineIcon, SwipeActions, swipeRowsIn, useRowSwipe } from './lists/swipe_rows';
 
 /** Where the greeting starts below the top of the header: lower under a notch on the Apple platform. */
@@ -43,19 +78,35 @@ function greetingTop(): number {
   return inset >= 37 ? 110 : 80;
 }
 
-/**
- * Account-wide chores of an opening library; none is awaited. The reminders are followed
- * by the game page, which shows them, however it was reached.
- */
+/** Account-wide chores of an opening library; none is awaited. */
 function openingChores(user: User): void {
   joinAccountNotifications(user);
-  keepLibraryOnDevice(user.uid);
+}
+
+/** Rows drawn in the first frame; the rest follow a slice a frame, so no frame grows long. */
+const FIRST_ROWS = 30;
+const ROWS_PER_FRAME = 40;
+
+/** How many of `total` rows to draw now: all of them within a few frames of a change of `shape`. */
+function useGrowingCount(total: number, shape: unknown): number {
+  const [count, setCount] = useState(FIRST_ROWS);
+  useEffect(() => setCount(FIRST_ROWS), [shape]);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((drawn) => drawn + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
 }
 
 // The sheet, its field and the modal load with the first tap on the add button, not with the library.
 const GameSearchSheet = lazyWithRetry(
   async () => (await import('./library/game_search_sheet')).GameSearchSheet,
   'game search',
+);
+const LibrarySearchSheet = lazyWithRetry(
+  async () => (await import('./library/library_search_sheet')).LibrarySearchSheet,
+  'library search',
 );
 
 async function askForRating(): Promise<void> {
@@ -91,6 +142,12 @@ function Library({ user }: { user: User }) {
   const [searchOpen, setSearchOpen] = useState(false);
   // Once opened, the sheet stays in the page, so it can play its closing animation.
   const [searchUsed, setSearchUsed] = useState(false);
+  const [findOpen, setFindOpen] = useState(false);
+  const [findUsed, setFindUsed] = useState(false);
+  const writing = usePlayerWriting(user.uid, library.state === 'ready', library.entries);
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [order, setOrder] = useState<SortOrder>(rememberedSortOrder);
+  const pickStatus = useStatusPicker();
 
   const location = useLocation();
   const opened = useRef(false);
@@ -110,10 +167,31 @@ function Library({ user }: { user: User }) {
     void askForRating();
   }, [user]);
 
-  function openGame(userGame: UserGame) {
+  /** Opens the game's page; from a search hit, at the line found. */
+  function openGame(userGame: UserGame, reveal?: { tab: 'todos' | 'notepad'; text: string }) {
     const game = userGame.gameData as Game;
     const record = { key: game.key, title: game.title, gameId: game.gameId, image: game.image };
-    navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record, appRun } });
+    navigate(`/game/${encodeURIComponent(game.gameId)}`, { state: { game: record, appRun, reveal } });
+  }
+
+  function openHit(hit: SearchHit) {
+    const userGame = library.entries.find((entry) => entry.gameId === hit.gameId);
+    setFindOpen(false);
+    if (!userGame) return;
+    openGame(
+      userGame,
+      hit.kind === 'game' ? undefined : { tab: hit.kind === 'note' ? 'notepad' : 'todos', text: hit.text },
+    );
+  }
+
+  async function chooseStatus(userGame: UserGame) {
+    const chosen = await pickStatus(userGame.gameData?.title ?? userGame.gameId, userGame.status);
+    if (chosen !== undefined && chosen !== userGame.status) library.setStatus(userGame, chosen);
+  }
+
+  function sortBy(next: SortOrder) {
+    setOrder(next);
+    rememberSortOrder(next);
   }
 
   async function confirmDelete(userGame: UserGame): Promise<boolean> {
@@ -137,6 +215,21 @@ function Library({ user }: { user: User }) {
 
   const hasPhoto = Boolean(user.photoURL);
   const shown = library.entries;
+  const arranged = useMemo(() => arrangedLibrary(shown, filter, order), [shown, filter, order]);
+  const counts = useMemo(() => statusCounts(shown), [shown]);
+  const drawn = useGrowingCount(arranged.length, `${filter}/${order}`);
+  // The rows keep one set of handlers, so a row redraws only when its own entry or standing changes.
+  const latest = useRef({ openGame, confirmDelete, chooseStatus, star: library.starUserGame });
+  latest.current = { openGame, confirmDelete, chooseStatus, star: library.starUserGame };
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      onOpen: (userGame) => latest.current.openGame(userGame),
+      onStar: (userGame) => latest.current.star(userGame),
+      onDelete: (userGame) => latest.current.confirmDelete(userGame),
+      onOptions: (userGame) => void latest.current.chooseStatus(userGame),
+    }),
+    [],
+  );
 
   return (
     <>
@@ -190,7 +283,8 @@ function Library({ user }: { user: User }) {
             </header>
             <section className="library-panel" aria-label="Games library">
               {categoryRow('Games library', 0)}
-              {showGameList(shown)}
+              {shown.length > 0 ? libraryControls() : null}
+              {showGameList(arranged)}
             </section>
             <div className="home-rest" style={{ background: cssColor(background.color) }} />
           </div>
@@ -212,6 +306,15 @@ function Library({ user }: { user: User }) {
         )}
       </IonContent>
       {searchUsed && <GameSearchSheet isOpen={searchOpen} onClose={() => setSearchOpen(false)} onPick={onPick} />}
+      {findUsed && (
+        <LibrarySearchSheet
+          isOpen={findOpen}
+          search={writing.search}
+          titleOf={(gameId) => shown.find((entry) => entry.gameId === gameId)?.gameData?.title ?? gameId}
+          onClose={() => setFindOpen(false)}
+          onOpen={openHit}
+        />
+      )}
     </>
   );
 
@@ -244,8 +347,59 @@ function Library({ user }: { user: User }) {
     );
   }
 
+  /** The search field's way in, the status filter with its counts, and the order. */
+  function libraryControls() {
+    const filters: StatusFilter[] = ['all', ...STATUSES];
+    return (
+      <div className="library-controls">
+        <button
+          type="button"
+          className="library-find text-body2"
+          onClick={() => {
+            setFindUsed(true);
+            setFindOpen(true);
+          }}
+        >
+          <InlineIcon icon={searchOutline} />
+          Search games, to-dos and notes
+        </button>
+        <div className="library-filters" role="group" aria-label="Show games">
+          {filters.map((each) => (
+            <button
+              key={each}
+              type="button"
+              className="library-filter text-caption"
+              aria-pressed={filter === each}
+              onClick={() => setFilter(each)}
+            >
+              {each === 'all' ? 'All' : STATUS_LABELS[each]}{' '}
+              <span className="library-filter-count">{counts[each]}</span>
+            </button>
+          ))}
+        </div>
+        <label className="library-sort text-caption">
+          Sort by
+          <select value={order} onChange={(event) => sortBy(event.target.value as SortOrder)}>
+            {Object.entries(SORT_ORDERS).map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+    );
+  }
+
   /** The library rows, or a hint that the library is empty. */
   function showGameList(list: readonly UserGame[]) {
+    if (list.length === 0 && shown.length > 0) {
+      return (
+        <p className="library-none-shown text-body2" role="status">
+          No games here yet.
+        </p>
+      );
+    }
     if (list.length === 0) {
       return (
         <div className="library-empty">
@@ -259,14 +413,13 @@ function Library({ user }: { user: User }) {
     }
     return (
       <ul ref={swipeRowsIn} className="library-list">
-        {list.map((userGame) => (
-          <li key={userGame.gameId}>
+        {list.slice(0, drawn).map((userGame) => (
+          <li key={userGame.gameId} className="library-item">
             <RowBoundary>
               <GameListItem
                 userGame={userGame}
-                onOpen={openGame}
-                onStar={library.starUserGame}
-                onDelete={confirmDelete}
+                standing={writing.standings.get(userGame.gameId)}
+                actions={rowActions}
               />
             </RowBoundary>
             <hr className="library-divider" />
@@ -277,25 +430,65 @@ function Library({ user }: { user: User }) {
   }
 }
 
-/**
- * One library row. Swiping either way far enough asks whether to delete; any answer but
- * yes slides the row back. Keyboard and screen-reader users get a delete button instead.
- * Its controls are plain elements (see swipe_rows).
- */
-function GameListItem({
-  userGame,
-  onOpen,
-  onStar,
-  onDelete,
-}: {
-  userGame: UserGame;
+interface RowActions {
   onOpen: (userGame: UserGame) => void;
   onStar: (userGame: UserGame) => void;
   onDelete: (userGame: UserGame) => Promise<boolean>;
+  onOptions: (userGame: UserGame) => void;
+}
+
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+/** Where the player stands: the status, the open to-dos and the next reminder, as one line. */
+function StandingLine({
+  id,
+  status,
+  standing,
+}: {
+  id: string;
+  status: PlayStatus | null;
+  standing: Standing | undefined;
 }) {
+  const open = standing?.openTodos ?? 0;
+  const next = standing?.nextReminder ?? null;
+  if (status === null && open === 0 && next === null) return null;
+  return (
+    <span id={id} className="library-row-standing text-caption">
+      {status !== null ? <span className="library-row-status">{STATUS_LABELS[status]}</span> : null}
+      {open > 0 ? <span>{open === 1 ? '1 open to-do' : `${open} open to-dos`}</span> : null}
+      {next !== null ? (
+        <span className="library-row-reminder">
+          <InlineIcon icon={alarmOutline} />
+          <span className="visually-hidden">Next reminder </span>
+          {reminderDayPhrase(next)}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/**
+ * One library row. Swiping either way far enough asks whether to delete; any answer but
+ * yes slides the row back. Keyboard and screen-reader users get a delete button instead.
+ * A long press, or the options button, sets the play status. Its controls are plain
+ * elements (see swipe_rows).
+ */
+const GameListItem = memo(function GameListItem({
+  userGame,
+  standing,
+  actions,
+}: {
+  userGame: UserGame;
+  standing: Standing | undefined;
+  actions: RowActions;
+}) {
+  const { onOpen, onStar, onDelete, onOptions } = actions;
   const asking = useRef(false);
   const game = userGame.gameData as Game;
   const title = game.title ?? game.gameId;
+  const press = useLongPress(() => onOptions(userGame));
+  const rowId = useId();
 
   async function gameListItemDelete() {
     if (asking.current) return;
@@ -313,18 +506,38 @@ function GameListItem({
       ref={swipe.row}
       className="library-row swipe-row"
       data-game-id={userGame.gameId}
-      onClickCapture={swipe.onClickCapture}
+      onClickCapture={(event) => {
+        press.onClickCapture(event);
+        if (!event.isPropagationStopped()) swipe.onClickCapture(event);
+      }}
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.cancel}
+      onPointerCancel={press.cancel}
+      onContextMenu={press.onContextMenu}
     >
       {swipe.side ? (
         <SwipeActions side={swipe.side} label={`Delete ${title}`} onDelete={() => void gameListItemDelete()} />
       ) : null}
       <div ref={swipe.face} className="library-row-face swipe-row-face">
-        <button type="button" className="library-row-open" onClick={() => onOpen(userGame)}>
+        <button
+          type="button"
+          className="library-row-open"
+          aria-labelledby={`row-title-${rowId}`}
+          aria-describedby={`row-standing-${rowId}`}
+          onClick={() => onOpen(userGame)}
+        >
           <span className="library-row-cover cover-thumb">
             <img src={coverThumbnail(game.image) ?? ''} alt="" loading="lazy" decoding="async" />
           </span>
-          <span className="library-row-title text-body1">{title}</span>
+          <span className="library-row-text">
+            <span id={`row-title-${rowId}`} className="library-row-title text-body1">
+              {title}
+            </span>
+            <StandingLine id={`row-standing-${rowId}`} status={userGame.status} standing={standing} />
+          </span>
         </button>
+
         <span className="library-row-star">
           <button
             type="button"
@@ -346,9 +559,62 @@ function GameListItem({
         >
           Delete {title}
         </button>
+        {/* A touch sets the status with a long press; keyboards and screen readers get this button. */}
+        <button
+          type="button"
+          className="library-row-options-key visually-hidden"
+          aria-haspopup="dialog"
+          onClick={() => onOptions(userGame)}
+        >
+          Play status of {title}
+        </button>
       </div>
     </div>
   );
+});
+
+/**
+ * A press held still for half a second, or the platform's own long press (a context menu):
+ * the click that ends it is swallowed, so the row does not open as well.
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    cancel,
+    onPointerDown: (event: ReactPointerEvent) => {
+      if (event.button !== 0) return;
+      fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(fire, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > LONG_PRESS_SLOP_PX) cancel();
+    },
+    onContextMenu: (event: ReactMouseEvent) => {
+      event.preventDefault();
+      fire();
+    },
+    onClickCapture: (event: ReactMouseEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+  };
 }
 
 /** A row that fails to draw is logged and left empty; the other rows still show. */

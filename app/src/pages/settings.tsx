@@ -20,17 +20,25 @@ import {
   useIonToast,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { downloadOutline, exitOutline, personCircleOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import {
+  cloudUploadOutline,
+  downloadOutline,
+  exitOutline,
+  personCircleOutline,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
 import { ReminderHandler } from '../models/ReminderHandler';
-import { shareFiles } from '../platform/file_share';
+import { pickFile, shareFiles } from '../platform/file_share';
 import { platform } from '../platform/identity';
 import { currentUser, signOutPlayer } from '../services/account';
 import { AnalyticsEventType, analyticsLogEvent } from '../services/analytics';
 import { leaveAccountNotifications } from '../services/notifications';
 import { deleteAccountAndData, needsRecentSignIn } from '../services/player_data/account_deletion';
 import { collectPlayerExport, exportFiles } from '../services/player_data/export';
+import { ImportRefused, importPlayerData, type ImportOutcome } from '../services/player_data/import';
 import { useCurrentUser } from '../session';
 import { showConfirmationDialog } from '../ui/confirmation_dialog';
 import { useScreenTitle } from '../screen_title';
@@ -45,6 +53,27 @@ const SIGN_IN_AGAIN_FAILED = "That sign-in didn't work, so your account was not 
 const EXPORTED = 'Your data has been exported.';
 const EXPORTED_OFFLINE = "You're offline: the export holds what this device had stored and may be incomplete.";
 const EXPORT_FAILED = "Couldn't export your data. Try again.";
+const IMPORT_FAILED =
+  "Couldn't import all of your data. Check your connection and import the file again: nothing will be doubled.";
+const IMPORTED_NOTHING_NEW = 'Everything in this file is already in your library.';
+
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** "Imported 2 games, 5 to-dos, 1 reminder and 1 note." */
+function importedMessage(outcome: ImportOutcome): string {
+  const parts = [
+    outcome.games && counted(outcome.games, 'game', 'games'),
+    outcome.todos && counted(outcome.todos, 'to-do', 'to-dos'),
+    outcome.reminders && counted(outcome.reminders, 'reminder', 'reminders'),
+    outcome.notes && counted(outcome.notes, 'note', 'notes'),
+  ].filter((part): part is string => Boolean(part));
+  const unknown = outcome.unknownGames
+    ? ` ${counted(outcome.unknownGames, 'game was', 'games were')} not found in the catalogue and left out.`
+    : '';
+  if (parts.length === 0) return `${IMPORTED_NOTHING_NEW}${unknown}`;
+  const list = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+  return `Imported ${list}.${unknown}`;
+}
 
 function SettingsEntry({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
   return (
@@ -155,6 +184,23 @@ export function SettingsScreen() {
     }
   };
 
+  const importData = async (): Promise<void> => {
+    const uid = currentUser()?.uid;
+    if (!uid) return;
+    const file = await pickFile('application/json,.json');
+    if (!file) return;
+    await presentBusy({ message: 'Importing your data…' });
+    try {
+      const outcome = await importPlayerData(uid, file);
+      await dismissBusy();
+      void tell(importedMessage(outcome));
+    } catch (error) {
+      debugLog(String(error));
+      await dismissBusy();
+      void tell(error instanceof ImportRefused ? error.message : IMPORT_FAILED);
+    }
+  };
+
   const confirmSignout = async (): Promise<boolean> => {
     const answer = await showConfirmationDialog('continue', 'Resetting your local account will remove all todos.');
     if (answer !== true) return false;
@@ -205,6 +251,7 @@ export function SettingsScreen() {
             </IonListHeader>
             <IonList>
               <SettingsEntry icon={downloadOutline} title="Export my data" onClick={() => void exportData()} />
+              <SettingsEntry icon={cloudUploadOutline} title="Import data" onClick={() => void importData()} />
             </IonList>
           </>
         ) : null}

@@ -25,14 +25,16 @@ import { Game, type GameJson } from '../models/game';
 import { ImagePaletteHandler } from '../models/ImagePaletteHandler';
 import type { Reminder } from '../models/reminder';
 import type { Todo } from '../models/todo';
+import type { PlayStatus, UserGame } from '../models/user_game';
 import type { StoredAt } from './components/quill_editor';
 import { TodoHandler } from '../models/TodoHandler';
 import { keepLinkForLater } from '../platform/deep_links';
 import { firebaseAuth } from '../platform/firebase';
 import { hideKeyboard } from '../platform/keyboard';
 import { allowedCover } from '../services/covers';
-import { games } from '../services/db';
-import { isInLibrary } from '../services/library';
+import { games, userGames } from '../services/db';
+import { markGameActive } from '../services/activity';
+import { isInLibrary, setGameStatus } from '../services/library';
 import { NotepadService } from '../services/notepadservice';
 import { appRun, useCurrentUser } from '../session';
 import { cssColor } from '../theme/colors';
@@ -41,7 +43,10 @@ import { getImagePalette } from '../ui/cover_palette';
 import { circularBackButton, tpChip, tpCircularProgressIndicator } from '../ui/widgets';
 import { useScreenTitle } from '../screen_title';
 import { decodeNote, type DeltaOp } from '../models/quill_delta';
+import { revealText } from '../ui/reveal_text';
 import { NotePreview } from './components/note_preview';
+import { STATUS_LABELS } from './library/library_view';
+import { useStatusPicker } from './library/status_picker';
 import { useGameTodos, useReminders } from './todos/todo_actions';
 import { GamePageContext, TodoLists, type GamePageActions } from './todos/todo_list';
 import { TodoSheet } from './todos/todo_sheet';
@@ -78,6 +83,16 @@ function gameFromRouterState(state: unknown, gameId: string): Game | null {
   return new Game({ key: given.key ?? null, gameId, title: given.title ?? null, image });
 }
 
+/** The line a search hit opens the page at: in the to-dos or in the notes. */
+type Reveal = { tab: 'todos' | 'notepad'; text: string };
+
+function revealFromRouterState(state: unknown): Reveal | null {
+  const handed = state as { reveal?: Partial<Reveal>; appRun?: string } | null;
+  const reveal = handed?.appRun === appRun ? handed.reveal : undefined;
+  if (!reveal || typeof reveal.text !== 'string' || (reveal.tab !== 'todos' && reveal.tab !== 'notepad')) return null;
+  return { tab: reveal.tab, text: reveal.text };
+}
+
 async function paletteWithRetries(image: string): Promise<void> {
   for (let attempt = 0; ; attempt += 1) {
     try {
@@ -105,6 +120,7 @@ export function TodoPage() {
   const uid = useCurrentUser().data?.uid ?? null;
   const router = useIonRouter();
   const [given] = useState(() => gameFromRouterState(location.state, gameId));
+  const [reveal] = useState(() => (given ? revealFromRouterState(location.state) : null));
   // A link opened before anyone signed in: the library opens it after the sign-in.
   const [linkOpenedSignedOut] = useState(uid === null ? location.pathname : null);
 
@@ -115,10 +131,20 @@ export function TodoPage() {
   }, [uid, router, linkOpenedSignedOut]);
 
   if (uid === null) return null;
-  return <GamePage key={`${uid}/${gameId}`} uid={uid} gameId={gameId} given={given} />;
+  return <GamePage key={`${uid}/${gameId}`} uid={uid} gameId={gameId} given={given} reveal={reveal} />;
 }
 
-function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: Game | null }) {
+function GamePage({
+  uid,
+  gameId,
+  given,
+  reveal,
+}: {
+  uid: string;
+  gameId: string;
+  given: Game | null;
+  reveal: Reveal | null;
+}) {
   const palette = useHolder(ImagePaletteHandler);
   const [presentToast, dismissToast] = useIonToast();
   const reminders = useReminders(uid);
@@ -128,8 +154,10 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
   const [inLibrary, setInLibrary] = useState<boolean | null>(given ? true : null);
   const [splash, setSplash] = useState(INITIAL_SPLASH);
   const [notepad, setNotepad] = useState<NotepadLoad>({ state: 'loading' });
-  const [tab, setTab] = useState<TabIndex>(0);
-  const [notepadOpened, setNotepadOpened] = useState(false);
+  const [tab, setTab] = useState<TabIndex>(reveal?.tab === 'notepad' ? 1 : 0);
+  const [notepadOpened, setNotepadOpened] = useState(reveal?.tab === 'notepad');
+  const entry = useLibraryEntry(uid, gameId);
+  const pickStatus = useStatusPicker();
   const [entryText, setEntryText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetTodo, setSheetTodo] = useState<Todo | null>(null);
@@ -186,6 +214,11 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       alive.current = false;
     };
   }, [getNotepad]);
+
+  // Opening a game of the library counts as being busy with it.
+  useEffect(() => {
+    if (inLibrary === true) markGameActive(uid, gameId);
+  }, [inLibrary, uid, gameId]);
 
   // Opened from an address (a reload), the library handed no game over: the page reads it
   // from the catalogue.
@@ -283,6 +316,19 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
     document.getElementById(`todo-page-tab-${next}`)?.focus();
   };
 
+  const revealIn = reveal ? (reveal.tab === 'notepad' ? 1 : 0) : null;
+  const revealReady = revealIn === 0 ? todoActions.loaded : notepad.state === 'ready';
+  useEffect(() => {
+    if (!reveal || revealIn === null || !revealReady) return;
+    return revealText(`todo-page-panel-${revealIn}`, reveal.text);
+  }, [reveal, revealIn, revealReady]);
+
+  async function chooseStatus() {
+    if (!entry.value) return;
+    const chosen = await pickStatus(title || gameId, entry.value.status);
+    if (chosen !== undefined && chosen !== entry.value.status) entry.setStatus(chosen);
+  }
+
   const accent = palette.colors[1];
   const tabPanels = [
     todoActions.loaded && reminders.loaded ? (
@@ -311,6 +357,17 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
               alt={title ? `Cover of ${title}` : 'Cover'}
               style={{ viewTransitionName: heroTag }}
             />
+          ) : null}
+          {entry.value ? (
+            <button
+              type="button"
+              className="todo-page-status text-caption"
+              aria-haspopup="dialog"
+              onClick={() => void chooseStatus()}
+            >
+              <span className="visually-hidden">Play status: </span>
+              {entry.value.status ? STATUS_LABELS[entry.value.status] : 'Set a status'}
+            </button>
           ) : null}
           <div className="todo-page-strip" />
         </header>
@@ -387,6 +444,31 @@ function GamePage({ uid, gameId, given }: { uid: string; gameId: string; given: 
       ) : null}
     </GamePageContext.Provider>
   );
+}
+
+/** The game's library entry, live, and the setting of its status, shown at once. */
+function useLibraryEntry(uid: string, gameId: string) {
+  const [stored, setStored] = useState<UserGame | null>(null);
+  const [mine, setMine] = useState<UserGame | null>(null);
+  useEffect(
+    () =>
+      userGames.listenOne(uid, gameId)(
+        (found) => setStored(found[0] ?? null),
+        (error) => debugLog(String(error)),
+      ),
+    [uid, gameId],
+  );
+  // This device's choice shows until the store's copy has it.
+  const value = mine && stored && mine.status !== stored.status ? mine : stored;
+  return {
+    value,
+    setStatus: (status: PlayStatus | null) => {
+      if (!value) return;
+      const write = setGameStatus(value, status);
+      setMine(write.value);
+      void write.settled.then((stored) => stored || setMine(null));
+    },
+  };
 }
 
 /** A link to a game the player has not added: said plainly, with the way to the library. */

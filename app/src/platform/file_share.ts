@@ -52,3 +52,24 @@ function download(file: TextFile): void {
   // The browser reads the address once the download starts, not at the click itself.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/**
+ * Asks the player for one file through the system's picker (a phone's document picker too);
+ * none when they closed it without choosing.
+ */
+export function pickFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.hidden = true;
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}

@@ -136,7 +136,10 @@ export async function googleGrant(chooseAccount: ChooseEmulatorAccount): Promise
  */
 export async function appleGrant(nonce: Nonce, chooseAccount: ChooseEmulatorAccount): Promise<ProviderGrant> {
   if (isNative) {
-    const { credential } = await nativeAuthentication.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
+    const { credential } = await nativeAuthentication.signInWithApple({
+      skipNativeAuth: true,
+      scopes: ['email', 'name'],
+    });
     if (!credential?.idToken) throw new Error('Sign in with Apple gave no identity token.');
     return credentialGrant(
       new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.nonce }),

@@ -49,7 +49,7 @@ describe('AnalyticsEventType', () => {
       'user_engagement',
     ];
     const names = Object.values(AnalyticsEventType);
-    expect(names).toHaveLength(20);
+    expect(names).toHaveLength(22);
     for (const name of names) {
       expect(name).toMatch(/^[a-z][a-z_]{0,39}$/);
       expect(reservedPrefixes.some((prefix) => name.startsWith(prefix))).toBe(false);

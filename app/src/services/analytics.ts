@@ -16,6 +16,8 @@ export const AnalyticsEventType = {
   game_search: 'game_search',
   game_search_nothing_found: 'game_search_nothing_found',
   game_starred: 'game_starred',
+  game_status_set: 'game_status_set',
+  data_imported: 'data_imported',
   login: 'login',
   login_anonymously: 'login_anonymously',
   login_sso: 'login_sso',

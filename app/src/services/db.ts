@@ -3,6 +3,7 @@
 import {
   collection,
   deleteDoc,
+  deleteField,
   doc,
   documentId,
   getDocFromCache,
@@ -13,6 +14,7 @@ import {
   onSnapshot,
   query,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   type DocumentReference,
@@ -190,12 +192,23 @@ const libraryOf = (uid: string) => query(collection(firestore(), USER_GAME), whe
 export const userGames = {
   ref: (userGame: UserGame) => doc(firestore(), USER_GAME, userGame.key),
   set: (userGame: UserGame) => setDoc(userGames.ref(userGame), userGame.toJson()),
-  update: (userGame: UserGame) => updateDoc(userGames.ref(userGame), userGame.toJson()),
+  /** Rewrites the entry's fields; a status taken away leaves the document. */
+  update: (userGame: UserGame) =>
+    updateDoc(userGames.ref(userGame), {
+      ...userGame.toJson(),
+      ...(userGame.status === null && { status: deleteField() }),
+    }),
+  /** Keeps when the player was last busy with the game, and nothing else. */
+  markActive: (uid: string, gameId: string, at: number) =>
+    updateDoc(doc(firestore(), USER_GAME, UserGame.documentId(uid, gameId)), { activeAt: Timestamp.fromMillis(at) }),
   delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),
   /** The player's library, in the store's order (by document id). */
   query: async (uid: string) => (await getDocs(libraryOf(uid))).docs.map((snapshot) => UserGame.fromSnapshot(snapshot)),
   /** The player's entry for one game, if any, as the store answers (from the cache when offline). */
   find: (uid: string, gameId: string) => getDocs(query(libraryOf(uid), where('gameId', '==', gameId))),
+  /** The player's entry for one game, live: none while the library lacks it. */
+  listenOne: (uid: string, gameId: string): Listen<UserGame> =>
+    listenTo(query(libraryOf(uid), where('gameId', '==', gameId)), (snapshot) => UserGame.fromSnapshot(snapshot)),
   /** The player's library, live; an entry that cannot be read fails the answer. */
   listen: (uid: string): Listen<UserGame> => listenTo(libraryOf(uid), (snapshot) => UserGame.fromSnapshot(snapshot)),
 };
@@ -221,11 +234,16 @@ export const todos = {
       },
     );
   },
+  /** An id for a new to-do, given by the store client at once. */
+  newKey: () => doc(collection(firestore(), TODO)).id,
   /** Every to-do of the player, whatever the game, in the store's order. */
   ofPlayer: async (uid: string) => {
     const found = await getDocs(query(collection(firestore(), TODO), where('userId', '==', uid)));
     return found.docs.map(todoFrom);
   },
+  /** Every to-do of the player, live: one query for the whole library. */
+  listenOfPlayer: (uid: string): Listen<Todo> =>
+    listenTo(query(collection(firestore(), TODO), where('userId', '==', uid)), todoFrom),
   /** Rewrites a stored to-do with the given fields. */
   update: (todo: Todo): Written<Todo> =>
     written(

@@ -2,10 +2,9 @@
 // starring, adding a found game, and deleting a game with its to-dos and their reminders.
 import { debugLog } from '../debug_log';
 import type { Game } from '../models/game';
-import { UserGame } from '../models/user_game';
+import { UserGame, type PlayStatus } from '../models/user_game';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 import { deleteTodo, games, todos, userGames, written, type Listen, type Written } from './db';
-import { NotepadService } from './notepadservice';
 import { ReminderService } from './reminderservice';
 
 const logFailure = (error: unknown) => debugLog(String(error));
@@ -34,17 +33,6 @@ async function withGameData(found: readonly UserGame[], known: Map<string, Game>
     library.push(userGame.addGameData(game));
   }
   return library;
-}
-
-/**
- * Reads all the player's to-dos and notes once, into the device's cache, so that a game page
- * never opened before still opens offline with them. Not awaited; a failure is only logged.
- */
-export function keepLibraryOnDevice(uid: string): void {
-  Promise.all([todos.ofPlayer(uid), NotepadService.notesOf(uid)]).then(
-    ([kept, notes]) => debugLog(`Kept on this device: ${kept.length} to-dos, ${notes.length} notes`),
-    logFailure,
-  );
 }
 
 /**
@@ -103,6 +91,13 @@ export function starUserGame(userGame: UserGame): Written<UserGame> {
   return write;
 }
 
+/** The entry with its play status set (none: taken away), being stored. */
+export function setGameStatus(userGame: UserGame, status: PlayStatus | null): Written<UserGame> {
+  const write = updateUserGame(userGame.withStatus(status));
+  analyticsLogEvent(AnalyticsEventType.game_status_set);
+  return write;
+}
+
 /** Writes the entry back; the screen does not wait. */
 export function updateUserGame(userGame: UserGame): Written<UserGame> {
   const write = written(userGame, () => userGames.update(userGame));
@@ -118,8 +113,8 @@ export function updateUserGame(userGame: UserGame): Written<UserGame> {
 export function addGame(uid: string, game: Game, library: readonly UserGame[]): Written<UserGame> | null {
   debugLog(JSON.stringify(game.toJson()));
   if (library.some((held) => held.gameId === game.gameId)) return null;
-  const userGame = new UserGame({ userId: uid, gameId: game.gameId, starred: false }).addGameData(game);
-  const write = written(userGame, () => userGames.set(userGame));
+  const userGame = new UserGame({ userId: uid, gameId: game.gameId, starred: false, addedAt: Date.now() });
+  const write = written(userGame.addGameData(game), () => userGames.set(userGame));
   analyticsLogEvent(AnalyticsEventType.game_added);
   debugLog('added game');
   return write;

@@ -22,7 +22,7 @@ import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
-import { written, type Written } from './db';
+import { listenTo, written, type Listen, type Written } from './db';
 
 /** One stored version of a note: its Delta JSON text, its name, the one it replaced and its number. */
 export type NoteVersion = { note: string; revision: string; basedOn: string | null; version: number };
@@ -144,17 +144,22 @@ async function changesOf(uid: string, gameId: string, versions: readonly number[
   );
 }
 
+const notesOfPlayer = (uid: string) => query(collection(firestore(), NOTEPAD), where('userId', '==', uid));
+const notepadFrom = (snapshot: DocumentSnapshot) =>
+  new Notepad({
+    userId: snapshot.get('userId') as string,
+    gameId: snapshot.get('gameId') as string,
+    ...versionOf(snapshot),
+  });
+
 /** Every saved note of the player, one per game. */
 async function notesOf(uid: string): Promise<Notepad[]> {
-  const found = await getDocs(query(collection(firestore(), NOTEPAD), where('userId', '==', uid)));
-  return found.docs.map(
-    (snapshot) =>
-      new Notepad({
-        userId: snapshot.get('userId') as string,
-        gameId: snapshot.get('gameId') as string,
-        ...versionOf(snapshot),
-      }),
-  );
+  return (await getDocs(notesOfPlayer(uid))).docs.map(notepadFrom);
 }
 
-export const NotepadService = { changesOf, getNote, listenNote, notesOf, updateNotepad };
+/** The same, live: one query for the whole library, this device's unsent saves included. */
+function listenNotesOf(uid: string): Listen<Notepad> {
+  return listenTo(notesOfPlayer(uid), notepadFrom);
+}
+
+export const NotepadService = { changesOf, getNote, listenNote, listenNotesOf, notesOf, updateNotepad };

@@ -3,8 +3,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import type { Game } from '../../models/game';
-import type { UserGame } from '../../models/user_game';
-import { addGame, deleteUserGame, listenLibrary, starUserGame } from '../../services/library';
+import type { PlayStatus, UserGame } from '../../models/user_game';
+import { addGame, deleteUserGame, listenLibrary, setGameStatus, starUserGame } from '../../services/library';
 import { useLiveList, type LiveState } from '../lists/live_list';
 
 const gameKey = (userGame: UserGame) => userGame.gameId;
@@ -14,6 +14,8 @@ export interface Library {
   readonly state: LiveState;
   retry(): void;
   starUserGame(userGame: UserGame): void;
+  /** Sets or takes away where the player stands with the game. */
+  setStatus(userGame: UserGame, status: PlayStatus | null): void;
   /** Adds a found game unless the library has it already. */
   addGame(game: Game): void;
   /** Deletes a game the player has confirmed, with its to-dos; completes with false when that failed. */
@@ -41,6 +43,10 @@ export function useLibrary(uid: string, loaded: () => void): Library {
     retry,
     starUserGame: (userGame) => {
       const write = starUserGame(userGame);
+      perform(gameKey(userGame), write.value, write.settled);
+    },
+    setStatus: (userGame, status) => {
+      const write = setGameStatus(userGame, status);
       perform(gameKey(userGame), write.value, write.settled);
     },
     addGame: (game) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromNowPhrase, parsePickedMoment } from './reminder_phrase';
+import { fromNowPhrase, parsePickedMoment, reminderDayPhrase } from './reminder_phrase';
 
 const s = 1000;
 const min = 60 * s;
@@ -64,5 +64,19 @@ describe('the picked moment text', () => {
     ['nothing', ''],
   ])('%s names no moment', (_name, text) => {
     expect(parsePickedMoment(text)).toBeNull();
+  });
+});
+
+describe('a coming reminder as a library row names it', () => {
+  // `now` is Saturday 5 April 2031, noon.
+  it.each<[string, Date, string]>([
+    ['later today', new Date(2031, 3, 5, 18, 0), 'Today 18:00'],
+    ['tomorrow, past midnight', new Date(2031, 3, 6, 0, 5), 'Tomorrow 00:05'],
+    ['the day after', new Date(2031, 3, 7, 9, 30), 'Monday 09:30'],
+    ['six days on', new Date(2031, 3, 11, 18, 0), 'Friday 18:00'],
+    ['a week on', new Date(2031, 3, 12, 18, 0), '12 Apr 18:00'],
+    ['next year', new Date(2032, 0, 2, 8, 0), '2 Jan 2032 08:00'],
+  ])('%s', (_name, when, phrase) => {
+    expect(reminderDayPhrase(when, now)).toBe(phrase);
   });
 });

@@ -1,5 +1,5 @@
 // How a reminder's moment is read from the picker and spoken back to the player.
-import { isValid, parse } from 'date-fns';
+import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
 
 const SECOND = 1000;
 
@@ -34,4 +34,17 @@ const PICKED_MOMENT_PATTERN = 'yyyy-MM-dd HH:mm';
 export function parsePickedMoment(text: string): Date | null {
   const moment = parse(text, PICKED_MOMENT_PATTERN, new Date(0));
   return isValid(moment) ? moment : null;
+}
+
+/**
+ * A coming moment as a library row names it: "Today 18:00", "Tomorrow 18:00", the weekday
+ * within the week ("Friday 18:00"), else the date ("5 May 18:00", with the year when not this one).
+ */
+export function reminderDayPhrase(when: Date, now: Date = new Date()): string {
+  const time = format(when, 'HH:mm');
+  const days = differenceInCalendarDays(when, now);
+  if (days === 0) return `Today ${time}`;
+  if (days === 1) return `Tomorrow ${time}`;
+  if (days > 1 && days < 7) return `${format(when, 'EEEE')} ${time}`;
+  return `${format(when, when.getFullYear() === now.getFullYear() ? 'd MMM' : 'd MMM yyyy')} ${time}`;
 }

@@ -7,6 +7,7 @@ import type { Reminder } from '../../models/reminder';
 import { ReminderHandler } from '../../models/ReminderHandler';
 import { Todo } from '../../models/todo';
 import { TodoHandler, type TodoPageToken } from '../../models/TodoHandler';
+import { markGameActive } from '../../services/activity';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
 import { deleteTodo, todos, type Listen, type Written } from '../../services/db';
 import { ReminderService } from '../../services/reminderservice';
@@ -91,6 +92,7 @@ export function useGameTodos(uid: string, gameId: string, reminders: ReminderAct
   return useMemo(() => {
     const updateTodo = (todo: Todo) => {
       perform(todoKey(todo), todo, todos.update(todo).settled);
+      markGameActive(uid, gameId);
       analyticsLogEvent(AnalyticsEventType.todo_edited);
     };
     const endReminder = (reminder: Reminder) => {
@@ -101,6 +103,7 @@ export function useGameTodos(uid: string, gameId: string, reminders: ReminderAct
       addNewTodo: (text: string) => {
         if (text.length === 0) return;
         const write = todos.add(new Todo({ subject: text, userId: uid, completed: false, gameId }));
+        markGameActive(uid, gameId);
         perform(todoKey(write.value), write.value, write.settled);
       },
       updateTodo,
@@ -112,6 +115,7 @@ export function useGameTodos(uid: string, gameId: string, reminders: ReminderAct
       removeTodo: (todo: Todo, reminder: Reminder) => {
         endReminder(reminder);
         perform(todoKey(todo), null, deleteTodo(todo).settled);
+        markGameActive(uid, gameId);
       },
     };
   }, [state, perform, removeReminder, uid, gameId]);

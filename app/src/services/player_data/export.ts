@@ -4,6 +4,10 @@
 import { format } from 'date-fns';
 import { debugLog } from '../../debug_log';
 import type { Game } from '../../models/game';
+import type { Notepad } from '../../models/notepad';
+import type { Reminder } from '../../models/reminder';
+import type { Todo } from '../../models/todo';
+import type { UserGame } from '../../models/user_game';
 import { decodeNote } from '../../models/quill_delta';
 import type { TextFile } from '../../platform/file_share';
 import { games, todos, userGames } from '../db';
@@ -58,32 +62,65 @@ export async function collectPlayerExport(
     entries.map((entry) => entry.gameId),
     () => (complete = false),
   );
+  return playerExportOf({
+    uid,
+    now,
+    complete: complete && navigator.onLine,
+    entries,
+    catalogue,
+    todos: foundTodos,
+    reminders: foundReminders,
+    notes: foundNotes,
+  });
+}
+
+/** The export of what was read: each part as the store holds it, the titles from the catalogue. */
+export function playerExportOf({
+  uid,
+  now,
+  complete,
+  entries,
+  catalogue,
+  todos: storedTodos,
+  reminders,
+  notes,
+}: {
+  uid: string;
+  now: Date;
+  complete: boolean;
+  entries: readonly UserGame[];
+  catalogue: readonly Game[];
+  todos: readonly Todo[];
+  reminders: readonly Reminder[];
+  notes: readonly Notepad[];
+}): PlayerExport {
   const byId = new Map(catalogue.map((game) => [game.gameId, game]));
   return {
     app: 'Kestrova',
     version: 1,
     exportedAt: now.toISOString(),
     userId: uid,
-    complete: complete && navigator.onLine,
+    complete,
     library: entries.map((entry) => ({
       gameId: entry.gameId,
       title: byId.get(entry.gameId)?.title ?? null,
       image: byId.get(entry.gameId)?.image ?? null,
       starred: entry.starred,
+      ...(entry.status !== null && { status: entry.status }),
     })),
-    todos: foundTodos.map((todo) => ({
+    todos: storedTodos.map((todo) => ({
       id: todo.key ?? '',
       gameId: todo.gameId,
       subject: todo.subject,
       completed: todo.completed,
     })),
-    reminders: foundReminders.map((reminder) => ({
+    reminders: reminders.map((reminder) => ({
       id: reminder.id ?? '',
       gameId: reminder.gameId,
       todoId: reminder.todoId,
       when: reminder.when?.toDate().toISOString() ?? null,
     })),
-    notes: foundNotes.map((notepad) => exportedNote(notepad.gameId, notepad.note)),
+    notes: notes.map((notepad) => exportedNote(notepad.gameId, notepad.note)),
   };
 }
 

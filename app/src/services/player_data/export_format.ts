@@ -1,5 +1,6 @@
 // The shape of a player's export: what the JSON file holds, field by field, and that file's
 // text. The Markdown rendering reads the same shape.
+import type { PlayStatus } from '@kestrova/contract/collections';
 import type { DeltaOp } from '../../models/quill_delta';
 
 export interface ExportedGame {
@@ -8,6 +9,8 @@ export interface ExportedGame {
   title: string | null;
   image: string | null;
   starred: boolean | null;
+  /** Where the player stands with it; absent in files written before statuses. */
+  status?: PlayStatus | null;
 }
 
 export interface ExportedTodo {
