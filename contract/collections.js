@@ -11,6 +11,17 @@ export const REMINDERS = 'reminders';
 export const NOTEPAD = 'notepad';
 /** The delivery ledger: one document per reminder moment sent or missed. Only servers touch it. */
 export const REMINDER_DELIVERIES = 'reminder_deliveries';
+/**
+ * The web devices that joined a player's topics through the functions, one document per
+ * device token, so that deleting the player can take their devices off those topics.
+ * Only servers touch it.
+ */
+export const PLAYER_DEVICES = 'player_devices';
+/**
+ * The field of a ledger or device document after which Firestore's TTL policy deletes it
+ * (firebase/firestore.indexes.json).
+ */
+export const EXPIRES_AT = 'expiresAt';
 
 /**
  * The collections whose documents belong to one player, each with their uid in `userId`:
@@ -18,6 +29,9 @@ export const REMINDER_DELIVERIES = 'reminder_deliveries';
  * catalogue is not among them.
  */
 export const PLAYER_COLLECTIONS = /** @type {const} */ ([TODO, USER_GAME, NOTEPAD, REMINDERS]);
+
+/** What a server deletes of a player: their own documents, and those that no client may touch. */
+export const SERVER_PLAYER_COLLECTIONS = /** @type {const} */ ([...PLAYER_COLLECTIONS, REMINDER_DELIVERIES, PLAYER_DEVICES]);
 
 /**
  * A library entry is named by its owner and game, joined by an underscore.

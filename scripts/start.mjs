@@ -4,9 +4,10 @@ import path from 'node:path';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { repoRoot } from './lib/paths.mjs';
 import { unusablePorts } from './lib/ports.mjs';
-import { checkFirestorePrerequisites, portsFrom, startStack } from './lib/stack.mjs';
+import { PORT_COUNT, checkFirestorePrerequisites, portsFrom, startStack } from './lib/stack.mjs';
 
 // KESTROVA_PORT_BASE=N moves the whole stack to N, N+1, …; PORT moves only the app.
+const LAST_OFFSET = PORT_COUNT - 1;
 const basePort = process.env.KESTROVA_PORT_BASE ? Number(process.env.KESTROVA_PORT_BASE) : undefined;
 const ports = { ...portsFrom(basePort) };
 if (process.env.PORT) ports.app = Number(process.env.PORT);
@@ -17,9 +18,9 @@ function fail(message) {
   process.exit(1);
 }
 
-if (basePort !== undefined && !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 65535 - 6)) {
+if (basePort !== undefined && !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 65535 - LAST_OFFSET)) {
   fail(
-    `KESTROVA_PORT_BASE must be a whole number from 1024 to ${65535 - 6} (it is "${process.env.KESTROVA_PORT_BASE}").`,
+    `KESTROVA_PORT_BASE must be a whole number from 1024 to ${65535 - LAST_OFFSET} (it is "${process.env.KESTROVA_PORT_BASE}").`,
   );
 }
 if (!(Number.isInteger(ports.app) && ports.app > 0 && ports.app <= 65535)) {
@@ -35,11 +36,11 @@ if (unusable.length > 0) {
     return `Port ${port} (${service}) ${problem}: set ${setting} to move it.`;
   });
   const free = await freeBasePort();
-  if (free) lines.push(`For example: KESTROVA_PORT_BASE=${free} npm start (ports ${free}–${free + 6}).`);
+  if (free) lines.push(`For example: KESTROVA_PORT_BASE=${free} npm start (ports ${free}–${free + LAST_OFFSET}).`);
   fail(lines.join('\n'));
 }
 
-/** A block of seven ports that is free now, to suggest. */
+/** A block of ports that is free now, to suggest. */
 async function freeBasePort() {
   for (let base = 20000; base < 30000; base += 1000) {
     if ((await unusablePorts(portsFrom(base))).length === 0) return base;
@@ -61,9 +62,20 @@ buildApp({ ports });
 console.log(`Built in ${seconds(buildStarted)} s.`);
 const started = Date.now();
 
-console.log('Starting the local Firebase emulators, the Game search service and the reminder runner…');
+console.log('Starting the local Firebase emulators with the functions, the Game search service and the stand-ins…');
 let stack;
 let app;
+let stopping = false;
+
+/** A server that stops by itself takes the whole stack down: it never runs half-dead. */
+async function serviceDied({ name, exit, lastError }) {
+  if (stopping) return;
+  stopping = true;
+  console.error(`The ${name} stopped (${exit}); its last error: ${lastError}. Stopping the local stack.`);
+  await app?.stop();
+  await stack?.stop();
+  process.exit(1);
+}
 try {
   const origins = [
     `http://127.0.0.1:${ports.app}`,
@@ -71,7 +83,13 @@ try {
     'capacitor://localhost',
     'https://localhost',
   ];
-  stack = await startStack({ basePort, dataDir, appOrigins: origins, log: (line) => console.error(line) });
+  stack = await startStack({
+    basePort,
+    dataDir,
+    appOrigins: origins,
+    onDeath: (death) => void serviceDied(death),
+    log: (line) => console.error(line),
+  });
   app = await serveApp({ port: ports.app });
 } catch (error) {
   await stack?.stop();
@@ -84,7 +102,6 @@ console.log(
 console.log('Press Ctrl-C to stop.');
 console.log(app.url);
 
-let stopping = false;
 async function shutdown(signal) {
   if (stopping) {
     console.error('Stopping at once.');

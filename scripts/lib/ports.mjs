@@ -10,7 +10,10 @@ export const SERVICE_NAMES = {
   logging: 'emulator logging',
   search: 'Game search service',
   app: 'the app',
-  relay: 'reminder relay',
+  relay: 'messaging relay',
+  functions: 'Functions emulator',
+  tasks: 'Cloud Tasks emulator',
+  scheduledTasks: 'scheduled tasks holder',
 };
 
 /** Resolves with undefined when the port can be listened on, else with the error's code. */

@@ -8,11 +8,22 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
+/** The last line of a server's output that reads like an error, else its last line. */
+export function lastError(output) {
+  const lines = output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return lines.findLast((line) => /error|exception|fatal|failed/i.test(line)) ?? lines.at(-1) ?? 'no output';
+}
+
 /**
  * Spawns a server and resolves once a line of its output matches `ready`.
- * Rejects (and kills it) if it exits first or stays silent past `timeoutMs`.
+ * Rejects (and kills it) if it exits first or stays silent past `timeoutMs`. Once ready, a
+ * server that exits without being stopped is reported to `onDeath` with its last error.
+ * `onOutput` sees everything it prints.
  */
-export function startProcess(name, command, args, { env, cwd, ready, timeoutMs = 60_000 }) {
+export function startProcess(name, command, args, { env, cwd, ready, timeoutMs = 60_000, onDeath, onOutput }) {
   // KESTROVA_STACK_ECHO=1 shows what the servers print, for debugging the stack.
   const echo = process.env.KESTROVA_STACK_ECHO === '1';
   // Own process group: a Ctrl-C in the terminal reaches only the launcher, which then
@@ -36,8 +47,10 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
     const onData = (chunk) => {
       const text = chunk.toString();
       if (echo) process.stderr.write(`[${name}] ${text}`);
+      onOutput?.(text);
       output = (output + text).slice(-20_000);
-      if (ready.test(output)) {
+      if (!child.ready && ready.test(output)) {
+        child.ready = true;
         clearTimeout(timer);
         resolve(child);
       }
@@ -51,12 +64,14 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`${name} exited (${signal ?? code}) before it was ready. Its output:\n${output.slice(-4000)}`));
+      if (child.ready && !child.stopping) onDeath?.({ name, exit: signal ?? code, lastError: lastError(output) });
     });
   });
 }
 
 /** SIGTERM, then SIGKILL if it has not gone after `graceMs`. */
 export function stopProcess(child, graceMs = 10_000) {
+  if (child) child.stopping = true;
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
@@ -70,6 +85,7 @@ export function stopProcess(child, graceMs = 10_000) {
 
 /** Simulates a crash: SIGKILL, no chance to save. Resolves once it has gone. */
 export function killProcess(child) {
+  if (child) child.stopping = true;
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());

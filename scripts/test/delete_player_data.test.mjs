@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../lib/paths.mjs';
-import { SERVER_PLAYER_COLLECTIONS as PLAYER_COLLECTIONS } from '../lib/player_data.mjs';
+import { SERVER_PLAYER_COLLECTIONS as PLAYER_COLLECTIONS } from '@kestrova/contract/collections';
 import { startStack } from '../lib/stack.mjs';
 
 const run = promisify(execFile);
@@ -17,7 +17,8 @@ let auth;
 let db;
 
 beforeAll(async () => {
-  stack = await startStack({ basePort: BASE_PORT, withSearch: false });
+  // Without the functions: their Auth trigger would delete alongside the script.
+  stack = await startStack({ basePort: BASE_PORT, withSearch: false, withReminders: false });
   env = {
     ...process.env,
     METADATA_SERVER_DETECTION: 'none',
@@ -56,6 +57,7 @@ async function seedPlayer(uid) {
       status: 'sent',
       at: when,
     }),
+    db.doc(`player_devices/${uid}-device`).set({ userId: uid, token: `local-${uid}` }),
   ]);
 }
 
@@ -84,7 +86,7 @@ describe('scripts/delete_player_data.mjs', () => {
     await db.doc('game/1234').set({ gameId: '1234', title: 'Metroid', image: null });
     await Promise.all([seedPlayer(uid), seedPlayer(other)]);
 
-    expect(await deleteWithScript(uid)).toBe(`Deleted the account of ${uid} in demo-kestrova, and 5 documents.`);
+    expect(await deleteWithScript(uid)).toBe(`Deleted the account of ${uid} in demo-kestrova, and 6 documents.`);
     await expect(auth.getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
     expect(await countsOf(uid)).toEqual(nothing);
     expect(await countsOf(other)).toEqual(oneEach);
@@ -95,7 +97,7 @@ describe('scripts/delete_player_data.mjs', () => {
   it('finishes the data of an account already deleted elsewhere, and says so', async () => {
     const uid = `deleted-in-console-${Date.now()}`;
     await seedPlayer(uid);
-    expect(await deleteWithScript(uid)).toBe(`No account was left of ${uid} in demo-kestrova, and 5 documents.`);
+    expect(await deleteWithScript(uid)).toBe(`No account was left of ${uid} in demo-kestrova, and 6 documents.`);
     expect(await countsOf(uid)).toEqual(nothing);
   });
 
