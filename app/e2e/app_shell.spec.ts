@@ -81,6 +81,8 @@ test.describe('start-up with Remote Config', () => {
   let server: Awaited<ReturnType<typeof serveApp>> | undefined;
   let address = '';
 
+  // Playwright reads the fixtures from the first argument's pattern: this hook needs none.
+  // eslint-disable-next-line no-empty-pattern
   test.beforeAll(async ({}, workerInfo) => {
     const { platformName } = workerInfo.project.use as { platformName: string };
     const outDir = `dist-e2e-${basePort}-remote-config-${platformName}`;

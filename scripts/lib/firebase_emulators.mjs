@@ -184,6 +184,7 @@ export async function startFirebaseEmulators({ ports, dataDir, host = '127.0.0.1
     /** Where the functions are served, by name: `${functionsBase}/${name}`. */
     functionsBase: functions ? `${functionsUrl}/${projectId}/${FUNCTIONS_REGION}` : undefined,
     functionsUrl: functions ? functionsUrl : undefined,
+    pid: child.pid,
     save,
     clear,
     kill: () => killProcess(child),

@@ -83,6 +83,8 @@ function savedExport(dataDir) {
  * Starts the emulator with the rules loaded. With `dataDir`, data saved there before is
  * loaded, and `save()` writes the current data back. With `functionsEmulator` (host:port), it
  * posts the writes that match the triggers registered on it to that Functions emulator.
+ * @param {{ port: number, rulesPath?: string, dataDir?: string, functionsEmulator?: string,
+ *   onDeath?: (death: { name: string, exit: unknown, lastError: string }) => void, host?: string }} options
  */
 export async function startFirestoreEmulator({ port, rulesPath, dataDir, functionsEmulator, onDeath, host = '127.0.0.1' }) {
   const jar = checkFirestorePrerequisites();
@@ -129,6 +131,7 @@ export async function startFirestoreEmulator({ port, rulesPath, dataDir, functio
     host,
     port,
     address: `${host}:${port}`,
+    pid: child.pid,
     save,
     clear,
     stop: () => stopProcess(child),

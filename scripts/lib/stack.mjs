@@ -31,9 +31,15 @@ export const DEFAULT_PORTS = {
 
 export const PORT_COUNT = Object.keys(DEFAULT_PORTS).length;
 
+/**
+ * @param {number | undefined} basePort
+ * @returns {typeof DEFAULT_PORTS}
+ */
 export function portsFrom(basePort) {
   if (!basePort) return DEFAULT_PORTS;
-  return Object.fromEntries(Object.keys(DEFAULT_PORTS).map((name, i) => [name, basePort + i]));
+  return /** @type {typeof DEFAULT_PORTS} */ (
+    Object.fromEntries(Object.keys(DEFAULT_PORTS).map((name, i) => [name, basePort + i]))
+  );
 }
 
 export { checkFirestorePrerequisites };
@@ -60,7 +66,12 @@ async function startSearchService({ ports, appOrigins, onDeath }) {
       onDeath,
     },
   );
-  return { url: `http://${HOST}:${port}`, stop: () => stopProcess(child), kill: () => killProcess(child) };
+  return {
+    url: `http://${HOST}:${port}`,
+    pid: child.pid,
+    stop: () => stopProcess(child),
+    kill: () => killProcess(child),
+  };
 }
 
 /**
@@ -173,6 +184,13 @@ export async function startStack({
           scheduledTasks: `http://${scheduledTasks.url}`,
           hub: `http://${address(ports.hub)}`,
         }),
+      },
+      /** Tests only: the process id of each server, by the name it is reported under. */
+      pids: {
+        firestore: firestore.pid,
+        emulators: emulators.pid,
+        ...(withSearch && { search: search.pid }),
+        ...(withReminders && { 'messaging relay': relay.pid, 'scheduled tasks': scheduledTasks.pid }),
       },
       /** Empties both emulators (tests only). */
       async clear() {
