@@ -57,7 +57,8 @@ test.describe('start-up', () => {
     const asked: string[] = [];
     const errors: string[] = [];
     page.on('request', (request) => {
-      if (/googleapis\.com|google-analytics|googletagmanager/.test(request.url())) asked.push(request.url());
+      const { hostname } = new URL(request.url());
+      if (/(^|\.)(googleapis|google-analytics|googletagmanager)\.com$/.test(hostname)) asked.push(request.url());
     });
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());

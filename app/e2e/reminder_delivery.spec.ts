@@ -141,7 +141,7 @@ test.describe('a reminder at its moment', () => {
     const opened = await openWithTopic(page, openApp);
     const left = page.waitForResponse(
       (response) =>
-        response.url().endsWith('/subscribe') &&
+        response.url().endsWith('/subscribeToTopic') &&
         (response.request().postDataJSON() as { leave?: boolean }).leave === true,
     );
     await todoPage(page).getByRole('button', { name: 'Back' }).click();

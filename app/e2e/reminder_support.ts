@@ -99,7 +99,7 @@ export async function launchAddressOfNotification(context: BrowserContext): Prom
 export function reminderTopicJoined(page: Page): Promise<unknown> {
   return page.waitForResponse(
     (response) =>
-      response.url().endsWith('/subscribe') &&
+      response.url().endsWith('/subscribeToTopic') &&
       response.status() === 204 &&
       String((response.request().postDataJSON() as { topic?: string }).topic).startsWith('reminders_'),
     { timeout: 20_000 },

@@ -1,6 +1,6 @@
 // The emulators of firebase-tools that the stack runs in one process: Auth, and with
-// `functions` the Functions and Cloud Tasks emulators running our built `functions/`, exactly
-// the code that deploys. The Firestore emulator is the JAR our own launcher runs (firebase-tools
+// `functions` the Functions and Cloud Tasks emulators running `functions/deploy/`, the very
+// bundle that a deploy uploads. The Firestore emulator is the JAR our own launcher runs (firebase-tools
 // wants Java 21 for its own), so the Functions emulator skips the Firestore triggers; we
 // register them on the JAR ourselves, as firebase-tools would, and again after every reload.
 //
@@ -22,7 +22,12 @@ const FIREBASE_CLI = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib'
 const BASE_CONFIG = path.join(repoRoot, 'firebase', 'firebase.json');
 const functionsDir = path.join(repoRoot, 'functions');
 
-/** The emulator serves the built JS in functions/lib: build it when missing or older than its source. */
+const deployDir = path.join(functionsDir, 'deploy');
+
+/**
+ * The emulator serves the deploy bundle (functions/deploy/), and the scripts import the
+ * functions' modules (functions/lib/): each is rebuilt when missing or older than its sources.
+ */
 export function buildFunctionsIfStale() {
   const newest = (dir, ext) =>
     Math.max(
@@ -31,12 +36,16 @@ export function buildFunctionsIfStale() {
         .filter((name) => name.endsWith(ext))
         .map((name) => statSync(path.join(dir, name)).mtimeMs),
     );
-  const lib = path.join(functionsDir, 'lib');
-  const built =
-    existsSync(path.join(lib, 'index.js')) && newest(lib, '.js') >= newest(path.join(functionsDir, 'src'), '.ts');
-  if (built) return;
-  const result = spawnSync('npm', ['run', 'build', '--workspace', 'functions'], { cwd: repoRoot, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('Building the Cloud Functions failed');
+  const sources = Math.max(newest(path.join(functionsDir, 'src'), '.ts'), newest(path.join(repoRoot, 'contract'), '.js'));
+  const fresh = (dir, file) => existsSync(path.join(dir, file)) && newest(dir, '.js') >= sources;
+  for (const [dir, file, script] of [
+    [path.join(functionsDir, 'lib'), 'index.js', 'build'],
+    [deployDir, 'index.js', 'bundle'],
+  ]) {
+    if (fresh(dir, file)) continue;
+    const result = spawnSync('npm', ['run', script, '--workspace', 'functions'], { cwd: repoRoot, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`Building the Cloud Functions failed (npm run ${script})`);
+  }
 }
 
 function writeConfig({ host, ports, functions }) {
@@ -52,7 +61,7 @@ function writeConfig({ host, ports, functions }) {
   };
   const config = {
     emulators,
-    ...(functions && { functions: { ...base.functions, source: path.relative(dir, functionsDir) } }),
+    ...(functions && { functions: { ...base.functions, source: path.relative(dir, deployDir) } }),
   };
   const file = path.join(dir, 'firebase.json');
   writeFileSync(file, JSON.stringify(config, null, 2));
