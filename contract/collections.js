@@ -31,7 +31,11 @@ export const EXPIRES_AT = 'expiresAt';
 export const PLAYER_COLLECTIONS = /** @type {const} */ ([TODO, USER_GAME, NOTEPAD, REMINDERS]);
 
 /** What a server deletes of a player: their own documents, and those that no client may touch. */
-export const SERVER_PLAYER_COLLECTIONS = /** @type {const} */ ([...PLAYER_COLLECTIONS, REMINDER_DELIVERIES, PLAYER_DEVICES]);
+export const SERVER_PLAYER_COLLECTIONS = /** @type {const} */ ([
+  ...PLAYER_COLLECTIONS,
+  REMINDER_DELIVERIES,
+  PLAYER_DEVICES,
+]);
 
 /**
  * A library entry is named by its owner and game, joined by an underscore.

@@ -20,7 +20,7 @@ type Stack = Awaited<ReturnType<typeof startStack>>;
 const documents = (stack: Stack) => `http://${stack.firestore}/v1/projects/demo-kestrova/databases/(default)/documents`;
 const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
-async function put(stack: Stack, docPath: string, fields: Record<string, string | boolean | Date>) {
+async function put(stack: Stack, docPath: string, fields: Record<string, string | boolean | Date | null>) {
   const body = Object.fromEntries(
     Object.entries(fields).map(([key, value]) => [
       key,
@@ -28,7 +28,9 @@ async function put(stack: Stack, docPath: string, fields: Record<string, string 
         ? { stringValue: value }
         : typeof value === 'boolean'
           ? { booleanValue: value }
-          : { timestampValue: value.toISOString() },
+          : value === null
+            ? { nullValue: null }
+            : { timestampValue: value.toISOString() },
     ]),
   );
   const response = await fetch(`${documents(stack)}/${docPath}`, {
@@ -100,7 +102,7 @@ test.describe('deleting an account on a stack that saves its data', () => {
     const uid = ((await signUp.json()) as { localId: string }).localId;
     // Ids of the store's own choosing, as the app gets them: only the fields name the player.
     const [delivered, future] = [randomUUID(), randomUUID()];
-    await put(stackUp, 'game/snes:metroid', { gameId: 'snes:metroid', title: 'Super Metroid' });
+    await put(stackUp, 'game/snes:metroid', { gameId: 'snes:metroid', title: 'Super Metroid', image: null });
     await put(stackUp, `user_game/${uid}_snes:metroid`, { gameId: 'snes:metroid', userId: uid, starred: true });
     for (const [todo, subject] of [
       [delivered, 'Find the morph ball'],
@@ -121,6 +123,9 @@ test.describe('deleting an account on a stack that saves its data', () => {
     await page.goto(`${appUrl}/?platform=android`);
     await waitForSeam(page);
     await page.evaluate(([e, p]) => window.kestrovaDebug!.signInWithEmail(e!, p!), [email, PASSWORD]);
+    await expect(
+      page.getByTestId('home-page').getByRole('button', { name: 'Super Metroid', exact: true }).first(),
+    ).toBeVisible();
     await joined;
 
     // One reminder delivered (its ledger entry stays), one still to come (its task is held).
@@ -134,7 +139,7 @@ test.describe('deleting an account on a stack that saves its data', () => {
     await stackUp.save();
     expect(filesNaming(dataDir, [uid]).length).toBeGreaterThan(0);
 
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('home-page').getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('settings-screen').getByText('Delete account', { exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete your account' }).click();
     await expect(page.getByTestId('onboarding-screen')).toBeVisible();

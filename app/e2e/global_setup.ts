@@ -12,7 +12,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startStack({
     basePort,
     appOrigins: [`http://127.0.0.1:${appPort}`],
-    onDeath: ({ name, exit, lastError }) => console.error(`The ${name} of the test stack stopped (${exit}): ${lastError}`),
+    onDeath: ({ name, exit, lastError }) =>
+      console.error(`The ${name} of the test stack stopped (${exit}): ${lastError}`),
   });
   const app = await serveApp({ port: appPort, outDir });
   process.env.KESTROVA_E2E_STACK = JSON.stringify({

@@ -105,7 +105,8 @@ async function expectAllGone(page: Page, uid: string): Promise<void> {
   expect(await storedAccount(uid)).toBeNull();
   expect(await storedCounts(uid)).toEqual(NONE_STORED);
   // What only servers may touch has gone too.
-  for (const name of ['reminder_deliveries', 'player_devices']) expect(await queryDocs(name, 'userId', uid)).toEqual([]);
+  for (const name of ['reminder_deliveries', 'player_devices'])
+    expect(await queryDocs(name, 'userId', uid)).toEqual([]);
   await expect.poll(() => topics(page)).not.toContain(`reminders_${uid}`);
   // The shared catalogue is nobody's to delete.
   expect(await getDoc('game', '7001')).not.toBeNull();

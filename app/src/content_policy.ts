@@ -54,7 +54,8 @@ export function backendSettings(env: Record<string, string | undefined>): Omit<P
     messagingRelay: env.VITE_MESSAGING_RELAY ?? LOCAL_STACK.messagingRelay,
     topicSubscribeUrl:
       env.VITE_TOPIC_SUBSCRIBE_URL ||
-      (functionsEmulator && `http://${functionsEmulator}/${DEMO_PROJECT_ID}/${FUNCTIONS_REGION}/${SUBSCRIBE_TO_TOPIC}`) ||
+      (functionsEmulator &&
+        `http://${functionsEmulator}/${DEMO_PROJECT_ID}/${FUNCTIONS_REGION}/${SUBSCRIBE_TO_TOPIC}`) ||
       undefined,
     functionsEmulator,
     remoteConfigOnEmulators: useEmulators && env.VITE_REMOTE_CONFIG_FETCH === 'true',

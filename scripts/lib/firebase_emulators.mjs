@@ -36,7 +36,10 @@ export function buildFunctionsIfStale() {
         .filter((name) => name.endsWith(ext))
         .map((name) => statSync(path.join(dir, name)).mtimeMs),
     );
-  const sources = Math.max(newest(path.join(functionsDir, 'src'), '.ts'), newest(path.join(repoRoot, 'contract'), '.js'));
+  const sources = Math.max(
+    newest(path.join(functionsDir, 'src'), '.ts'),
+    newest(path.join(repoRoot, 'contract'), '.js'),
+  );
   const fresh = (dir, file) => existsSync(path.join(dir, file)) && newest(dir, '.js') >= sources;
   for (const [dir, file, script] of [
     [path.join(functionsDir, 'lib'), 'index.js', 'build'],
@@ -122,7 +125,14 @@ async function registerFirestoreTriggers({ functionsUrl, firestore, generation }
  *   functions?: { firestore: string, env: Record<string, string> } }} options
  *   `functions`: run the functions too, against the Firestore emulator at `firestore` (host:port), with `env`
  */
-export async function startFirebaseEmulators({ ports, dataDir, host = '127.0.0.1', functions, onDeath, log = () => {} }) {
+export async function startFirebaseEmulators({
+  ports,
+  dataDir,
+  host = '127.0.0.1',
+  functions,
+  onDeath,
+  log = () => {},
+}) {
   if (functions) buildFunctionsIfStale();
   const config = writeConfig({ host, ports, functions });
   const only = functions ? 'auth,functions,tasks' : 'auth';

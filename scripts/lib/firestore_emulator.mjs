@@ -86,7 +86,14 @@ function savedExport(dataDir) {
  * @param {{ port: number, rulesPath?: string, dataDir?: string, functionsEmulator?: string,
  *   onDeath?: (death: { name: string, exit: unknown, lastError: string }) => void, host?: string }} options
  */
-export async function startFirestoreEmulator({ port, rulesPath, dataDir, functionsEmulator, onDeath, host = '127.0.0.1' }) {
+export async function startFirestoreEmulator({
+  port,
+  rulesPath,
+  dataDir,
+  functionsEmulator,
+  onDeath,
+  host = '127.0.0.1',
+}) {
   const jar = checkFirestorePrerequisites();
   const args = [
     '-Duser.language=en',

@@ -68,7 +68,8 @@ function presentsSecret(request) {
 }
 
 function send({ topic, notification, data }) {
-  if (typeof topic !== 'string' || !TOPIC.test(topic)) throw Object.assign(new Error('topic required'), { status: 400 });
+  if (typeof topic !== 'string' || !TOPIC.test(topic))
+    throw Object.assign(new Error('topic required'), { status: 400 });
   const message = { from: `/topics/${topic}`, messageId: randomUUID(), notification, data };
   const sentAt = Date.now();
   let reached = 0;
