@@ -122,8 +122,9 @@ async function registerFirestoreTriggers({ functionsUrl, firestore, generation }
 /**
  * @param {{ ports: { auth: number, hub: number, logging: number, functions: number, tasks: number },
  *   dataDir?: string, host?: string, onDeath?: (death: object) => void, log?: (line: string) => void,
- *   functions?: { firestore: string, env: Record<string, string> } }} options
- *   `functions`: run the functions too, against the Firestore emulator at `firestore` (host:port), with `env`
+ *   functions?: { firestore: string, firestoreReady: Promise<unknown>, env: Record<string, string> } }} options
+ *   `functions`: run the functions too, against the Firestore emulator at `firestore` (host:port, where the
+ *   triggers are registered once `firestoreReady` resolves), with `env`
  */
 export async function startFirebaseEmulators({
   ports,
@@ -175,7 +176,10 @@ export async function startFirebaseEmulators({
   ready = true;
   const base = `http://${host}:${ports.auth}`;
   try {
-    if (functions) await register();
+    if (functions) {
+      await functions.firestoreReady;
+      await register();
+    }
     await restoreValidSince(base, users);
   } catch (error) {
     await stopProcess(child);

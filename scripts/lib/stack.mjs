@@ -106,14 +106,18 @@ export async function startStack({
   const relaySecret = randomBytes(24).toString('hex');
   const address = (port) => `${HOST}:${port}`;
   try {
-    const [firestore, search, relay, scheduledTasks] = await Promise.all([
-      startFirestoreEmulator({
-        port: ports.firestore,
-        rulesPath: path.join(repoRoot, 'firebase', 'firestore.rules'),
-        dataDir: dataPath('firestore'),
-        functionsEmulator: withReminders ? address(ports.functions) : undefined,
-        onDeath,
-      }).then(track),
+    const relayUrl = `http://${address(ports.relay)}`;
+    // Everything starts at once: the functions find the other servers at their fixed ports, and
+    // their Firestore triggers are registered once the Firestore emulator is up.
+    const firestoreStarting = startFirestoreEmulator({
+      port: ports.firestore,
+      rulesPath: path.join(repoRoot, 'firebase', 'firestore.rules'),
+      dataDir: dataPath('firestore'),
+      functionsEmulator: withReminders ? address(ports.functions) : undefined,
+      onDeath,
+    }).then(track);
+    const [firestore, search, relay, scheduledTasks, emulators] = await Promise.all([
+      firestoreStarting,
       withSearch ? startSearchService({ ports, appOrigins, onDeath }).then(track) : null,
       withReminders
         ? startMessagingRelay({
@@ -133,26 +137,25 @@ export async function startStack({
             onDeath,
           }).then(track)
         : null,
-    ]);
-    const emulators = track(
-      await startFirebaseEmulators({
+      startFirebaseEmulators({
         ports,
         dataDir: dataPath('auth'),
         onDeath,
         log,
         functions: withReminders
           ? {
-              firestore: firestore.address,
+              firestore: address(ports.firestore),
+              firestoreReady: firestoreStarting,
               env: {
-                KESTROVA_MESSAGING_RELAY: relay.url,
+                KESTROVA_MESSAGING_RELAY: relayUrl,
                 KESTROVA_RELAY_SECRET: relaySecret,
-                KESTROVA_SCHEDULED_TASKS_HOST: scheduledTasks.url,
+                KESTROVA_SCHEDULED_TASKS_HOST: address(ports.scheduledTasks),
                 KESTROVA_REMINDER_CLOCK_OFFSET_MS: String(reminderClockOffsetMs),
               },
             }
           : undefined,
-      }),
-    );
+      }).then(track),
+    ]);
 
     let saving = Promise.resolve();
     const saveNow = () => {
