@@ -175,6 +175,12 @@ describe('unauthenticated floods', () => {
           method: 'POST',
           body: JSON.stringify({ topic: 'general_updates', notification: { title: 'x', body: 'y' } }),
         }).then((response) => expect(response.status).toBe(403)),
+        // What a web page elsewhere can send the task holder without a preflight.
+        fetch(`${stack.services.scheduledTasks}/projects/p/locations/l/queues/q/tasks`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+          body: JSON.stringify({ task: { name: `flood-${i}`, httpRequest: {} } }),
+        }).then((response) => expect(response.status).toBe(415)),
         fetch(`${stack.functions}/subscribeToTopic`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: 'Bearer forged' },

@@ -46,6 +46,7 @@ function arm() {
   armAt(soonest);
 }
 
+/** Resolves once the emulator has the task, or has refused it for good; rejects when it may take it later. */
 async function forward({ path, body }) {
   const response = await fetch(`http://${emulator}${path}`, {
     method: 'POST',
@@ -53,7 +54,10 @@ async function forward({ path, body }) {
     body: JSON.stringify(body),
   });
   // 409: the emulator has run a task of this name already, as Cloud Tasks would refuse it.
-  if (!response.ok && response.status !== 409) throw new Error(`the Cloud Tasks emulator answered ${response.status}`);
+  // 404: no such queue; Cloud Tasks would have refused the task when it was created.
+  if (response.status === 404) log(`${body.task.name}: no such queue, dropped`);
+  else if (!response.ok && response.status !== 409)
+    throw new Error(`the Cloud Tasks emulator answered ${response.status}`);
 }
 
 function release() {
@@ -92,6 +96,10 @@ const server = sturdyServer(
   http,
   async (request, response, url) => {
     if (request.method === 'POST' && QUEUE_PATH.test(url.pathname)) {
+      // The Admin SDK sends JSON; a web page can't without a preflight, which gets no yes here.
+      if (!String(request.headers['content-type']).startsWith('application/json')) {
+        return answer(response, 415, { error: 'JSON only' });
+      }
       const body = await readJson(request, MAX_BODY_BYTES);
       if (!hold(url.pathname, body)) {
         return answer(response, 409, { error: { status: 'ALREADY_EXISTS', message: 'task exists' } });
