@@ -118,7 +118,7 @@ function manageTopic({ token, topic, uid, leave }) {
   state.changed();
 }
 
-function openStream(url, request, response) {
+function openStream(url, response) {
   const token = url.searchParams.get('token') ?? '';
   if (!DEVICE_TOKEN.test(token)) return answer(response, 400, { error: 'device token required' });
   response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
@@ -135,7 +135,7 @@ function openStream(url, request, response) {
     state.changed();
   }
   const heartbeat = setInterval(() => response.write(': keep-alive\n\n'), 15_000);
-  request.on('close', () => {
+  response.on('close', () => {
     clearInterval(heartbeat);
     open.delete(response);
     if (open.size === 0) streams.delete(token);
@@ -157,7 +157,7 @@ const server = sturdyServer(
     const route = `${request.method} ${url.pathname}`;
     if (route === `GET ${LOCAL_RELAY.events}`) {
       if (!allowedOrigin(request, response)) return answer(response, 403, { error: 'origin not allowed' });
-      return openStream(url, request, response);
+      return openStream(url, response);
     }
     if (route !== `POST ${LOCAL_RELAY.send}` && route !== `POST ${LOCAL_RELAY.topics}`) {
       return answer(response, 404, { error: 'not found' });
