@@ -181,12 +181,17 @@ describe('unauthenticated floods', () => {
           headers: { 'Content-Type': 'text/plain' },
           body: JSON.stringify({ task: { name: `flood-${i}`, httpRequest: {} } }),
         }).then((response) => expect(response.status).toBe(415)),
-        fetch(`${stack.functions}/subscribeToTopic`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer forged' },
-          body: JSON.stringify({ token, topic: 'general_updates' }),
-        }).then((response) => expect(response.status).toBe(401)),
       );
+      // The Functions emulator runs each call in turn: a tenth as many of these.
+      if (i % 10 === 0) {
+        floods.push(
+          fetch(`${stack.functions}/subscribeToTopic`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: 'Bearer forged' },
+            body: JSON.stringify({ token, topic: 'general_updates' }),
+          }).then((response) => expect(response.status).toBe(401)),
+        );
+      }
       if (floods.length >= 200) await Promise.all(floods.splice(0));
     }
     await Promise.all(floods);
