@@ -135,7 +135,7 @@ for (let i = 0; i < 10; i += 1) {
 }
 await browser.close();
 
-console.log(`Moment to notification shown, ${DELIVERIES} reminders 150 ms apart (local stack):`);
+console.log(`Moment to notification shown, ${DELIVERIES} reminders 150 ms apart (through the emulator-run functions):`);
 console.log(`  p50 ${median(delays)} ms, p99 ${percentile(delays, 99)} ms, max ${Math.max(...delays)} ms`);
 console.log(
   `  of which the app's foreground path alone (message in the page to notification shown): p50 ${median(foregroundDelays)} ms`,
@@ -161,7 +161,8 @@ async function measureStart(dataDir) {
   const ms = Date.now() - started;
   const emulatorsMb = treeRssKb(running.pids.emulators) / 1024;
   const tasksMb = rssKb(running.pids['scheduled tasks']) / 1024;
-  return { running, ms, emulatorsMb, tasksMb };
+  const firestoreMb = rssKb(running.pids.firestore) / 1024;
+  return { running, ms, emulatorsMb, tasksMb, firestoreMb };
 }
 
 async function measureStarts(dataDir) {
@@ -175,6 +176,7 @@ async function measureStarts(dataDir) {
     ms: median(runs.map((r) => r.ms)),
     emulatorsMb: median(runs.map((r) => r.emulatorsMb)),
     tasksMb: median(runs.map((r) => r.tasksMb)),
+    firestoreMb: median(runs.map((r) => r.firestoreMb)),
   };
 }
 
@@ -191,7 +193,7 @@ await writeAll(
   Array.from({ length: PENDING }, (_, i) => [
     `reminders/pending-${i}`,
     { userId: `player-${i % 500}`, gameId: 'g', todoId: `t${i}`, when: new Date(far + i * 60_000) },
-  ]).map(([docPath, data]) => [docPath, data]),
+  ]),
   `http://${seedingStack.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`,
 );
 const tasksFile = path.join(pending, 'tasks', 'tasks.json');
@@ -209,10 +211,10 @@ const loaded = await measureStarts(pending);
 
 console.log(`\nLocal stack start-up, median of ${STARTS} (to ready, resident memory once ready):`);
 console.log(
-  `  empty:            ${(idle.ms / 1000).toFixed(1)} s; emulators ${idle.emulatorsMb.toFixed(0)} MB, task holder ${idle.tasksMb.toFixed(0)} MB`,
+  `  empty:            ${(idle.ms / 1000).toFixed(1)} s; Auth/Functions/Tasks emulators ${idle.emulatorsMb.toFixed(0)} MB, Firestore ${idle.firestoreMb.toFixed(0)} MB, task holder ${idle.tasksMb.toFixed(0)} MB`,
 );
 console.log(
-  `  ${PENDING} pending: ${(loaded.ms / 1000).toFixed(1)} s; emulators ${loaded.emulatorsMb.toFixed(0)} MB, task holder ${loaded.tasksMb.toFixed(0)} MB`,
+  `  ${PENDING} pending: ${(loaded.ms / 1000).toFixed(1)} s; Auth/Functions/Tasks emulators ${loaded.emulatorsMb.toFixed(0)} MB, Firestore ${loaded.firestoreMb.toFixed(0)} MB, task holder ${loaded.tasksMb.toFixed(0)} MB`,
 );
 console.log(`  (writing the ${PENDING} reminders until their tasks were all held: ${(seedMs / 1000).toFixed(1)} s)`);
 
