@@ -18,6 +18,12 @@ const clockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0)
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const RETRY_AFTER_MS = 1000;
+/**
+ * A queue the emulator doesn't know (yet: at start-up the holder may be up before it has read
+ * the functions) is asked again for about a minute, then the task is dropped, as Cloud Tasks
+ * would have refused it.
+ */
+const UNKNOWN_QUEUE_TRIES = 60;
 /** setTimeout's longest delay; a later moment re-arms when this one fires. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const QUEUE_PATH = /^\/projects\/[^/]+\/locations\/[^/]+\/queues\/[^/]+\/tasks$/;
@@ -47,17 +53,20 @@ function arm() {
 }
 
 /** Resolves once the emulator has the task, or has refused it for good; rejects when it may take it later. */
-async function forward({ path, body }) {
+async function forward(task) {
+  const { path, body } = task;
   const response = await fetch(`http://${emulator}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   // 409: the emulator has run a task of this name already, as Cloud Tasks would refuse it.
-  // 404: no such queue; Cloud Tasks would have refused the task when it was created.
-  if (response.status === 404) log(`${body.task.name}: no such queue, dropped`);
-  else if (!response.ok && response.status !== 409)
-    throw new Error(`the Cloud Tasks emulator answered ${response.status}`);
+  if (response.ok || response.status === 409) return;
+  if (response.status === 404) {
+    task.unknownQueue = (task.unknownQueue ?? 0) + 1;
+    if (task.unknownQueue >= UNKNOWN_QUEUE_TRIES) return log(`${body.task.name}: no such queue, dropped`);
+  }
+  throw new Error(`the Cloud Tasks emulator answered ${response.status}`);
 }
 
 function release() {
