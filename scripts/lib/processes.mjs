@@ -5,7 +5,7 @@ const running = new Set();
 
 // If the launcher itself dies, take its servers with it rather than leave them holding ports.
 process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
+  for (const child of running) endGroup(child);
 });
 
 /** The last line of a server's output that reads like an error, else its last line. */
@@ -69,14 +69,30 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
   });
 }
 
+/**
+ * What a server started of its own (the Functions emulator's runtimes) may outlive it: once it
+ * has gone, the rest of its process group goes too.
+ */
+function endGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Nothing was left.
+  }
+}
+
 /** SIGTERM, then SIGKILL if it has not gone after `graceMs`. */
 export function stopProcess(child, graceMs = 10_000) {
   if (child) child.stopping = true;
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (!child || child.exitCode !== null || child.signalCode !== null) {
+    if (child) endGroup(child);
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
     child.once('exit', () => {
       clearTimeout(timer);
+      endGroup(child);
       resolve();
     });
     child.kill('SIGTERM');
@@ -88,7 +104,10 @@ export function killProcess(child) {
   if (child) child.stopping = true;
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    child.once('exit', () => {
+      endGroup(child);
+      resolve();
+    });
     child.kill('SIGKILL');
   });
 }
