@@ -22,7 +22,20 @@ const anyPackage = { regex: '^[^.]', message: 'The contract imports no package: 
 const restrict = (...patterns) => ['error', { patterns }];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', '**/.data/**', 'app/android/**', 'app/ios/**', '**/test-results/**', '**/playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-*/**',
+      'functions/lib/**',
+      'functions/deploy/**',
+      '**/.data/**',
+      'app/android/**',
+      'app/ios/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -34,7 +47,10 @@ export default tseslint.config(
   { files: ['app/src/platform/**'], rules: { 'no-restricted-imports': restrict(page, ui, services, models, root) } },
   { files: ['app/src/models/**'], rules: { 'no-restricted-imports': restrict(page, ui, services, root) } },
   { files: ['app/src/services/**'], rules: { 'no-restricted-imports': restrict(page, ui, root) } },
-  { files: ['app/src/components/**', 'app/src/ui/**'], rules: { 'no-restricted-imports': restrict(page, root, firebaseSdk) } },
+  {
+    files: ['app/src/components/**', 'app/src/ui/**'],
+    rules: { 'no-restricted-imports': restrict(page, root, firebaseSdk) },
+  },
   { files: ['app/src/pages/**'], rules: { 'no-restricted-imports': restrict(root, firebaseSdk) } },
   { files: ['contract/**'], rules: { 'no-restricted-imports': restrict(anyPackage) } },
 );

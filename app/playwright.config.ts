@@ -43,7 +43,7 @@ export default defineConfig<{ platformName: PlatformName }>({
   },
   projects: [
     { name: 'android', use: { ...phone, platformName: 'android' } },
-    // The local stack is the same for every platform; its restart journey runs once.
-    { name: 'ios', use: { ...phone, platformName: 'ios' }, testIgnore: /restart\.spec\.ts/ },
+    // The local stack is the same for every platform; the journeys of its own (restarts, files) run once.
+    { name: 'ios', use: { ...phone, platformName: 'ios' }, testIgnore: /(restart|on_disk)\.spec\.ts/ },
   ],
 });

@@ -13,6 +13,17 @@ export const NOTEPAD = 'notepad';
 export const NOTEPAD_CHANGES = 'notepad_changes';
 /** The delivery ledger: one document per reminder moment sent or missed. Only servers touch it. */
 export const REMINDER_DELIVERIES = 'reminder_deliveries';
+/**
+ * The web devices that joined a player's topics through the functions, one document per
+ * device token, so that deleting the player can take their devices off those topics.
+ * Only servers touch it.
+ */
+export const PLAYER_DEVICES = 'player_devices';
+/**
+ * The field of a ledger or device document after which Firestore's TTL policy deletes it
+ * (firebase/firestore.indexes.json).
+ */
+export const EXPIRES_AT = 'expiresAt';
 
 /**
  * The collections whose documents belong to one player, each with their uid in `userId`:
@@ -34,6 +45,13 @@ export const PLAY_STATUSES = /** @type {const} */ (['playing', 'up_next', 'finis
  * notes (written at most once a minute). The rules check these names.
  */
 export const USER_GAME_OPTIONAL_FIELDS = /** @type {const} */ (['status', 'addedAt', 'activeAt']);
+
+/** What a server deletes of a player: their own documents, and those that no client may touch. */
+export const SERVER_PLAYER_COLLECTIONS = /** @type {const} */ ([
+  ...PLAYER_COLLECTIONS,
+  REMINDER_DELIVERIES,
+  PLAYER_DEVICES,
+]);
 
 /**
  * A library entry is named by its owner and game, joined by an underscore.

@@ -55,3 +55,15 @@ export const WORKER_MESSAGE = /** @type {const} */ ({
 
 /** The address parameter with which the service worker opens the app from a tapped notification. */
 export const LAUNCH_PARAMETER = 'notification';
+
+/**
+ * The local stack's stand-in for Cloud Messaging (there is no emulator for it): the functions,
+ * when they run in the Functions emulator, send and manage topics through these paths, with
+ * the stack's secret in this header. Browser tabs read their messages from `events`.
+ */
+export const LOCAL_RELAY = /** @type {const} */ ({
+  send: '/send',
+  topics: '/topics',
+  events: '/events',
+  secretHeader: 'x-kestrova-relay-secret',
+});

@@ -1,12 +1,14 @@
-// Reminder delivery on the local stack. (1) The delay from a reminder's moment to its
-// notification shown in the app, p50 and p99, with the relay's own share beside it.
-// (2) The reminder runner starting with 10,000 pending reminders against an idle one:
-// time to ready and resident memory. Prints, asserts nothing.
-import { readFileSync } from 'node:fs';
+// Reminder delivery on the local stack, through the functions run in the Functions emulator.
+// (1) The delay from a reminder's moment to its notification shown in the app, p50 and p99,
+// with the app's own share beside it. (2) The stack starting with 10,000 pending reminders
+// (their tasks held, as Cloud Tasks keeps them) against an empty one: time to ready, and the
+// resident memory of the emulators' process tree and of the task holder. Prints, asserts nothing.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
-import { startReminderRunner } from './lib/reminders.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
 // Inside a test run's port block when one is given, else beside the other benchmarks.
@@ -39,12 +41,12 @@ const fields = (data) =>
   );
 
 /** Writes documents in commits of 500, the store's limit. */
-async function writeAll(docs) {
+async function writeAll(docs, to = documents) {
   for (let at = 0; at < docs.length; at += 500) {
     const writes = docs.slice(at, at + 500).map(([docPath, data]) => ({
       update: { name: `projects/${PROJECT}/databases/(default)/documents/${docPath}`, fields: fields(data) },
     }));
-    const response = await fetch(`${documents}:commit`, {
+    const response = await fetch(`${to}:commit`, {
       method: 'POST',
       headers: owner,
       body: JSON.stringify({ writes }),
@@ -94,7 +96,7 @@ await page.addInitScript(() => {
 });
 const joined = page.waitForResponse(
   (r) =>
-    r.url().endsWith('/subscribe') &&
+    r.url().endsWith('/subscribeToTopic') &&
     r.status() === 204 &&
     String(r.request().postDataJSON().topic).startsWith('reminders_'),
 );
@@ -133,55 +135,88 @@ for (let i = 0; i < 10; i += 1) {
 }
 await browser.close();
 
-console.log(`Moment to notification shown, ${DELIVERIES} reminders 150 ms apart (local stack):`);
+console.log(`Moment to notification shown, ${DELIVERIES} reminders 150 ms apart (through the emulator-run functions):`);
 console.log(`  p50 ${median(delays)} ms, p99 ${percentile(delays, 99)} ms, max ${Math.max(...delays)} ms`);
 console.log(
   `  of which the app's foreground path alone (message in the page to notification shown): p50 ${median(foregroundDelays)} ms`,
 );
 
-// --- (2) Runner start-up: idle against 10,000 pending ---
+// --- (2) Stack start-up: empty against 10,000 pending ---
 
-const rssKb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+await app.stop();
+await stack.stop();
 
-async function startRunner() {
+const rssKb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+/** A process and all its descendants: the emulators run each function runtime as a child. */
+function treeRssKb(pid) {
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+  return rssKb(pid) + children.reduce((sum, child) => sum + treeRssKb(child), 0);
+}
+
+async function measureStart(dataDir) {
   const started = Date.now();
-  const runner = await startReminderRunner({
-    port: basePort + 7,
-    firestore: stack.firestore,
-    auth: stack.auth,
-    appOrigins: [appOrigin],
-  });
+  const running = await startStack({ basePort, dataDir, appOrigins: [appOrigin], withSearch: false });
   const ms = Date.now() - started;
-  const kb = rssKb(runner.pid);
-  await runner.stop();
-  return { ms, kb };
+  const emulatorsMb = treeRssKb(running.pids.emulators) / 1024;
+  const tasksMb = rssKb(running.pids['scheduled tasks']) / 1024;
+  const firestoreMb = rssKb(running.pids.firestore) / 1024;
+  return { running, ms, emulatorsMb, tasksMb, firestoreMb };
 }
 
-async function measureStarts() {
+async function measureStarts(dataDir) {
   const runs = [];
-  for (let i = 0; i < STARTS; i += 1) runs.push(await startRunner());
-  return { ms: median(runs.map((r) => r.ms)), mb: median(runs.map((r) => r.kb)) / 1024 };
+  for (let i = 0; i < STARTS; i += 1) {
+    const run = await measureStart(dataDir);
+    await run.running.stop();
+    runs.push(run);
+  }
+  return {
+    ms: median(runs.map((r) => r.ms)),
+    emulatorsMb: median(runs.map((r) => r.emulatorsMb)),
+    tasksMb: median(runs.map((r) => r.tasksMb)),
+    firestoreMb: median(runs.map((r) => r.firestoreMb)),
+  };
 }
 
-// The stack's own runner holds the moments seeded above; clear the store so "idle" means idle.
-await stack.reminders.stop();
-await stack.clear();
-const idle = await measureStarts();
-const far = Date.now() + 30 * 24 * 3600_000;
+const empty = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-empty-'));
+const pending = mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-pending-'));
+const idle = await measureStarts(empty);
+
+// Seeded once through the trigger, as players would write them; saved with the stack's data.
+const seeding = await measureStart(pending);
+const seedingStack = seeding.running;
+const far = Date.now() + 20 * 24 * 3600_000;
+const seedStarted = Date.now();
 await writeAll(
   Array.from({ length: PENDING }, (_, i) => [
     `reminders/pending-${i}`,
     { userId: `player-${i % 500}`, gameId: 'g', todoId: `t${i}`, when: new Date(far + i * 60_000) },
   ]),
+  `http://${seedingStack.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`,
 );
-const loaded = await measureStarts();
+const tasksFile = path.join(pending, 'tasks', 'tasks.json');
+const heldTasks = () => {
+  try {
+    return JSON.parse(readFileSync(tasksFile, 'utf8')).tasks.length;
+  } catch {
+    return 0;
+  }
+};
+while (heldTasks() < PENDING) await new Promise((resolve) => setTimeout(resolve, 500));
+const seedMs = Date.now() - seedStarted;
+await seedingStack.stop();
+const loaded = await measureStarts(pending);
 
-console.log(`Reminder runner start-up, median of ${STARTS} (to its ready line, resident memory once ready):`);
-console.log(`  idle:             ${idle.ms} ms, ${idle.mb.toFixed(1)} MB`);
-console.log(`  ${PENDING} pending: ${loaded.ms} ms, ${loaded.mb.toFixed(1)} MB`);
+console.log(`\nLocal stack start-up, median of ${STARTS} (to ready, resident memory once ready):`);
 console.log(
-  `  ratio:            ${(loaded.ms / idle.ms).toFixed(2)}× time, ${(loaded.mb / idle.mb).toFixed(2)}× memory`,
+  `  empty:            ${(idle.ms / 1000).toFixed(1)} s; Auth/Functions/Tasks emulators ${idle.emulatorsMb.toFixed(0)} MB, Firestore ${idle.firestoreMb.toFixed(0)} MB, task holder ${idle.tasksMb.toFixed(0)} MB`,
 );
+console.log(
+  `  ${PENDING} pending: ${(loaded.ms / 1000).toFixed(1)} s; Auth/Functions/Tasks emulators ${loaded.emulatorsMb.toFixed(0)} MB, Firestore ${loaded.firestoreMb.toFixed(0)} MB, task holder ${loaded.tasksMb.toFixed(0)} MB`,
+);
+console.log(`  (writing the ${PENDING} reminders until their tasks were all held: ${(seedMs / 1000).toFixed(1)} s)`);
 
-await app.stop();
-await stack.stop();
+rmSync(empty, { recursive: true, force: true });
+rmSync(pending, { recursive: true, force: true });

@@ -162,7 +162,7 @@ async function homePageScripts() {
 try {
   const sorted = [...startups].sort((a, b) => a - b);
   console.log(
-    `local stack start-up (Firestore + Auth + search, in parallel): median ${(sorted[1] / 1000).toFixed(1)} s of 3 (${startups.map((t) => (t / 1000).toFixed(1)).join(', ')} s)`,
+    `local stack start-up (Firestore, Auth, Functions and Tasks emulators, the stand-ins and search, in parallel): median ${(sorted[1] / 1000).toFixed(1)} s of 3 (${startups.map((t) => (t / 1000).toFixed(1)).join(', ')} s)`,
   );
 
   // One unmeasured load each warms the servers and the emulators' paths.

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Deletes a player's account and every document stored under it, as "Delete account" in
-// the app does, from a server with the Admin SDK.
+// Deletes a player's account and everything of theirs, as "Delete account" in the app does
+// (the same code as the functions), from a server with the Admin SDK.
 //
 //   node scripts/delete_player_data.mjs <uid> [--project <project id>]
 //
@@ -10,8 +10,8 @@
 // Against a real project, it uses Application Default Credentials
 // (GOOGLE_APPLICATION_CREDENTIALS, or `gcloud auth application-default login`).
 import { parseArgs } from 'node:util';
+import { buildFunctionsIfStale } from './lib/firebase_emulators.mjs';
 import { projectId as localProject } from './lib/paths.mjs';
-import { deletePlayer } from './lib/player_data.mjs';
 
 // The Admin SDK would otherwise probe the cloud metadata address before every call.
 process.env.METADATA_SERVER_DETECTION ??= 'none';
@@ -25,14 +25,25 @@ if (positionals.length !== 1) {
   process.exit(2);
 }
 
-const [{ initializeApp }, { getAuth }, { getFirestore }] = await Promise.all([
+// The deletion is the functions' own code, in their built form.
+buildFunctionsIfStale();
+const [{ initializeApp }, { getAuth }, { getFirestore }, { deletePlayer }, { messaging }] = await Promise.all([
   import('firebase-admin/app'),
   import('firebase-admin/auth'),
   import('firebase-admin/firestore'),
+  import('@kestrova/functions/player_data'),
+  import('@kestrova/functions/messaging'),
 ]);
 const app = initializeApp({ projectId: values.project });
 const uid = positionals[0];
-const { hadAccount, deletedDocuments } = await deletePlayer({ auth: getAuth(app), db: getFirestore(app), uid });
+// On the emulators there is no Cloud Messaging to take devices off; the stack's own functions
+// do that through its relay when the account goes.
+const onEmulators = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
+const devices = onEmulators ? { ...messaging, unsubscribe: async () => {} } : messaging;
+const { hadAccount, deletedDocuments } = await deletePlayer(
+  { auth: getAuth(app), db: getFirestore(app), messaging: devices },
+  uid,
+);
 console.log(
   `${hadAccount ? 'Deleted the account' : 'No account was left'} of ${uid} in ${values.project}, and ${deletedDocuments} documents.`,
 );

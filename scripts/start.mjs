@@ -35,9 +35,20 @@ buildApp({ ports });
 console.log(`Built in ${seconds(buildStarted)} s.`);
 const started = Date.now();
 
-console.log('Starting the local Firebase emulators, the Game search service and the reminder runner…');
+console.log('Starting the local Firebase emulators with the functions, the Game search service and the stand-ins…');
 let stack;
 let app;
+let stopping = false;
+
+/** A server that stops by itself takes the whole stack down: it never runs half-dead. */
+async function serviceDied({ name, exit, lastError }) {
+  if (stopping) return;
+  stopping = true;
+  console.error(`The ${name} stopped (${exit}); its last error: ${lastError}. Stopping the local stack.`);
+  await app?.stop();
+  await stack?.stop();
+  process.exit(1);
+}
 try {
   const origins = [
     `http://127.0.0.1:${ports.app}`,
@@ -45,7 +56,13 @@ try {
     'capacitor://localhost',
     'https://localhost',
   ];
-  stack = await startStack({ basePort, dataDir, appOrigins: origins, log: (line) => console.error(line) });
+  stack = await startStack({
+    basePort,
+    dataDir,
+    appOrigins: origins,
+    onDeath: (death) => void serviceDied(death),
+    log: (line) => console.error(line),
+  });
   app = await serveApp({ port: ports.app });
 } catch (error) {
   await stack?.stop();
@@ -58,7 +75,6 @@ console.log(
 console.log('Press Ctrl-C to stop.');
 console.log(app.url);
 
-let stopping = false;
 async function shutdown(signal) {
   if (stopping) {
     console.error('Stopping at once.');

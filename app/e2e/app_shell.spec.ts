@@ -1,4 +1,6 @@
 import type { Page, Route } from '@playwright/test';
+import { buildApp, serveApp } from '../../scripts/lib/app.mjs';
+import { portsFrom } from '../../scripts/lib/stack.mjs';
 import { openSeededLibrary } from './library_support';
 import { debugLog, expect, recordScreens, screensSeen, signInAnonymously, test, waitForSeam } from './support';
 
@@ -48,21 +50,63 @@ test.describe('sign-in gate', () => {
 });
 
 test.describe('start-up', () => {
-  test('the first screen still appears when Remote Config never answers', async ({ page, openApp }) => {
-    // Every Google endpoint hangs, as on a network that silently drops packets.
-    await page.route(/googleapis\.com/, () => new Promise(() => undefined));
-    await openApp();
-    await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 15_000 });
-  });
-
-  test('a value published now takes effect at the next start, and stays in force after it', async ({
+  test('an emulator build asks no Installations, Remote Config or Analytics host, and logs no error', async ({
     page,
     openApp,
   }) => {
+    const asked: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (request) => {
+      const { hostname } = new URL(request.url());
+      if (/(^|\.)(googleapis|google-analytics|googletagmanager)\.com$/.test(hostname)) asked.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await openApp();
+    await signInAnonymously(page);
+    await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
+    expect(asked).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+// Emulator builds leave Remote Config out; this build runs it, so that its loading strategy can
+// be tried against Google's hosts as the journeys answer them.
+test.describe('start-up with Remote Config', () => {
+  // One build and server per platform: both tests in one worker.
+  test.describe.configure({ mode: 'serial' });
+  const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000);
+  let server: Awaited<ReturnType<typeof serveApp>> | undefined;
+  let address = '';
+
+  // Playwright reads the fixtures from the first argument's pattern: this hook needs none.
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeAll(async ({}, workerInfo) => {
+    const { platformName } = workerInfo.project.use as { platformName: string };
+    const outDir = `dist-e2e-${basePort}-remote-config-${platformName}`;
+    buildApp({ ports: portsFrom(basePort), outDir, extraEnv: { VITE_REMOTE_CONFIG_FETCH: 'true' } });
+    server = await serveApp({ port: basePort + (platformName === 'android' ? 50 : 51), outDir });
+    address = `${server.url}?platform=${platformName}`;
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('the first screen still appears when Remote Config never answers', async ({ page }) => {
+    // Every Google endpoint hangs, as on a network that silently drops packets.
+    await page.route(/googleapis\.com/, () => new Promise(() => undefined));
+    await page.goto(address);
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a value published now takes effect at the next start, and stays in force after it', async ({ page }) => {
     const fetches = await publishRemoteConfig(page, { should_show_rating_dialog: 'true' });
     const ratingLines = async () =>
       (await debugLog(page)).filter((line) => line.startsWith('show rating xXXX: ')).slice(-1);
-    await openApp();
+    await page.goto(address);
     await signInAnonymously(page);
     await expect(page.getByRole('region', { name: 'Games library' })).toBeVisible();
     // The first start has nothing fetched before: the default holds while the fetch goes on.
@@ -75,7 +119,9 @@ test.describe('start-up', () => {
       await expect.poll(ratingLines, start).toEqual(['show rating xXXX: true']);
     }
   });
+});
 
+test.describe('notification start-up', () => {
   test('without notification permission the token request fails quietly, and no topic is joined', async ({
     page,
     openApp,

@@ -9,15 +9,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = `dist-e2e-${basePort}`;
   buildSearchService();
   buildApp({ ports, outDir });
-  const stack = await startStack({ basePort, appOrigins: [`http://127.0.0.1:${appPort}`], clockControl: true });
+  const stack = await startStack({
+    basePort,
+    appOrigins: [`http://127.0.0.1:${appPort}`],
+    onDeath: ({ name, exit, lastError }) =>
+      console.error(`The ${name} of the test stack stopped (${exit}): ${lastError}`),
+  });
   const app = await serveApp({ port: appPort, outDir });
   process.env.KESTROVA_E2E_STACK = JSON.stringify({
     firestore: stack.firestore,
     auth: stack.auth,
     search: stack.search,
     app: app.url,
-    relay: stack.reminders?.url,
-    relayControl: stack.reminders?.controlToken,
+    relay: stack.relay,
+    services: { ...stack.services, app: app.url },
   });
   return async () => {
     await app.stop();

@@ -104,6 +104,9 @@ async function expectAllGone(page: Page, uid: string): Promise<void> {
   expect(await signedInUid(page)).toBeNull();
   expect(await storedAccount(uid)).toBeNull();
   expect(await storedCounts(uid)).toEqual(NONE_STORED);
+  // What only servers may touch has gone too.
+  for (const name of ['reminder_deliveries', 'player_devices'])
+    expect(await queryDocs(name, 'userId', uid)).toEqual([]);
   await expect.poll(() => topics(page)).not.toContain(`reminders_${uid}`);
   // The shared catalogue is nobody's to delete.
   expect(await getDoc('game', '7001')).not.toBeNull();
@@ -138,14 +141,14 @@ test.describe('deleting a full account', () => {
   }) => {
     const { uid } = await openSeededPlayer(page, openApp);
     await openSettings(page);
-    await page.route('**/accounts:delete*', (route) => route.abort('internetdisconnected'));
+    await page.route('**/deleteAccount', (route) => route.abort('internetdisconnected'));
     await startDeletion(page);
     await expect(page.getByText("Couldn't delete your account. Check your connection and try again.")).toBeVisible();
     await expect(settings(page)).toBeVisible();
     expect(await signedInUid(page)).toBe(uid);
     expect(await storedAccount(uid)).not.toBeNull();
 
-    await page.unroute('**/accounts:delete*');
+    await page.unroute('**/deleteAccount');
     await startDeletion(page);
     await expectAllGone(page, uid);
   });

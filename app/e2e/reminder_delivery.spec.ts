@@ -1,11 +1,10 @@
-// Reminders arrive: the local stack's sender delivers a reminder at its moment through the
-// topic relay, the app shows it, and a tap opens the game. The runner's clock is moved
-// forward; the player's clock is never touched.
+// Reminders arrive: the functions, run in the local stack's Functions emulator, deliver a
+// reminder at its moment through the messaging relay, the app shows it, and a tap opens the
+// game. The moments are near ones of the real clock, so these journeys wait for them.
 import type { Page } from '@playwright/test';
 import { screen } from './account_support';
 import { libraryRow, openGamePage, rowOf, todoPage } from './game_page_support';
 import {
-  advanceReminderClock,
   launchAddressOfNotification,
   momentFromNow,
   openSheet,
@@ -20,6 +19,8 @@ import {
 import { expect, getDoc, putDoc, queryDocs, test } from './support';
 
 const MINUTE = 60_000;
+/** Up to a minute and a half: the longest wait for a near moment, and then some. */
+const ARRIVES = { timeout: 150_000 };
 const TODOS = [
   { id: 't1', subject: 'Find the morph ball' },
   { id: 't2', subject: 'Beat Kraid' },
@@ -37,13 +38,12 @@ async function openWithTopic(page: Page, openApp: (path?: string) => Promise<voi
 }
 
 /**
- * Sets a reminder through the sheet `minutes` ahead of the runner's clock (to the minute),
- * which other journeys may have moved on; resolves with its moment.
+ * Sets a reminder through the sheet at least `leadMs` ahead (the picker goes by the minute, so
+ * up to a minute more); resolves with its moment.
  */
-async function setReminder(page: Page, subject: string, minutes: number) {
-  const runnerAhead = (await advanceReminderClock(0)) - Date.now();
+async function setReminder(page: Page, subject: string, leadMs: number) {
   await openSheet(page, subject);
-  const moment = await momentFromNow(page, Math.max(runnerAhead, 0) + minutes * MINUTE);
+  const moment = await momentFromNow(page, leadMs + MINUTE);
   await pick(page, moment.value);
   await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
   await expect(page.getByText(/^Reminder has been set /)).toBeVisible();
@@ -54,6 +54,7 @@ async function setReminder(page: Page, subject: string, minutes: number) {
 const reminderData = ({ uid, gameId }: Opened, todo: string) => ({ gameId, todoId: `${uid}-${todo}` });
 
 test.describe('a reminder at its moment', () => {
+  test.describe.configure({ timeout: 240_000 });
   test.beforeEach(async ({ context, baseURL }) => {
     await context.grantPermissions(['notifications'], { origin: baseURL });
   });
@@ -64,15 +65,14 @@ test.describe('a reminder at its moment', () => {
     openApp,
   }) => {
     const opened = await openWithTopic(page, openApp);
-    const at = await setReminder(page, 'Find the morph ball', 2);
-    await advanceReminderClock(at + 1000);
+    const at = await setReminder(page, 'Find the morph ball', 20_000);
 
     const shown = {
       title: opened.title,
       body: 'Find the morph ball',
       data: { payload: 'kestrova', message: { data: reminderData(opened, 't1') } },
     };
-    await expect.poll(() => shownNotifications(page), { timeout: 20_000 }).toEqual([shown]);
+    await expect.poll(() => shownNotifications(page), ARRIVES).toEqual([shown]);
     // Shown by the page itself, as a message that arrived in the foreground.
     expect(await pageNotifications(page)).toEqual([shown]);
     const [reminder] = await queryDocs('reminders', 'userId', opened.uid);
@@ -92,18 +92,16 @@ test.describe('a reminder at its moment', () => {
 
   test('a reminder deleted before its moment shows nothing; the one kept still arrives', async ({ page, openApp }) => {
     const opened = await openWithTopic(page, openApp);
-    // Far enough ahead that journeys running beside this one cannot move the clock past it
-    // before it is deleted.
-    const deletedAt = await setReminder(page, 'Find the morph ball', 30);
-    const keptAt = await setReminder(page, 'Beat Kraid', 31);
+    // Far enough ahead that both are set and one deleted before the moment comes.
+    await setReminder(page, 'Find the morph ball', 40_000);
+    await setReminder(page, 'Beat Kraid', 40_000);
     await openSheet(page, 'Find the morph ball');
     await sheet(page).getByRole('button', { name: 'Delete Reminder' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Reminder removed.')).toBeVisible();
 
-    await advanceReminderClock(Math.max(deletedAt, keptAt) + 1000);
     await expect
-      .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 20_000 })
+      .poll(async () => (await pageNotifications(page)).map((n) => n.data), ARRIVES)
       .toEqual([{ payload: 'kestrova', message: { data: reminderData(opened, 't2') } }]);
     expect((await shownNotifications(page)).map((n) => n.body)).toEqual(['Beat Kraid']);
   });
@@ -118,11 +116,10 @@ test.describe('a reminder at its moment', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    const at = await setReminder(page, 'Beat Kraid', 2);
-    await advanceReminderClock(at + 1000);
+    await setReminder(page, 'Beat Kraid', 20_000);
 
     await expect
-      .poll(() => shownNotifications(page), { timeout: 20_000 })
+      .poll(() => shownNotifications(page), ARRIVES)
       .toEqual([
         {
           title: opened.title,
@@ -144,7 +141,7 @@ test.describe('a reminder at its moment', () => {
     const opened = await openWithTopic(page, openApp);
     const left = page.waitForResponse(
       (response) =>
-        response.url().endsWith('/subscribe') &&
+        response.url().endsWith('/subscribeToTopic') &&
         (response.request().postDataJSON() as { leave?: boolean }).leave === true,
     );
     await todoPage(page).getByRole('button', { name: 'Back' }).click();
@@ -154,8 +151,8 @@ test.describe('a reminder at its moment', () => {
     await expect(screen(page, 'onboarding-screen')).toBeVisible();
 
     // The account still has a reminder; its moment comes and the message goes out, to no
-    // device of this one. Stored from outside, a minute ahead of the runner's clock.
-    const at = (await advanceReminderClock(0)) + MINUTE;
+    // device of this one. Stored from outside, a few seconds ahead.
+    const at = Date.now() + 3000;
     const { todoId } = reminderData(opened, 't1');
     await putDoc('reminders', `signed-out-${opened.uid}`, {
       userId: opened.uid,
@@ -163,11 +160,8 @@ test.describe('a reminder at its moment', () => {
       todoId,
       when: new Date(at),
     });
-    await advanceReminderClock(at + 1000);
     await expect
-      .poll(async () => (await getDoc('reminder_deliveries', `signed-out-${opened.uid}_${at}`))?.data.status, {
-        timeout: 20_000,
-      })
+      .poll(async () => (await getDoc('reminder_deliveries', `signed-out-${opened.uid}_${at}`))?.data.status, ARRIVES)
       .toBe('sent');
     await page.waitForTimeout(1000);
     expect(await pageNotifications(page)).toEqual([]);
@@ -198,7 +192,7 @@ test.describe('notification permission', () => {
     const { uid } = await openGamePage(page, openApp, { todos: TODOS });
     expect(await asks()).toBe(0);
 
-    await setReminder(page, 'Find the morph ball', 60);
+    await setReminder(page, 'Find the morph ball', 60 * MINUTE);
     expect(await asks()).toBe(1);
     await expect(
       page.getByText(/^Notifications are off, so reminders can't alert you\. To turn them on, /),
@@ -218,7 +212,7 @@ test.describe('notification permission', () => {
 
     await context.grantPermissions(['notifications'], { origin: baseURL });
     const joined = reminderTopicJoined(page);
-    await setReminder(page, 'Find the morph ball', 60);
+    await setReminder(page, 'Find the morph ball', 60 * MINUTE);
     await joined;
     // With the token come both topics: every device's and the player's own.
     await expect

@@ -1,5 +1,7 @@
 // A reminder whose moment passes while the local stack is down is delivered once when it
-// comes back, and a further restart sends it no second time.
+// comes back, a further restart sends it no second time, and one whose moment comes after a
+// restart arrives once. The tasks queued for the moments survive the restarts, as Cloud
+// Tasks keeps them; the functions' clock is set ahead for the stack's second life.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -107,7 +109,7 @@ test.describe('a reminder across a restart of the local stack', () => {
     await joined;
     await stack.stop();
 
-    // Back eleven minutes later by the runner's clock: the moment passed a minute ago.
+    // Back eleven minutes later by the functions' clock: the moment passed a minute ago.
     stack = await start(11 * MINUTE);
     const reminderData = (todo: string) => ({
       payload: 'kestrova',
@@ -140,5 +142,27 @@ test.describe('a reminder across a restart of the local stack', () => {
       .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 30_000 })
       .toEqual([reminderData('t1'), reminderData('t2')]);
     expect(await ledger(stack, uid)).toEqual(['sent', 'sent']);
+
+    // Set a few seconds ahead, then the stack stops and starts before the moment.
+    await put(stack, `todo/${uid}-t3`, {
+      userId: { stringValue: uid },
+      gameId: { stringValue: 'nes:metroid' },
+      subject: { stringValue: 'Beat Ridley' },
+      completed: { booleanValue: false },
+    });
+    await put(stack, `reminders/${uid}-r3`, {
+      userId: { stringValue: uid },
+      gameId: { stringValue: 'nes:metroid' },
+      todoId: { stringValue: `${uid}-t3` },
+      when: { timestampValue: new Date(Date.now() + 11 * MINUTE + 20_000).toISOString() },
+    });
+    // The write's trigger queues the task within moments; a stop in that instant would lose it.
+    await page.waitForTimeout(2000);
+    await stack.stop();
+    stack = await start(11 * MINUTE);
+    await expect
+      .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 60_000 })
+      .toEqual([reminderData('t1'), reminderData('t2'), reminderData('t3')]);
+    expect(await ledger(stack, uid)).toEqual(['sent', 'sent', 'sent']);
   });
 });

@@ -1,8 +1,8 @@
-// The reminder sheet as a player uses it, and what the local stack's reminder sender
-// delivers: its clock, the notifications shown and a tap on one.
+// The reminder sheet as a player uses it, and what the functions deliver through the local
+// stack: the notifications shown and a tap on one.
 import type { BrowserContext, Page } from '@playwright/test';
 import { rowOf } from './game_page_support';
-import { expect, stackInfo } from './support';
+import { expect } from './support';
 
 export const sheet = (page: Page) => page.locator('ion-modal.reminder-sheet');
 export const alarmOf = (page: Page, subject: string) => rowOf(page, subject).locator('.todo-alarm');
@@ -44,21 +44,6 @@ export async function pick(page: Page, value: string): Promise<void> {
 export async function openSheet(page: Page, subject: string): Promise<void> {
   await alarmOf(page, subject).click();
   await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
-}
-
-/**
- * Moves the reminder runner's clock (never the player's) forward to at least `at`, and
- * resolves with its time. The clock never goes back, and journeys share it.
- */
-export async function advanceReminderClock(at: number): Promise<number> {
-  const { relay, relayControl } = stackInfo();
-  const response = await fetch(`${relay}/clock`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Kestrova-Control': relayControl },
-    body: JSON.stringify({ notBefore: at }),
-  });
-  if (!response.ok) throw new Error(`Moving the reminder clock failed: ${response.status}`);
-  return ((await response.json()) as { now: number }).now;
 }
 
 export interface ShownNotification {
@@ -114,7 +99,7 @@ export async function launchAddressOfNotification(context: BrowserContext): Prom
 export function reminderTopicJoined(page: Page): Promise<unknown> {
   return page.waitForResponse(
     (response) =>
-      response.url().endsWith('/subscribe') &&
+      response.url().endsWith('/subscribeToTopic') &&
       response.status() === 204 &&
       String((response.request().postDataJSON() as { topic?: string }).topic).startsWith('reminders_'),
     { timeout: 20_000 },

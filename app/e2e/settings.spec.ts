@@ -103,7 +103,7 @@ test.describe('leaving an account', () => {
     await openApp();
     const uid = await signInAnonymously(page);
     await openSettings(page);
-    await page.route('**/accounts:delete*', (route) => route.abort('internetdisconnected'));
+    await page.route('**/deleteAccount', (route) => route.abort('internetdisconnected'));
     await settings(page).getByText('Reset Local Account').click();
     await dialog(page).getByRole('button', { name: 'Continue' }).click();
 

@@ -9,9 +9,10 @@ export interface StackInfo {
   auth: string;
   search: string;
   app: string;
-  /** The reminder runner's topic relay, and the key that moves its clock. */
+  /** The messaging relay, standing in for Cloud Messaging. */
   relay: string;
-  relayControl: string;
+  /** Every server of the stack by name, with its address. */
+  services: Record<string, string>;
 }
 
 export function stackInfo(): StackInfo {

@@ -2,7 +2,7 @@
 // the Game search service and local Remote Config values. Everything comes from
 // Vite env variables (VITE_*), read once at build time.
 import type { FirebaseOptions } from 'firebase/app';
-import { backendSettings, coverAddresses } from './content_policy';
+import { DEMO_PROJECT_ID, backendSettings, coverAddresses } from './content_policy';
 
 const env = import.meta.env;
 
@@ -17,7 +17,7 @@ function json<T>(name: string, raw: string | undefined, fallback: T): T {
 
 /** The demo project never reaches a real backend: the emulators serve it. */
 const DEMO_FIREBASE: FirebaseOptions = {
-  projectId: 'demo-kestrova',
+  projectId: DEMO_PROJECT_ID,
   apiKey: 'demo-api-key',
   authDomain: 'demo-kestrova.firebaseapp.com',
   storageBucket: 'demo-kestrova.appspot.com',
@@ -37,6 +37,12 @@ export const config = {
   /** The only address prefixes a cover is shown from. */
   coverAddresses: coverAddresses(backend.gameSearchHost, backend.useEmulators),
   remoteConfig: {
+    /**
+     * Whether the Remote Config SDK runs at all. Emulator builds have no Remote Config backend and
+     * stay on this machine, so they read only the defaults and overrides, unless a test of the
+     * loading strategy asks (VITE_REMOTE_CONFIG_FETCH=true, with the requests answered by it).
+     */
+    live: !backend.useEmulators || env.VITE_REMOTE_CONFIG_FETCH === 'true',
     fetchTimeoutMillis: 5000,
     minimumFetchIntervalMillis: 1000,
     /** Start-up waits at most this long for the stored values to be activated; the fetch is never waited for. */

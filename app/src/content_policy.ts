@@ -2,13 +2,18 @@
 // come from, and the Content-Security-Policy that the build writes into index.html. Both the
 // app (through config.ts) and the build read this, and the build runs in Node, so nothing
 // here may read import.meta.
+import { FUNCTIONS_REGION, SUBSCRIBE_TO_TOPIC } from '@kestrova/contract/functions';
 
 const LOCAL_STACK = {
   firestoreEmulator: '127.0.0.1:8080',
   authEmulator: 'http://127.0.0.1:9099',
   gameSearchHost: 'http://127.0.0.1:8787',
   messagingRelay: 'http://127.0.0.1:8788',
+  functionsEmulator: '127.0.0.1:5001',
 } as const;
+
+/** The demo project the emulator builds use; its functions are served under its id. */
+export const DEMO_PROJECT_ID = 'demo-kestrova';
 
 /** Where the production search service's covers live. */
 const IGDB_IMAGES = 'https://images.igdb.com/igdb/image/upload/';
@@ -27,26 +32,38 @@ export interface PolicySettings {
   gameSearchHost: string;
   /** The local stack's topic relay, standing in for Cloud Messaging on the emulators. */
   messagingRelay: string;
-  /** The HTTPS function through which web devices join topics, with a real project. */
+  /** The HTTPS function through which web devices join topics. */
   topicSubscribeUrl?: string;
+  /** The local stack's Functions emulator (host:port), which serves the functions on the emulators. */
+  functionsEmulator?: string;
+  /** An emulator build that still runs Remote Config (tests of its loading strategy only). */
+  remoteConfigOnEmulators?: boolean;
   /** The Firebase project's auth domain, whose frame the sign-in popups use. */
   authDomain?: string;
 }
 
 /** The backend addresses of a build, from its VITE_* variables; the emulators unless told otherwise. */
 export function backendSettings(env: Record<string, string | undefined>): Omit<PolicySettings, 'authDomain'> {
+  const useEmulators = (env.VITE_USE_EMULATORS ?? 'true') !== 'false';
+  const functionsEmulator = useEmulators ? env.VITE_FUNCTIONS_EMULATOR || LOCAL_STACK.functionsEmulator : undefined;
   return {
-    useEmulators: (env.VITE_USE_EMULATORS ?? 'true') !== 'false',
+    useEmulators,
     firestoreEmulator: env.VITE_FIRESTORE_EMULATOR ?? LOCAL_STACK.firestoreEmulator,
     authEmulator: env.VITE_AUTH_EMULATOR ?? LOCAL_STACK.authEmulator,
     gameSearchHost: env.VITE_GAME_SEARCH_HOST ?? LOCAL_STACK.gameSearchHost,
     messagingRelay: env.VITE_MESSAGING_RELAY ?? LOCAL_STACK.messagingRelay,
-    topicSubscribeUrl: env.VITE_TOPIC_SUBSCRIBE_URL || undefined,
+    topicSubscribeUrl:
+      env.VITE_TOPIC_SUBSCRIBE_URL ||
+      (functionsEmulator &&
+        `http://${functionsEmulator}/${DEMO_PROJECT_ID}/${FUNCTIONS_REGION}/${SUBSCRIBE_TO_TOPIC}`) ||
+      undefined,
+    functionsEmulator,
+    remoteConfigOnEmulators: useEmulators && env.VITE_REMOTE_CONFIG_FETCH === 'true',
   };
 }
 
-// Installations and Remote Config are asked at start-up in every build; emulator builds
-// have no stand-in for them.
+// Installations and Remote Config are asked at start-up with a real project; emulator builds
+// never ask them.
 const REMOTE_CONFIG = ['https://firebaseinstallations.googleapis.com', 'https://firebaseremoteconfig.googleapis.com'];
 const FIREBASE = [
   'https://firestore.googleapis.com',
@@ -103,7 +120,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
         new URL(settings.authEmulator).origin,
         search,
         new URL(settings.messagingRelay).origin,
-        ...REMOTE_CONFIG,
+        ...(settings.functionsEmulator ? [`http://${settings.functionsEmulator}`] : []),
+        ...(settings.remoteConfigOnEmulators ? REMOTE_CONFIG : []),
       ],
       'frame-src': ["'none'"],
     });

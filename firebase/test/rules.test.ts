@@ -43,6 +43,7 @@ function expected(allowed: Allowed, actor: Actor): 'allowed' | 'denied' {
 const when = new Date('2030-05-01T18:00:00Z');
 const seed: Record<string, Data> = {
   'game/1234': { gameId: '1234', title: 'Hades', image: 'https://covers.example/1234.jpg' },
+  'game/5678': { gameId: '5678', title: 'Celeste', image: 'https://covers.example/5678.jpg' },
   'user_game/alice_1234': { gameId: '1234', userId: 'alice', starred: false },
   'todo/t1': { userId: 'alice', gameId: '1234', subject: 'Find the key', completed: false },
   // Every other signed-in caller has a to-do of their own to put reminders on.
@@ -76,6 +77,7 @@ const seed: Record<string, Data> = {
     status: 'sent',
     at: when,
   },
+  'player_devices/d1': { userId: 'alice', token: 'local-1', topics: ['reminders_alice'] },
 };
 
 /** `me` is the caller's uid ("nobody" when signed out), for cases on the caller's own data. */
@@ -165,6 +167,11 @@ const cases: Record<string, Case[]> = {
     ['an id with a hyphen', 'nobody', (db, me) => db.set(`user_game/${me}-5678`, userGame(me))],
     ['an id naming another game', 'nobody', (db, me) => db.set(`user_game/${me}_9999`, userGame(me))],
     ['an id of the game alone', 'nobody', (db, me) => db.set('user_game/5678', userGame(me))],
+    [
+      'a game not in the catalogue',
+      'nobody',
+      (db, me) => db.set(`user_game/${userGameId(me, '9999')}`, userGame(me, '9999')),
+    ],
     [
       'an extra field',
       'nobody',
@@ -355,6 +362,14 @@ const cases: Record<string, Case[]> = {
     ],
     ['delete a notepad', 'owner', (db) => db.delete('notepad/alice-1234')],
     ['delete a log entry', 'owner', (db) => db.delete('notepad_changes/alice-1234-1')],
+  ],
+  'player_devices (server only)': [
+    ["read a device of alice's", 'nobody', (db) => db.get('player_devices/d1')],
+    [
+      'register a device',
+      'nobody',
+      (db, me) => db.set('player_devices/d2', { userId: me, token: 'local-1', topics: ['general_updates'] }),
+    ],
   ],
   'reminder_deliveries (server only)': [
     ["read alice's delivery", 'nobody', (db) => db.get('reminder_deliveries/r1_1904234400000')],

@@ -3,6 +3,7 @@
 // reminder sends nothing; a ledger document, claimed in a transaction before anything is
 // sent, makes every moment deliver at most once however many runners see it.
 import {
+  EXPIRES_AT,
   GAME,
   REMINDERS,
   REMINDER_DELIVERIES,
@@ -19,6 +20,12 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 /** A moment that passed while no sender ran is still worth sending up to this late. */
 export const LATE_LIMIT_MS = 60 * 60 * 1000;
+
+/**
+ * How long a ledger entry outlives its moment before the TTL policy deletes it: far past any
+ * retry or late delivery of that moment, which is all the entry guards against.
+ */
+export const LEDGER_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface TopicMessage {
   topic: string;
@@ -96,6 +103,7 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
       when: Timestamp.fromMillis(due.whenMillis),
       status,
       at: Timestamp.fromMillis(now),
+      [EXPIRES_AT]: Timestamp.fromMillis(due.whenMillis + LEDGER_KEPT_MS),
     });
     return true;
   });

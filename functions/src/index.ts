@@ -1,61 +1,74 @@
-// Cloud Functions (2nd gen) for reminders: a write to a reminder queues a Cloud Task for its
-// moment, the task runs the delivery core, and web devices join their topics through an
-// authenticated endpoint.
+// Cloud Functions (2nd gen, and one 1st-gen Auth trigger, which has no 2nd-gen form): a write
+// to a reminder queues a Cloud Task for its moment, the task runs the delivery core, web
+// devices join their topics through an authenticated endpoint, and a player's account is
+// deleted with everything of theirs, from the app or from outside it.
+import './emulator.js';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
-import { getMessaging, type MessagingTopicManagementResponse } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
+import * as v1 from 'firebase-functions/v1';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { onRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import { REMINDERS, deliveryId, type DueReminder } from '@kestrova/contract/collections';
-import { ANDROID_CHANNEL_ID } from '@kestrova/contract/messaging';
-import { deliverReminder, fullAccountCheck, storedMoment, type TopicMessage } from './delivery.js';
+import { FUNCTIONS_REGION } from '@kestrova/contract/functions';
+import { deliverReminder, fullAccountCheck, storedMoment } from './delivery.js';
+import { inEmulator, realMoment, reminderNow } from './emulator.js';
+import { messaging } from './messaging.js';
+import { deletePlayer, deletionRefusal, forgetDevice, rememberDevice, type CallerToken } from './player_data.js';
 import { handleSubscribe } from './topics.js';
 
-initializeApp();
+// In the emulator the task queue's service account is named here, so the Admin SDK need not ask
+// the cloud metadata server for it.
+initializeApp(
+  inEmulator
+    ? {
+        projectId: process.env.GCLOUD_PROJECT,
+        serviceAccountId: `${process.env.GCLOUD_PROJECT}@appspot.gserviceaccount.com`,
+      }
+    : undefined,
+);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Cloud Tasks schedules at most 30 days ahead; a later moment hops in steps shorter than that. */
 const LONGEST_HOP_MS = 29 * DAY_MS;
 
-function sendToTopic(message: TopicMessage): Promise<unknown> {
-  return getMessaging().send({
-    ...message,
-    android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL_ID } },
-    apns: { payload: { aps: { sound: 'default' } } },
-  });
-}
-
 /**
  * Queues the task for one moment. Its id follows from the reminder, the moment and the hop,
  * so rewriting a reminder, or a retried trigger, never queues the same moment twice.
  */
-async function enqueueDelivery(due: DueReminder, now = Date.now()): Promise<void> {
+async function enqueueDelivery(due: DueReminder, now = reminderNow()): Promise<void> {
   const scheduleMillis = Math.min(due.whenMillis, now + LONGEST_HOP_MS);
   const hop = scheduleMillis === due.whenMillis ? '' : `-hop${Math.floor(scheduleMillis / DAY_MS)}`;
   try {
     await getFunctions()
       .taskQueue<DueReminder>('reminderDelivery')
-      .enqueue(due, { scheduleTime: new Date(scheduleMillis), id: `${deliveryId(due)}${hop}` });
+      .enqueue(due, { scheduleTime: new Date(realMoment(scheduleMillis)), id: `${deliveryId(due)}${hop}` });
   } catch (error) {
     if ((error as { code?: string }).code !== 'functions/task-already-exists') throw error;
   }
 }
 
-export const reminderScheduler = onDocumentWritten(`${REMINDERS}/{reminderId}`, async (event) => {
-  // A deleted reminder needs nothing: its task finds no record and sends nothing.
-  const after = event.data?.after;
-  if (!after?.exists) return;
-  const whenMillis = storedMoment(after.data());
-  if (whenMillis === null || whenMillis === storedMoment(event.data?.before.data())) return;
-  await enqueueDelivery({ reminderId: event.params.reminderId, whenMillis });
-});
+export const reminderScheduler = onDocumentWritten(
+  { document: `${REMINDERS}/{reminderId}`, region: FUNCTIONS_REGION },
+  async (event) => {
+    // A deleted reminder needs nothing: its task finds no record and sends nothing.
+    const after = event.data?.after;
+    if (!after?.exists) return;
+    const whenMillis = storedMoment(after.data());
+    if (whenMillis === null || whenMillis === storedMoment(event.data?.before.data())) return;
+    await enqueueDelivery({ reminderId: event.params.reminderId, whenMillis });
+  },
+);
 
 export const reminderDelivery = onTaskDispatched<DueReminder>(
-  { retryConfig: { maxAttempts: 5, minBackoffSeconds: 30 }, rateLimits: { maxConcurrentDispatches: 100 } },
+  {
+    region: FUNCTIONS_REGION,
+    retryConfig: { maxAttempts: 5, minBackoffSeconds: 30 },
+    rateLimits: { maxConcurrentDispatches: 100 },
+  },
   async (request) => {
     const { reminderId, whenMillis } = request.data;
     if (typeof reminderId !== 'string' || !Number.isSafeInteger(whenMillis)) {
@@ -66,9 +79,9 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
     const outcome = await deliverReminder(
       {
         db: getFirestore(),
-        sendToTopic: async (message) => void (await sendToTopic(message)),
+        sendToTopic: (message) => messaging.send(message),
         hasFullAccount: fullAccountCheck(getAuth()),
-        now: Date.now,
+        now: reminderNow,
       },
       due,
     );
@@ -77,23 +90,48 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
   },
 );
 
-function succeeded(result: MessagingTopicManagementResponse): void {
-  if (result.failureCount > 0) throw new Error(result.errors[0]?.error.message ?? 'subscription failed');
-}
-
-export const subscribeToTopic = onRequest({ cors: true }, async (request, response) => {
+export const subscribeToTopic = onRequest({ cors: true, region: FUNCTIONS_REGION }, async (request, response) => {
   if (request.method !== 'POST') {
     response.status(405).send({ error: 'POST only' });
     return;
   }
   const answer = await handleSubscribe(
     {
-      verifyIdToken: async (idToken) => (await getAuth().verifyIdToken(idToken)).uid,
-      subscribe: async (token, topic) => succeeded(await getMessaging().subscribeToTopic(token, topic)),
-      unsubscribe: async (token, topic) => succeeded(await getMessaging().unsubscribeFromTopic(token, topic)),
+      // A revoked session (a password change, a deleted account) may not join anything.
+      verifyIdToken: async (idToken) => (await getAuth().verifyIdToken(idToken, true)).uid,
+      join: async (membership) => {
+        await messaging.subscribe(membership);
+        await rememberDevice(getFirestore(), membership);
+      },
+      leave: async (membership) => {
+        await messaging.unsubscribe(membership);
+        await forgetDevice(getFirestore(), membership);
+      },
     },
     { authorization: request.get('Authorization'), body: request.body },
   );
   if (answer.status === 204) response.status(204).end();
   else response.status(answer.status).send({ error: answer.error });
 });
+
+const playerDeps = () => ({ db: getFirestore(), auth: getAuth(), messaging });
+
+/** "Delete account" in the app: the caller's own account, after a recent sign-in. */
+export const deleteAccount = onCall({ region: FUNCTIONS_REGION }, async (request) => {
+  const refusal = deletionRefusal(request.auth?.token as CallerToken | undefined, Math.floor(Date.now() / 1000));
+  if (refusal === 'unauthenticated') throw new HttpsError('unauthenticated', 'Sign in to delete your account.');
+  if (refusal) throw new HttpsError('failed-precondition', 'Sign in again to delete the account.', { refusal });
+  const uid = request.auth!.uid;
+  const { deletedDocuments } = await deletePlayer(playerDeps(), uid);
+  logger.info('deleteAccount', { deletedDocuments });
+  return { deletedDocuments };
+});
+
+/** An account deleted anywhere (the console, the Admin SDK, the callable above) takes its data along. */
+export const playerDeleted = v1
+  .region(FUNCTIONS_REGION)
+  .auth.user()
+  .onDelete(async (user) => {
+    const { deletedDocuments } = await deletePlayer(playerDeps(), user.uid);
+    logger.info('playerDeleted', { deletedDocuments });
+  });

@@ -1,17 +1,18 @@
 // Topic subscriptions for web devices, which cannot subscribe themselves: the caller proves
-// who they are with a Firebase ID token and may join (or leave, with `leave: true`) only
-// their own reminder topic or the general one.
+// who they are with a Firebase ID token that has not been revoked, and may join (or leave,
+// with `leave: true`) only their own reminder topic or the general one.
 import { GENERAL_TOPIC, remindersTopic } from '@kestrova/contract/messaging';
+import type { TopicMembership } from './messaging.js';
 
 export function topicAllowed(topic: unknown, uid: string): topic is string {
   return topic === GENERAL_TOPIC || topic === remindersTopic(uid);
 }
 
 export interface SubscribeDeps {
-  /** Resolves with the caller's uid; rejects for a token that is not valid. */
+  /** Resolves with the caller's uid; rejects for a token that is not valid or was revoked. */
   verifyIdToken(idToken: string): Promise<string>;
-  subscribe(deviceToken: string, topic: string): Promise<void>;
-  unsubscribe(deviceToken: string, topic: string): Promise<void>;
+  join(membership: TopicMembership): Promise<void>;
+  leave(membership: TopicMembership): Promise<void>;
 }
 
 export interface SubscribeRequest {
@@ -42,7 +43,7 @@ export async function handleSubscribe(deps: SubscribeDeps, request: SubscribeReq
   }
   if (!topicAllowed(topic, uid)) return { status: 403, error: 'topic not allowed' };
   try {
-    await (leave === true ? deps.unsubscribe(token, topic) : deps.subscribe(token, topic));
+    await (leave === true ? deps.leave({ token, topic, uid }) : deps.join({ token, topic, uid }));
   } catch {
     return { status: 502, error: 'subscription failed' };
   }

@@ -1,7 +1,7 @@
 // The delivery core against the emulators, with the clock in the test's hand.
 import { Timestamp } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
-import { deliverReminder, fullAccountCheck, type DeliveryDeps, type Outcome } from '../src/delivery.js';
+import { LEDGER_KEPT_MS, deliverReminder, fullAccountCheck, type DeliveryDeps, type Outcome } from '../src/delivery.js';
 import { auth, db, ledgerOf, recordingSender, seedReminder, type Seeded } from './fixture.js';
 
 const MINUTE = 60_000;
@@ -130,6 +130,9 @@ describe('delivering one reminder', () => {
       },
     ]);
     expect(await ledgerOf(reminder.uid)).toEqual([{ id: `${reminder.reminderId}_${T}`, status: 'sent' }]);
+    // The TTL policy deletes the entry once it can guard nothing more.
+    const entry = await db.doc(`reminder_deliveries/${reminder.reminderId}_${T}`).get();
+    expect((entry.get('expiresAt') as Timestamp).toMillis()).toBe(T + LEDGER_KEPT_MS);
   });
 
   it('delivers a moved reminder at its new moment', async () => {

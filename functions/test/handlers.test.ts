@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudTasksStandIn } from './cloud_tasks_stand_in.js';
-import { ledgerOf, seedReminder } from './fixture.js';
+import { auth, db, ledgerOf, seedReminder } from './fixture.js';
 
 const messaging = vi.hoisted(() => ({
   sent: [] as unknown[],
@@ -187,6 +187,12 @@ describe('the topic subscription endpoint', () => {
     expect(messaging.subscribed).toEqual(
       status === 204 ? [{ token: 'device-token-1', topic: topic(player.uid), ...(leave ? { leave } : {}) }] : [],
     );
+    // Joining the player's reminders records the device, so deleting the player can find it.
+    const devices = await db.collection('player_devices').where('token', '==', 'device-token-1').get();
+    expect(devices.docs.map((doc) => doc.get('userId'))).toEqual(
+      status === 204 && !leave && topic(player.uid) === `reminders_${player.uid}` ? [player.uid] : [],
+    );
+    await Promise.all(devices.docs.map((doc) => doc.ref.delete()));
   });
 
   it('needs a device token', async () => {
@@ -196,5 +202,19 @@ describe('the topic subscription endpoint', () => {
       body: JSON.stringify({ topic: 'general_updates' }),
     });
     expect(response.status).toBe(400);
+  });
+
+  it('refuses a session that was revoked', async () => {
+    const { uid } = player;
+    // Revocation counts whole seconds: the token must be from an earlier one.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await auth.revokeRefreshTokens(uid);
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${player.idToken}` },
+      body: JSON.stringify({ token: 'device-token-1', topic: 'general_updates' }),
+    });
+    expect(response.status).toBe(401);
+    expect(messaging.subscribed).toEqual([]);
   });
 });

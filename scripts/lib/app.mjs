@@ -13,6 +13,7 @@ export function appEnv(ports) {
     VITE_AUTH_EMULATOR: `http://127.0.0.1:${ports.auth}`,
     VITE_GAME_SEARCH_HOST: `http://127.0.0.1:${ports.search}`,
     VITE_MESSAGING_RELAY: `http://127.0.0.1:${ports.relay}`,
+    VITE_FUNCTIONS_EMULATOR: `127.0.0.1:${ports.functions}`,
   };
 }
 

@@ -81,9 +81,19 @@ function savedExport(dataDir) {
 
 /**
  * Starts the emulator with the rules loaded. With `dataDir`, data saved there before is
- * loaded, and `save()` writes the current data back.
+ * loaded, and `save()` writes the current data back. With `functionsEmulator` (host:port), it
+ * posts the writes that match the triggers registered on it to that Functions emulator.
+ * @param {{ port: number, rulesPath?: string, dataDir?: string, functionsEmulator?: string,
+ *   onDeath?: (death: { name: string, exit: unknown, lastError: string }) => void, host?: string }} options
  */
-export async function startFirestoreEmulator({ port, rulesPath, dataDir, host = '127.0.0.1' }) {
+export async function startFirestoreEmulator({
+  port,
+  rulesPath,
+  dataDir,
+  functionsEmulator,
+  onDeath,
+  host = '127.0.0.1',
+}) {
   const jar = checkFirestorePrerequisites();
   const args = [
     '-Duser.language=en',
@@ -99,8 +109,9 @@ export async function startFirestoreEmulator({ port, rulesPath, dataDir, host = 
   if (rulesPath) args.push(`--rules=${path.resolve(rulesPath)}`);
   const imported = dataDir && savedExport(path.resolve(dataDir));
   if (imported) args.push(`--import-data=${imported}`);
+  if (functionsEmulator) args.push('--functions_emulator', functionsEmulator);
 
-  const child = await startProcess('firestore', 'java', args, { ready: /Dev App Server is now running/ });
+  const child = await startProcess('firestore', 'java', args, { ready: /Dev App Server is now running/, onDeath });
   const base = `http://${host}:${port}`;
 
   async function save() {
@@ -127,6 +138,7 @@ export async function startFirestoreEmulator({ port, rulesPath, dataDir, host = 
     host,
     port,
     address: `${host}:${port}`,
+    pid: child.pid,
     save,
     clear,
     stop: () => stopProcess(child),

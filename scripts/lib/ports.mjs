@@ -3,7 +3,7 @@
 // instead of a server's stack trace. Node built-ins only: it runs before anything is installed.
 import net from 'node:net';
 
-/** Fixed ports of `npm start`; a `basePort` (tests, KESTROVA_PORT_BASE) gives seven in a row from it instead. */
+/** Fixed ports of `npm start`; a `basePort` (tests, KESTROVA_PORT_BASE) gives ten in a row from it instead. */
 export const DEFAULT_PORTS = {
   firestore: 8080,
   auth: 9099,
@@ -12,19 +12,23 @@ export const DEFAULT_PORTS = {
   search: 8787,
   app: 5173,
   relay: 8788,
+  functions: 5001,
+  tasks: 9499,
+  scheduledTasks: 9498,
 };
 
+/** How far past a base port the stack reaches. */
+const LAST_OFFSET = Object.keys(DEFAULT_PORTS).length - 1;
+
+/**
+ * @param {number | undefined} basePort
+ * @returns {typeof DEFAULT_PORTS}
+ */
 export function portsFrom(basePort) {
   if (!basePort) return DEFAULT_PORTS;
-  return {
-    firestore: basePort,
-    auth: basePort + 1,
-    hub: basePort + 2,
-    logging: basePort + 3,
-    search: basePort + 4,
-    app: basePort + 5,
-    relay: basePort + 6,
-  };
+  return /** @type {typeof DEFAULT_PORTS} */ (
+    Object.fromEntries(Object.keys(DEFAULT_PORTS).map((name, i) => [name, basePort + i]))
+  );
 }
 
 /** What listens on each port of the stack, as the launcher names it. */
@@ -35,7 +39,10 @@ export const SERVICE_NAMES = {
   logging: 'emulator logging',
   search: 'Game search service',
   app: 'the app',
-  relay: 'reminder relay',
+  relay: 'messaging relay',
+  functions: 'Functions emulator',
+  tasks: 'Cloud Tasks emulator',
+  scheduledTasks: 'scheduled tasks holder',
 };
 
 /** Resolves with undefined when the port can be listened on, else with the error's code. */
@@ -71,8 +78,8 @@ export async function startPorts(env) {
   const basePort = env.KESTROVA_PORT_BASE ? Number(env.KESTROVA_PORT_BASE) : undefined;
   const ports = { ...portsFrom(basePort) };
   if (env.PORT) ports.app = Number(env.PORT);
-  if (basePort !== undefined && !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 65535 - 6)) {
-    const problem = `KESTROVA_PORT_BASE must be a whole number from 1024 to ${65535 - 6} (it is "${env.KESTROVA_PORT_BASE}").`;
+  if (basePort !== undefined && !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 65535 - LAST_OFFSET)) {
+    const problem = `KESTROVA_PORT_BASE must be a whole number from 1024 to ${65535 - LAST_OFFSET} (it is "${env.KESTROVA_PORT_BASE}").`;
     return { basePort, ports, problem };
   }
   if (!(Number.isInteger(ports.app) && ports.app > 0 && ports.app <= 65535)) {
@@ -86,11 +93,11 @@ export async function startPorts(env) {
     return `Port ${port} (${service}) ${problem}: set ${setting} to move it.`;
   });
   const free = await freeBasePort();
-  if (free) lines.push(`For example: KESTROVA_PORT_BASE=${free} npm start (ports ${free}–${free + 6}).`);
+  if (free) lines.push(`For example: KESTROVA_PORT_BASE=${free} npm start (ports ${free}–${free + LAST_OFFSET}).`);
   return { basePort, ports, problem: lines.join('\n') };
 }
 
-/** A block of seven ports that is free now, to suggest. */
+/** A block of the stack's ports that is free now, to suggest. */
 async function freeBasePort() {
   for (let base = 20000; base < 30000; base += 1000) {
     if ((await unusablePorts(portsFrom(base))).length === 0) return base;

@@ -5,14 +5,25 @@ const running = new Set();
 
 // If the launcher itself dies, take its servers with it rather than leave them holding ports.
 process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
+  for (const child of running) endGroup(child);
 });
+
+/** The last line of a server's output that reads like an error, else its last line. */
+export function lastError(output) {
+  const lines = output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return lines.findLast((line) => /error|exception|fatal|failed/i.test(line)) ?? lines.at(-1) ?? 'no output';
+}
 
 /**
  * Spawns a server and resolves once a line of its output matches `ready`.
- * Rejects (and kills it) if it exits first or stays silent past `timeoutMs`.
+ * Rejects (and kills it) if it exits first or stays silent past `timeoutMs`. Once ready, a
+ * server that exits without being stopped is reported to `onDeath` with its last error.
+ * `onOutput` sees everything it prints.
  */
-export function startProcess(name, command, args, { env, cwd, ready, timeoutMs = 60_000 }) {
+export function startProcess(name, command, args, { env, cwd, ready, timeoutMs = 60_000, onDeath, onOutput }) {
   // KESTROVA_STACK_ECHO=1 shows what the servers print, for debugging the stack.
   const echo = process.env.KESTROVA_STACK_ECHO === '1';
   // Own process group: a Ctrl-C in the terminal reaches only the launcher, which then
@@ -36,8 +47,10 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
     const onData = (chunk) => {
       const text = chunk.toString();
       if (echo) process.stderr.write(`[${name}] ${text}`);
+      onOutput?.(text);
       output = (output + text).slice(-20_000);
-      if (ready.test(output)) {
+      if (!child.ready && ready.test(output)) {
+        child.ready = true;
         clearTimeout(timer);
         resolve(child);
       }
@@ -51,17 +64,35 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`${name} exited (${signal ?? code}) before it was ready. Its output:\n${output.slice(-4000)}`));
+      if (child.ready && !child.stopping) onDeath?.({ name, exit: signal ?? code, lastError: lastError(output) });
     });
   });
 }
 
+/**
+ * What a server started of its own (the Functions emulator's runtimes) may outlive it: once it
+ * has gone, the rest of its process group goes too.
+ */
+function endGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Nothing was left.
+  }
+}
+
 /** SIGTERM, then SIGKILL if it has not gone after `graceMs`. */
 export function stopProcess(child, graceMs = 10_000) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (child) child.stopping = true;
+  if (!child || child.exitCode !== null || child.signalCode !== null) {
+    if (child) endGroup(child);
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
     child.once('exit', () => {
       clearTimeout(timer);
+      endGroup(child);
       resolve();
     });
     child.kill('SIGTERM');
@@ -70,9 +101,13 @@ export function stopProcess(child, graceMs = 10_000) {
 
 /** Simulates a crash: SIGKILL, no chance to save. Resolves once it has gone. */
 export function killProcess(child) {
+  if (child) child.stopping = true;
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    child.once('exit', () => {
+      endGroup(child);
+      resolve();
+    });
     child.kill('SIGKILL');
   });
 }

@@ -1,23 +1,26 @@
-// The whole local backend: Firestore and Auth emulators, our Game search service and the
-// reminder runner with its topic relay, with the player's data saved every few seconds and
-// on shutdown when `dataDir` is set.
+// The whole local backend: the Firestore emulator JAR; firebase-tools' Auth emulator and, with
+// reminders, its Functions and Cloud Tasks emulators running the functions that deploy; the
+// stand-ins for what has no emulator (the messaging relay, the holder of scheduled tasks); and
+// our Game search service. With `dataDir`, the player's data is saved every few seconds and on
+// shutdown.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { startAuthEmulator } from './auth_emulator.mjs';
+import { startMessagingRelay, startScheduledTasks } from './cloud_stand_ins.mjs';
+import { startFirebaseEmulators } from './firebase_emulators.mjs';
 import { checkFirestorePrerequisites, startFirestoreEmulator } from './firestore_emulator.mjs';
 import { portsFrom } from './ports.mjs';
 import { repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
-import { startReminderRunner } from './reminders.mjs';
 
 const SAVE_EVERY_MS = 3000;
+const HOST = '127.0.0.1';
 
 export { DEFAULT_PORTS, portsFrom } from './ports.mjs';
 
 export { checkFirestorePrerequisites };
 
-async function startSearchService({ ports, appOrigins }) {
-  const host = '127.0.0.1';
+async function startSearchService({ ports, appOrigins, onDeath }) {
   const port = ports.search;
   const child = await startProcess(
     'search',
@@ -25,29 +28,37 @@ async function startSearchService({ ports, appOrigins }) {
     [path.join(repoRoot, 'search-service', 'dist', 'server.js')],
     {
       env: {
-        HOST: host,
+        HOST,
         PORT: String(port),
-        PUBLIC_BASE_URL: `http://${host}:${port}`,
+        PUBLIC_BASE_URL: `http://${HOST}:${port}`,
         CORS_ORIGINS: appOrigins.join(','),
         // It stores the catalogue records of the games it answers in the emulator.
         CATALOGUE_PROJECT_ID: 'demo-kestrova',
-        FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
-        FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+        FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
+        FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
         METADATA_SERVER_DETECTION: 'none',
       },
       ready: /Game search service listening on/,
+      onDeath,
     },
   );
-  return { url: `http://${host}:${port}`, stop: () => stopProcess(child), kill: () => killProcess(child) };
+  return {
+    url: `http://${HOST}:${port}`,
+    pid: child.pid,
+    stop: () => stopProcess(child),
+    kill: () => killProcess(child),
+  };
 }
 
 /**
  * Starts everything and resolves with the addresses. `appOrigins` are the origins the
- * search service lets read its answers and covers.
- * The reminder runner's clock runs `reminderClockOffsetMs` ahead (default: the setting
- * KESTROVA_REMINDER_CLOCK_OFFSET_MS); `clockControl` lets tests move it while it runs.
+ * search service and the relay let the app read from.
+ * The functions' reminder clock runs `reminderClockOffsetMs` ahead (default: the setting
+ * KESTROVA_REMINDER_CLOCK_OFFSET_MS); the player's clock is never touched.
+ * `onDeath({ name, exit, lastError })` hears of a server that stops by itself once the stack runs.
  * @param {{ basePort?: number, dataDir?: string, appOrigins?: string[], withSearch?: boolean, withReminders?: boolean,
- *   reminderClockOffsetMs?: number, clockControl?: boolean, log?: (line: string) => void }} [options]
+ *   reminderClockOffsetMs?: number, onDeath?: (death: { name: string, exit: unknown, lastError: string }) => void,
+ *   log?: (line: string) => void }} [options]
  */
 export async function startStack({
   basePort,
@@ -55,50 +66,77 @@ export async function startStack({
   appOrigins = [],
   withSearch = true,
   withReminders = true,
-  reminderClockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0),
-  clockControl = false,
+  reminderClockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0,
+  onDeath,
   log = () => {},
 } = {}) {
   const ports = portsFrom(basePort);
   const data = dataDir && path.resolve(dataDir);
-  if (data) mkdirSync(data, { recursive: true });
+  const dataPath = (name) => data && path.join(data, name);
+  if (data) for (const dir of ['relay', 'tasks']) mkdirSync(path.join(data, dir), { recursive: true });
   const started = [];
   const stopAll = async () => {
     await Promise.allSettled(started.reverse().map((part) => part.stop()));
   };
+  const track = (part) => (started.push(part), part);
+  const relaySecret = randomBytes(24).toString('hex');
+  const address = (port) => `${HOST}:${port}`;
   try {
-    const [firestore, auth, search] = await Promise.all([
-      startFirestoreEmulator({
-        port: ports.firestore,
-        rulesPath: path.join(repoRoot, 'firebase', 'firestore.rules'),
-        dataDir: data && path.join(data, 'firestore'),
-      }).then((part) => (started.push(part), part)),
-      startAuthEmulator({
-        port: ports.auth,
-        hubPort: ports.hub,
-        loggingPort: ports.logging,
-        dataDir: data && path.join(data, 'auth'),
-      }).then((part) => (started.push(part), part)),
-      withSearch ? startSearchService({ ports, appOrigins }).then((part) => (started.push(part), part)) : null,
+    const relayUrl = `http://${address(ports.relay)}`;
+    // Everything starts at once: the functions find the other servers at their fixed ports, and
+    // their Firestore triggers are registered once the Firestore emulator is up.
+    const firestoreStarting = startFirestoreEmulator({
+      port: ports.firestore,
+      rulesPath: path.join(repoRoot, 'firebase', 'firestore.rules'),
+      dataDir: dataPath('firestore'),
+      functionsEmulator: withReminders ? address(ports.functions) : undefined,
+      onDeath,
+    }).then(track);
+    const [firestore, search, relay, scheduledTasks, emulators] = await Promise.all([
+      firestoreStarting,
+      withSearch ? startSearchService({ ports, appOrigins, onDeath }).then(track) : null,
+      withReminders
+        ? startMessagingRelay({
+            port: ports.relay,
+            appOrigins,
+            secret: relaySecret,
+            stateFile: dataPath(path.join('relay', 'relay.json')),
+            onDeath,
+          }).then(track)
+        : null,
+      withReminders
+        ? startScheduledTasks({
+            port: ports.scheduledTasks,
+            tasksEmulator: address(ports.tasks),
+            clockOffsetMs: reminderClockOffsetMs,
+            stateFile: dataPath(path.join('tasks', 'tasks.json')),
+            onDeath,
+          }).then(track)
+        : null,
+      startFirebaseEmulators({
+        ports,
+        dataDir: dataPath('auth'),
+        onDeath,
+        log,
+        functions: withReminders
+          ? {
+              firestore: address(ports.firestore),
+              firestoreReady: firestoreStarting,
+              env: {
+                KESTROVA_MESSAGING_RELAY: relayUrl,
+                KESTROVA_RELAY_SECRET: relaySecret,
+                KESTROVA_SCHEDULED_TASKS_HOST: address(ports.scheduledTasks),
+                KESTROVA_REMINDER_CLOCK_OFFSET_MS: String(reminderClockOffsetMs),
+              },
+            }
+          : undefined,
+      }).then(track),
     ]);
-    if (data) mkdirSync(path.join(data, 'relay'), { recursive: true });
-    const reminders = withReminders
-      ? await startReminderRunner({
-          port: ports.relay,
-          firestore: firestore.address,
-          auth: auth.url,
-          appOrigins,
-          stateFile: data && path.join(data, 'relay', 'relay.json'),
-          clockOffsetMs: reminderClockOffsetMs,
-          clockControl,
-        })
-      : null;
-    if (reminders) started.push(reminders);
 
     let saving = Promise.resolve();
     const saveNow = () => {
       saving = saving
-        .then(() => Promise.all([firestore.save(), auth.save()]))
+        .then(() => Promise.all([firestore.save(), emulators.save()]))
         .catch((error) => log(`Saving the local data failed: ${error.message}`));
       return saving;
     };
@@ -107,13 +145,35 @@ export async function startStack({
     return {
       ports,
       firestore: firestore.address,
-      auth: auth.url,
+      auth: emulators.url,
       search: search?.url,
-      /** The reminder runner: its relay's address, and (with `clockControl`) its clock. */
-      reminders,
+      /** The messaging relay's address (with reminders). */
+      relay: relay?.url,
+      /** Where the functions are served, `${functions}/${name}` (with reminders). */
+      functions: emulators.functionsBase,
+      /** Every server of the stack, by name, with its address. */
+      services: {
+        firestore: `http://${firestore.address}`,
+        auth: emulators.url,
+        ...(withSearch && { search: search.url }),
+        ...(withReminders && {
+          relay: relay.url,
+          functions: emulators.functionsUrl,
+          tasks: `http://${address(ports.tasks)}`,
+          scheduledTasks: `http://${scheduledTasks.url}`,
+          hub: `http://${address(ports.hub)}`,
+        }),
+      },
+      /** Tests only: the process id of each server, by the name it is reported under. */
+      pids: {
+        firestore: firestore.pid,
+        emulators: emulators.pid,
+        ...(withSearch && { search: search.pid }),
+        ...(withReminders && { 'messaging relay': relay.pid, 'scheduled tasks': scheduledTasks.pid }),
+      },
       /** Empties both emulators (tests only). */
       async clear() {
-        await Promise.all([firestore.clear(), auth.clear()]);
+        await Promise.all([firestore.clear(), emulators.clear()]);
       },
       save: saveNow,
       /** Tests only: every server killed at once, as in a crash. Nothing is saved. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../lib/paths.mjs';
-import { SERVER_PLAYER_COLLECTIONS as PLAYER_COLLECTIONS } from '../lib/player_data.mjs';
+import { SERVER_PLAYER_COLLECTIONS as PLAYER_COLLECTIONS } from '@kestrova/contract/collections';
 import { startStack } from '../lib/stack.mjs';
 
 const run = promisify(execFile);
@@ -17,7 +17,8 @@ let auth;
 let db;
 
 beforeAll(async () => {
-  stack = await startStack({ basePort: BASE_PORT, withSearch: false });
+  // Without the functions: their Auth trigger would delete alongside the script.
+  stack = await startStack({ basePort: BASE_PORT, withSearch: false, withReminders: false });
   env = {
     ...process.env,
     METADATA_SERVER_DETECTION: 'none',
@@ -59,6 +60,7 @@ async function seedPlayer(uid) {
       status: 'sent',
       at: when,
     }),
+    db.doc(`player_devices/${uid}-device`).set({ userId: uid, token: `local-${uid}` }),
   ]);
 }
 

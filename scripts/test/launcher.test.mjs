@@ -64,7 +64,7 @@ describe('the launcher beside ports that are taken', () => {
       assert.deepEqual(lines.slice(0, 3), [
         `Port ${ports.firestore} (Firestore emulator) is already in use: set KESTROVA_PORT_BASE to move it.`,
         `Port ${ports.search} (Game search service) is already in use: set KESTROVA_PORT_BASE to move it.`,
-        `Port ${ports.relay} (reminder relay) is already in use: set KESTROVA_PORT_BASE to move it.`,
+        `Port ${ports.relay} (messaging relay) is already in use: set KESTROVA_PORT_BASE to move it.`,
       ]);
       assert.match(lines[3], /^For example: KESTROVA_PORT_BASE=\d+ npm start \(ports \d+–\d+\)\.$/);
       assert.equal(lines.length, 4);
@@ -94,7 +94,7 @@ describe('the launcher beside ports that are taken', () => {
   it('refuses a base that is not a port, without a stack trace', async () => {
     const { code, stderr } = await runLauncher({ KESTROVA_PORT_BASE: 'eighty' });
     assert.equal(code, 1);
-    assert.equal(stderr.trim(), 'KESTROVA_PORT_BASE must be a whole number from 1024 to 65529 (it is "eighty").');
+    assert.equal(stderr.trim(), 'KESTROVA_PORT_BASE must be a whole number from 1024 to 65526 (it is "eighty").');
   });
 });
 

@@ -1,5 +1,7 @@
 // Remote Config, loaded for the next start-up (values fetched now take effect on the next
-// start), with local overrides on top.
+// start), with local overrides on top. Emulator builds have no Remote Config backend, so
+// they never start the SDK (which would ask Installations and Remote Config on the internet):
+// the defaults and overrides are all they read.
 import {
   activate,
   ensureInitialized,
@@ -29,7 +31,7 @@ function instance(): RemoteConfig {
  * once: later calls share the first, so a reader can wait for the activated values.
  */
 export function setUpRemoteConfig(): Promise<void> {
-  setUp ??= activateLastFetched();
+  setUp ??= config.remoteConfig.live ? activateLastFetched() : Promise.resolve();
   return setUp;
 }
 
@@ -73,6 +75,7 @@ function overridden(key: string): string | number | boolean | undefined {
 export function remoteBoolean(key: string): boolean {
   const local = overridden(key);
   if (local !== undefined) return local === true || local === 'true';
+  if (!config.remoteConfig.live) return config.remoteConfig.defaults[key] === true;
   try {
     return getBoolean(instance(), key);
   } catch {
@@ -84,6 +87,7 @@ export function remoteBoolean(key: string): boolean {
 export function remoteValuesText(): string {
   const values: Record<string, string> = {};
   try {
+    if (!config.remoteConfig.live) throw new Error('Remote Config is not used');
     for (const [key, value] of Object.entries(getAll(instance()))) values[key] = value.asString();
   } catch {
     for (const [key, value] of Object.entries(config.remoteConfig.defaults)) values[key] = String(value);

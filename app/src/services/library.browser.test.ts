@@ -86,7 +86,8 @@ describe('listenLibrary', () => {
     const uid = await signInNewPlayer();
     const [present, missing] = uniqueGameIds(2) as [string, string];
     await seed(uid, [present]);
-    await userGames.set(new UserGame({ userId: uid, gameId: missing }));
+    // Stored before the rules asked for the game's record, or left after the record went.
+    await writeStored(`user_game/${uid}_${missing}`, { gameId: missing, userId: uid, starred: 'false' });
 
     const library = await libraryWhen(uid, withEntries(1));
     expect(library.map((entry) => entry.gameId)).toEqual([present]);

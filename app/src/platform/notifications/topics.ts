@@ -1,6 +1,6 @@
 // Topics this device joins. Native builds join through the Capacitor plugin. The web has no
-// topic subscription of its own: the device joins through an authenticated endpoint (a Cloud
-// Function with a real project, the local stack's relay on the emulators).
+// topic subscription of its own: the device joins through an authenticated Cloud Function
+// (in the local stack's Functions emulator on the emulators).
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { User } from 'firebase/auth';
 import { config } from '../../config';
@@ -59,7 +59,7 @@ async function topicRequest(
   body: { token: string; topic: string; leave?: true },
   signal?: AbortSignal,
 ): Promise<void> {
-  const endpoint = config.useEmulators ? `${config.messagingRelay}/subscribe` : config.topicSubscribeUrl;
+  const endpoint = config.topicSubscribeUrl;
   if (!endpoint) throw new Error('messaging/topics-unsupported-on-web');
   const response = await fetch(endpoint, {
     method: 'POST',

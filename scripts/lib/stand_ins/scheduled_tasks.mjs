@@ -1,0 +1,143 @@
+// The Cloud Tasks emulator of firebase-tools runs a task as soon as it is queued, whatever its
+// schedule time. This holder sits in front of it (the functions queue tasks here in the
+// emulator): it keeps each task until its schedule time, then queues it on the emulator,
+// which runs it with its own retries. Like Cloud Tasks, it keeps what it holds across a
+// restart and refuses a second task of the same name.
+//
+// Settings (environment, set by the local stack):
+//   KESTROVA_TASKS_PORT                where it listens
+//   KESTROVA_TASKS_EMULATOR            host:port of the Cloud Tasks emulator
+//   KESTROVA_TASKS_STATE               file that keeps the tasks held
+//   KESTROVA_REMINDER_CLOCK_OFFSET_MS  the functions' clock runs this far ahead; held tasks follow it
+import http from 'node:http';
+import { answer, readJson, savedState, sturdyServer } from './saved_state.mjs';
+
+const port = Number(process.env.KESTROVA_TASKS_PORT);
+const emulator = process.env.KESTROVA_TASKS_EMULATOR;
+const clockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0;
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const RETRY_AFTER_MS = 1000;
+/**
+ * A queue the emulator doesn't know (yet: at start-up the holder may be up before it has read
+ * the functions) is asked again for about a minute, then the task is dropped, as Cloud Tasks
+ * would have refused it.
+ */
+const UNKNOWN_QUEUE_TRIES = 60;
+/** setTimeout's longest delay; a later moment re-arms when this one fires. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+const QUEUE_PATH = /^\/projects\/[^/]+\/locations\/[^/]+\/queues\/[^/]+\/tasks$/;
+
+const log = (line) => console.log(`[tasks] ${line}`);
+const clock = () => Date.now() + clockOffsetMs;
+
+/**
+ * Tasks held, by name, each due at a moment of the functions' clock.
+ * @type {Map<string, { path: string, body: { task: { name: string, scheduleTime?: string } }, due: number }>}
+ */
+const held = new Map();
+const state = savedState(process.env.KESTROVA_TASKS_STATE || null, () => ({ tasks: [...held.values()] }), log);
+let timer;
+let armedFor = Infinity;
+
+function armAt(due) {
+  clearTimeout(timer);
+  armedFor = due;
+  if (due !== Infinity) timer = setTimeout(release, Math.min(Math.max(due - clock(), 0), LONGEST_TIMER_MS));
+}
+
+function arm() {
+  let soonest = Infinity;
+  for (const task of held.values()) soonest = Math.min(soonest, task.due);
+  armAt(soonest);
+}
+
+/** Resolves once the emulator has the task, or has refused it for good; rejects when it may take it later. */
+async function forward(task) {
+  const { path, body } = task;
+  const response = await fetch(`http://${emulator}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  // 409: the emulator has run a task of this name already, as Cloud Tasks would refuse it.
+  if (response.ok || response.status === 409) return;
+  if (response.status === 404) {
+    task.unknownQueue = (task.unknownQueue ?? 0) + 1;
+    if (task.unknownQueue >= UNKNOWN_QUEUE_TRIES) return log(`${body.task.name}: no such queue, dropped`);
+  }
+  throw new Error(`the Cloud Tasks emulator answered ${response.status}`);
+}
+
+function release() {
+  const now = clock();
+  for (const [name, task] of held) {
+    if (task.due > now) continue;
+    held.delete(name);
+    state.changed();
+    forward(task).catch((error) => {
+      log(`${name}: ${error.message}; trying again`);
+      setTimeout(() => {
+        if (!held.has(name)) held.set(name, task);
+        state.changed();
+        arm();
+      }, RETRY_AFTER_MS);
+    });
+  }
+  arm();
+}
+
+function hold(path, body) {
+  const name = body?.task?.name;
+  if (typeof name !== 'string' || name === '' || typeof body.task.httpRequest !== 'object') {
+    throw Object.assign(new Error('task required'), { status: 400 });
+  }
+  if (held.has(name)) return false;
+  const scheduled = Date.parse(body.task.scheduleTime ?? '');
+  const due = (Number.isFinite(scheduled) ? scheduled : Date.now()) + clockOffsetMs;
+  held.set(name, { path, body, due });
+  state.changed();
+  if (due < armedFor) armAt(due);
+  return true;
+}
+
+const server = sturdyServer(
+  http,
+  async (request, response, url) => {
+    if (request.method === 'POST' && QUEUE_PATH.test(url.pathname)) {
+      // The Admin SDK sends JSON; a web page can't without a preflight, which gets no yes here.
+      if (!String(request.headers['content-type']).startsWith('application/json')) {
+        return answer(response, 415, { error: 'JSON only' });
+      }
+      const body = await readJson(request, MAX_BODY_BYTES);
+      if (!hold(url.pathname, body)) {
+        return answer(response, 409, { error: { status: 'ALREADY_EXISTS', message: 'task exists' } });
+      }
+      return answer(response, 200, body.task);
+    }
+    if (request.method === 'DELETE' && QUEUE_PATH.test(url.pathname.replace(/\/[^/]+$/, ''))) {
+      const name = [...held.keys()].find((key) => key.endsWith(`/tasks/${url.pathname.split('/').pop()}`));
+      if (!name) return answer(response, 404, { error: { status: 'NOT_FOUND', message: 'no such task' } });
+      held.delete(name);
+      state.changed();
+      return answer(response, 200, {});
+    }
+    return answer(response, 404, { error: 'not found' });
+  },
+  log,
+);
+
+for (const task of state.load()?.tasks ?? []) held.set(task.body.task.name, task);
+await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+arm();
+log(`Scheduled tasks ready on http://127.0.0.1:${port} (${held.size} held)`);
+
+for (const signal of ['SIGTERM', 'SIGINT']) {
+  process.on(signal, async () => {
+    clearTimeout(timer);
+    server.closeAllConnections();
+    server.close();
+    await state.close();
+    process.exit(0);
+  });
+}
