@@ -594,6 +594,8 @@ test.describe('several devices of one player, some offline, editing in turns', (
       browser,
       platformName,
     }) => {
+      // Many steps on two or three devices: on a busy machine they take longer than one journey's minute.
+      test.setTimeout(150_000);
       const random = randomFrom(seed);
       const account = await playerWithStartNote();
       await openNoteAs(page, platformName, account);
