@@ -46,7 +46,11 @@ export function buildFunctionsIfStale() {
     [deployDir, 'index.js', 'bundle'],
   ]) {
     if (fresh(dir, file)) continue;
-    const result = spawnSync('npm', ['run', script, '--workspace', 'functions'], { cwd: repoRoot, stdio: 'inherit' });
+    // npm's progress goes to stderr: a command's own answer on stdout stays just that.
+    const result = spawnSync('npm', ['run', script, '--workspace', 'functions'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 2, 2],
+    });
     if (result.status !== 0) throw new Error(`Building the Cloud Functions failed (npm run ${script})`);
   }
 }

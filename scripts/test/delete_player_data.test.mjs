@@ -89,7 +89,9 @@ describe('scripts/delete_player_data.mjs', () => {
     await db.doc('game/1234').set({ gameId: '1234', title: 'Metroid', image: null });
     await Promise.all([seedPlayer(uid), seedPlayer(other)]);
 
-    expect(await deleteWithScript(uid)).toBe(`Deleted the account of ${uid} in demo-kestrova, and 6 documents.`);
+    expect(await deleteWithScript(uid)).toBe(
+      `Deleted the account of ${uid} in demo-kestrova, and ${PLAYER_COLLECTIONS.length} documents.`,
+    );
     await expect(auth.getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
     expect(await countsOf(uid)).toEqual(nothing);
     expect(await countsOf(other)).toEqual(oneEach);
@@ -100,7 +102,9 @@ describe('scripts/delete_player_data.mjs', () => {
   it('finishes the data of an account already deleted elsewhere, and says so', async () => {
     const uid = `deleted-in-console-${Date.now()}`;
     await seedPlayer(uid);
-    expect(await deleteWithScript(uid)).toBe(`No account was left of ${uid} in demo-kestrova, and 6 documents.`);
+    expect(await deleteWithScript(uid)).toBe(
+      `No account was left of ${uid} in demo-kestrova, and ${PLAYER_COLLECTIONS.length} documents.`,
+    );
     expect(await countsOf(uid)).toEqual(nothing);
   });
 
