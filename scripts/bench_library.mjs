@@ -25,7 +25,7 @@ buildApp({ ports, outDir });
 const floorDir = buildBenchPage({ name: 'library_floor', ports, outDir });
 const stack = await startStack({ basePort, appOrigins: [`http://127.0.0.1:${appPort}`] });
 const app = await serveApp({ port: appPort, outDir });
-const floor = await serveApp({ port: basePort + 7, outDir: floorDir });
+const floor = await serveApp({ port: basePort + 10, outDir: floorDir });
 
 const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 const documents = `http://${stack.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;

@@ -16,7 +16,8 @@ import { portsFrom, startStack } from './lib/stack.mjs';
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18600) + 150;
 const ports = portsFrom(basePort);
 const appPort = basePort + 5;
-const debuggingPort = basePort + 7;
+// Just past the stack's own block of ports.
+const debuggingPort = basePort + 10;
 const outDir = `dist-bench-${basePort}`;
 const RUNS = Number(process.env.KESTROVA_LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];

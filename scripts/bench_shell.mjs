@@ -48,8 +48,8 @@ for (let run = 0; run < 3; run += 1) {
 }
 const servers = {
   kestrova: await serveApp({ port: appPort, outDir }),
-  reference: await serveApp({ port: basePort + 7, outDir: referenceDirs.reference }),
-  router: await serveApp({ port: basePort + 8, outDir: referenceDirs.router }),
+  reference: await serveApp({ port: basePort + 10, outDir: referenceDirs.reference }),
+  router: await serveApp({ port: basePort + 11, outDir: referenceDirs.router }),
 };
 
 const referenceHeading = '[data-testid="reference-heading"]';
