@@ -1,4 +1,6 @@
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { firestore } from '../platform/firestore';
 import { debugLines } from '../debug_log';
 import { recordedEvents } from './analytics';
 import { NotepadService, type NoteVersion } from './notepadservice';
@@ -55,6 +57,34 @@ describe('updateNotepad', () => {
     expect(await changesOf(uid, '1234', [1])).toEqual([
       { version: 1, revision: one.value.revision, change: firstChange },
     ]);
+  });
+
+  it("a save waiting for its answer is no entry of the log's: reading that version fails until the store answers", async () => {
+    // Another device took version 1; this one, not having seen it, saves its own version 1.
+    await writeStored(`notepad_changes/${uid}-1234-1`, {
+      userId: uid,
+      gameId: '1234',
+      version: 1,
+      revision: 'elsewhere',
+      change: firstChange,
+    });
+    await writeStored(`notepad/${uid}-1234`, {
+      userId: uid,
+      gameId: '1234',
+      note: first,
+      revision: 'elsewhere',
+      basedOn: '',
+      version: 1,
+    });
+    await disableNetwork(firestore());
+    const mine = updateNotepad(second, '1234', { change: secondChange, version: 1, basedOn: '' });
+    try {
+      await expect(changesOf(uid, '1234', [1])).rejects.toThrow(/waits for this device's save/);
+    } finally {
+      await enableNetwork(firestore());
+    }
+    expect(await mine.settled).toBe(false);
+    expect(await changesOf(uid, '1234', [1])).toEqual([{ version: 1, revision: 'elsewhere', change: firstChange }]);
   });
 
   it('a note stored before the log takes its first version from it', async () => {

@@ -131,11 +131,19 @@ function listenNote(
     );
 }
 
-/** The entries of the note's log for the given versions; one that cannot be read fails the answer. */
+/**
+ * The entries of the note's log for the given versions, as the store holds them; one that
+ * cannot be read fails the answer. So does one that a save of this device's, not yet
+ * answered, has written over in the cache: that save takes a number another device may
+ * hold, and reading its own change back as the log's would count the save as stored. Its
+ * answer shows the note again, and the entry is read then.
+ */
 async function changesOf(uid: string, gameId: string, versions: readonly number[]): Promise<NoteChange[]> {
   return Promise.all(
     versions.map(async (version) => {
       const snapshot = await getDoc(doc(firestore(), NOTEPAD_CHANGES, Notepad.changeId(uid, gameId, version)));
+      if (snapshot.metadata.hasPendingWrites)
+        throw new Error(`Version ${version} of the note waits for this device's save to be answered`);
       const { revision, change } = snapshot.data() ?? {};
       if (typeof revision !== 'string' || typeof change !== 'string')
         throw new Error(`Version ${version} of the note is missing from its log`);
