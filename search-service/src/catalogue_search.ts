@@ -181,6 +181,7 @@ function successorCounts(keys: readonly string[], years: readonly number[]): num
   });
   // Keys are in alphabetical order, so of two titles of one year the first key comes first.
   const before = (a: number, b: number) => years[a]! < years[b]! || (years[a] === years[b] && a < b);
+  // For each title, the earliest title whose words it begins with, or itself.
   const at = new Map(keys.map((key, i) => [key, i]));
   const extended = keys.map((key, i) => {
     let head = i;
