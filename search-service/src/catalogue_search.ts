@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { GameMatch, GameSearch } from './game_search.js';
-import { searchTokens } from './text_fold.js';
+import { LITTLE_WORDS, searchTokens } from './text_fold.js';
 import { TitleIndex, type IndexedTitle } from './title_index.js';
 
 /** One row of data/game-catalogue.json (only the fields the search uses). */
@@ -29,11 +29,14 @@ const MAIN_MARKETS = new Set(
 const SIDE_MARKET_ONLY_PRIOR = -1.5;
 // The catalogue knows nothing of what people play, so how far a game travelled stands in:
 // released on more consoles and in more markets is a bigger game, and so is one that later
-// titles build on ("Super Mario Bros." begins "Super Mario Bros. 3" and "... Deluxe").
-// Two consoles are worth half a word.
+// titles build on, by extending it ("Super Mario Bros." begins "Super Mario Bros. 3" and
+// "... Deluxe") or, for the first of a line, by swapping one of its words ("Super Mario Land",
+// "Pokémon - Gold Version" after "... Red Version"). Two consoles are worth half a word; a line
+// twice as long a whole word, as the catalogue's best sign of a series that people kept buying.
 const PER_DOUBLING_OF_PLATFORMS = 0.5;
 const PER_DOUBLING_OF_MARKETS = 0.25;
 const PER_DOUBLING_OF_FOLLOW_UPS = 0.5;
+const PER_DOUBLING_OF_SUCCESSORS = 1;
 
 // The software lists' short names, as players call the consoles.
 const CONSOLE_NAMES: Record<string, string> = {
@@ -132,6 +135,10 @@ function indexedTitles(entries: readonly CatalogueEntry[]): IndexedTitle[] {
   }
   // Rowids in key order, so titles that rank alike stay in alphabetical order.
   const keys = [...titles.keys()].sort();
+  const successors = successorCounts(
+    keys,
+    keys.map((key) => releaseYear(titles.get(key)![0]!)),
+  );
   return keys.map((key, i) => {
     const same = titles.get(key)!;
     const year = releaseYear(same[0]!);
@@ -142,7 +149,7 @@ function indexedTitles(entries: readonly CatalogueEntry[]): IndexedTitle[] {
       alt: [...new Set(same.map((entry) => entry.alt).filter((alt) => alt !== undefined))],
       platforms: [...new Set(same.map(consoleName))].join(', '),
       ...(year < 10000 && { year }),
-      prior: prior(same, followUps(keys, i)),
+      prior: prior(same, followUps(keys, i), successors[i]!),
     };
   });
 }
@@ -155,22 +162,75 @@ function followUps(sortedKeys: readonly string[], at: number): number {
   return count;
 }
 
+/**
+ * How many later titles build on each one by swapping one of its words: "Pokémon - Gold Version"
+ * after "Pokémon - Red Version", "Super Mario Land" after "Super Mario Bros.". A later title counts
+ * once, for the earliest title of its shape, so the first of a line gathers the whole line. A line
+ * headed by a sequel ("Mario Party 2", then "... 3") belongs to the title the sequel extends, and
+ * the titles that extend that one too are counted there as follow-ups already.
+ */
+function successorCounts(keys: readonly string[], years: readonly number[]): number[] {
+  const shapes = keys.map(swapShapes);
+  const holders = new Map<string, number[]>();
+  shapes.forEach((own, i) => {
+    for (const shape of own) {
+      const list = holders.get(shape);
+      if (list) list.push(i);
+      else holders.set(shape, [i]);
+    }
+  });
+  // Keys are in alphabetical order, so of two titles of one year the first key comes first.
+  const before = (a: number, b: number) => years[a]! < years[b]! || (years[a] === years[b] && a < b);
+  // For each title, the earliest title whose words it begins with, or itself.
+  const at = new Map(keys.map((key, i) => [key, i]));
+  const extended = keys.map((key, i) => {
+    let head = i;
+    for (let end = key.indexOf(' '); end > 0; end = key.indexOf(' ', end + 1)) {
+      const j = at.get(key.slice(0, end));
+      if (j !== undefined && before(j, head)) head = j;
+    }
+    return head;
+  });
+  const counts = new Array<number>(keys.length).fill(0);
+  shapes.forEach((own, i) => {
+    let first = i;
+    for (const shape of own) for (const j of holders.get(shape)!) if (before(j, first)) first = j;
+    const head = extended[first]!;
+    if (first !== i && !keys[i]!.startsWith(`${keys[head]} `)) counts[head]! += 1;
+  });
+  return counts;
+}
+
+/**
+ * The title's words with one left open ("super mario *"), wherever the rest still hold two real
+ * words: not little words, not numbers (a line of "* 4 in 1" multicarts is no series).
+ */
+function swapShapes(key: string): string[] {
+  const words = key.split(' ');
+  const isReal = (word: string) => !LITTLE_WORDS.has(word) && !/^\d+$/.test(word);
+  const real = words.filter(isReal).length;
+  return words.flatMap((word, i) =>
+    real - (isReal(word) ? 1 : 0) >= 2 ? [words.map((other, j) => (j === i ? '*' : other)).join(' ')] : [],
+  );
+}
+
 function consoleName(entry: CatalogueEntry): string {
   const list = entry.id.split(':')[0]!;
   return CONSOLE_NAMES[list] ?? entry.platform ?? list;
 }
 
 /**
- * The catalogue's prior for one title: released on more consoles and markets, or built on by
- * more later titles, is better; a bootleg much worse.
+ * The catalogue's prior for one title: released on more consoles and markets, extended by more
+ * later titles or heading a longer line, is better; a bootleg much worse.
  */
-function prior(same: readonly CatalogueEntry[], followUps: number): number {
+function prior(same: readonly CatalogueEntry[], followUps: number, successors: number): number {
   const notes = same.map((entry) => releaseNotes(entry.full ?? ''));
   const platforms = new Set(same.map((entry) => entry.platform ?? entry.id.split(':')[0])).size;
   const markets = new Set(notes.flat().filter((part) => MAIN_MARKETS.has(part) || SIDE_MARKETS.has(part))).size;
   let value = PER_DOUBLING_OF_PLATFORMS * Math.log2(platforms);
   value += PER_DOUBLING_OF_MARKETS * Math.log2(Math.max(1, markets));
   value += PER_DOUBLING_OF_FOLLOW_UPS * Math.log2(1 + followUps);
+  value += PER_DOUBLING_OF_SUCCESSORS * Math.log2(1 + successors);
   if (notes.every((note) => note.some((part) => NOT_THE_REAL_THING.test(part)))) value += NOT_THE_REAL_THING_PRIOR;
   const sideMarketOnly = (note: string[]) =>
     note.some((part) => SIDE_MARKETS.has(part)) && !note.some((part) => MAIN_MARKETS.has(part));

@@ -38,7 +38,7 @@ export function otherNumberForm(token: string): string | undefined {
 
 // Fans shorten long titles to the first letters of their words ("mmx", "kdl 2", "alttp"),
 // sometimes leaving out the little words ("loz"). Numbers stay whole.
-const LITTLE_WORDS = new Set(['a', 'an', 'and', 'the', 'of', 'to', 'in', 'on', 'no', 'de', 'la', 'le', 'vs']);
+export const LITTLE_WORDS = new Set(['a', 'an', 'and', 'the', 'of', 'to', 'in', 'on', 'no', 'de', 'la', 'le', 'vs']);
 const ARTICLES = new Set(['a', 'an', 'the']);
 // A title's parts, as in "The Legend of Zelda - A Link to the Past" or "Metroid: Zero Mission".
 const TITLE_PARTS = /\s+[-–—:]\s+|:\s+/;

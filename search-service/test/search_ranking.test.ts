@@ -132,10 +132,13 @@ describe('query syntax typed by a player', () => {
 describe('the game people mean, first', () => {
   // Famous series by their name alone, titles as fans type them, and a series word with a number.
   const catalogueCases = [
+    ['mario', 'Super Mario Bros.'],
     ['zelda', 'The Legend of Zelda'],
     ['sonic', 'Sonic The Hedgehog'],
     ['final fantasy', 'Final Fantasy'],
     ['street fighter', 'Street Fighter II'],
+    // The first of the main series' "Pokémon - … Version" line (Red and Blue came out together).
+    ['pokemon', 'Pokémon - Blue Version'],
     ['mmx', 'Mega Man X'],
     ['kdl 2', "Kirby's Dream Land 2"],
     ['kdl2', "Kirby's Dream Land 2"],
