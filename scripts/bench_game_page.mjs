@@ -5,7 +5,10 @@
 //   and to the whole note editable) and the longest frame around its autosave, with the
 //   typing latency before it; and what a save after that typing writes: the change it logs
 //   beside the whole note it keeps readable.
-// It prints and asserts nothing.
+// It prints and asserts nothing. With KESTROVA_NOTE_TRACE=<folder> it also writes a Chrome
+// trace of each note's opening there, for DevTools' Performance panel (tracing slows it).
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
@@ -136,7 +139,7 @@ async function openGamePage(player) {
   await page.locator('.todo-page-panel-todos .todo-page-busy').waitFor({ state: 'detached', timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, context };
+  return { page, context, cdp };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -220,28 +223,55 @@ async function untilStored(player) {
   throw new Error('the save never reached the store');
 }
 
+const TRACE_DIR = process.env.KESTROVA_NOTE_TRACE;
+
+/** Records a Chrome trace of `during` into TRACE_DIR/`name`.json, when asked for one. */
+async function traced(cdp, name, during) {
+  if (!TRACE_DIR) return during();
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler',
+    transferMode: 'ReturnAsStream',
+  });
+  const result = await during();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let trace = '';
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream });
+    trace += data;
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await writeFile(path.join(TRACE_DIR, `${name}.json`), trace);
+  return result;
+}
+
 /** Opens the notepad, then types a word and waits for the autosave. */
-async function noteTimes(player) {
-  const { page, context } = await openGamePage(player);
+async function noteTimes(player, name) {
+  const { page, context, cdp } = await openGamePage(player);
   try {
     // Tap to the first text on screen, and to the whole note editable.
-    const { opened, editable } = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const tab = document.getElementById('todo-page-tab-1');
-          const started = performance.now();
-          let opened;
-          // The seeded note is never empty, so the editor is blank until its text is in.
-          const check = () => {
-            const now = performance.now() - started;
-            if (opened === undefined && document.querySelector('.ql-editor:not(.ql-blank)')) opened = now;
-            if (document.querySelector('.ql-editor[contenteditable="true"]:not(.ql-blank)'))
-              requestAnimationFrame(() => resolve({ opened, editable: performance.now() - started }));
-            else requestAnimationFrame(check);
-          };
-          tab.click();
-          check();
-        }),
+    const { opened, editable } = await traced(cdp, name, () =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const tab = document.getElementById('todo-page-tab-1');
+            const started = performance.now();
+            let opened;
+            // The seeded note is never empty, so the editor is blank until its text is in.
+            const check = () => {
+              const now = performance.now() - started;
+              if (opened === undefined && document.querySelector('.ql-editor:not(.ql-blank)')) opened = now;
+              if (document.querySelector('.ql-editor[contenteditable="true"]:not(.ql-blank)'))
+                requestAnimationFrame(() => resolve({ opened, editable: performance.now() - started }));
+              else requestAnimationFrame(check);
+            };
+            tab.click();
+            check();
+          }),
+      ),
     );
     const editor = page.locator('.ql-editor');
     await editor.focus();
@@ -318,7 +348,7 @@ try {
   for (let round = 0; round < NOTE_ROUNDS; round += 1) {
     for (const kb of round % 2 ? [...NOTE_SIZES_KB].reverse() : NOTE_SIZES_KB) {
       await seedNote(notePlayers[kb]);
-      notes[kb].push(await noteTimes(notePlayers[kb]));
+      notes[kb].push(await noteTimes(notePlayers[kb], `note-${kb}kb-round-${round + 1}`));
     }
   }
   for (const kb of NOTE_SIZES_KB) {
