@@ -5,7 +5,10 @@
 //   and to the whole note editable) and the longest frame around its autosave, with the
 //   typing latency before it; and what a save after that typing writes: the change it logs
 //   beside the whole note it keeps readable.
-// It prints and asserts nothing.
+// It prints and asserts nothing. With KESTROVA_NOTE_TRACE=<folder> it also writes a Chrome
+// trace of each note's opening there, for DevTools' Performance panel (tracing slows it).
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildApp, buildSearchService, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
@@ -39,19 +42,30 @@ function fieldsOf(data) {
   );
 }
 
-/** Writes many documents in one commit, as the owner. */
-async function putAll(docs) {
-  for (let at = 0; at < docs.length; at += 400) {
-    const writes = docs.slice(at, at + 400).map(({ path, data }) => ({
-      update: { name: `${documents}/${path}`, fields: fieldsOf(data) },
-    }));
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+/** Writes many documents in one commit, as the owner; paths in `removed` are deleted in it. */
+async function putAll(docs, removed = []) {
+  const all = [
+    ...docs.map(({ path, data }) => ({ update: { name: `${documents}/${path}`, fields: fieldsOf(data) } })),
+    ...removed.map((path) => ({ delete: `${documents}/${path}` })),
+  ];
+  for (let at = 0; at < all.length; at += 400) {
     const response = await fetch(`http://${stack.firestore}/v1/${documents}:commit`, {
       method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ writes }),
+      headers: owner,
+      body: JSON.stringify({ writes: all.slice(at, at + 400) }),
     });
     if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
   }
+}
+
+/** A document as the owner reads it, or null. */
+async function storedFields(path) {
+  const response = await fetch(`http://${stack.firestore}/v1/${documents}/${path}`, { headers: owner });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`reading ${path} failed: ${response.status}`);
+  return (await response.json()).fields;
 }
 
 async function newPlayer(name) {
@@ -125,7 +139,7 @@ async function openGamePage(player) {
   await page.locator('.todo-page-panel-todos .todo-page-busy').waitFor({ state: 'detached', timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, context };
+  return { page, context, cdp };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -178,28 +192,86 @@ async function tickTimes(players) {
   }
 }
 
+const TYPED = 'Ridley';
+const notePath = ({ uid }) => `notepad/${uid}-${encodeURIComponent(GAME.gameId)}`;
+
+/**
+ * Puts the player's note back as seeded, with no log: every round opens the same stored note,
+ * and its save is the same first version.
+ */
+async function seedNote(player) {
+  const response = await fetch(`http://${stack.firestore}/v1/${documents}/notepad_changes?pageSize=300`, {
+    headers: owner,
+  });
+  if (!response.ok) throw new Error(`listing the log failed: ${response.status}`);
+  const prefix = `${player.uid}-${GAME.gameId}-`;
+  const logged = ((await response.json()).documents ?? [])
+    .map(({ name }) => decodeURIComponent(name.slice(name.lastIndexOf('/') + 1)))
+    .filter((id) => id.startsWith(prefix))
+    .map((id) => `notepad_changes/${encodeURIComponent(id)}`);
+  await putAll(
+    [{ path: notePath(player), data: { userId: player.uid, gameId: GAME.gameId, note: player.note } }],
+    logged,
+  );
+}
+
+async function untilStored(player) {
+  for (const started = Date.now(); Date.now() - started < 20_000; ) {
+    if ((await storedFields(notePath(player)))?.note?.stringValue.includes(TYPED)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the save never reached the store');
+}
+
+const TRACE_DIR = process.env.KESTROVA_NOTE_TRACE;
+
+/** Records a Chrome trace of `during` into TRACE_DIR/`name`.json, when asked for one. */
+async function traced(cdp, name, during) {
+  if (!TRACE_DIR) return during();
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler',
+    transferMode: 'ReturnAsStream',
+  });
+  const result = await during();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let trace = '';
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream });
+    trace += data;
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await writeFile(path.join(TRACE_DIR, `${name}.json`), trace);
+  return result;
+}
+
 /** Opens the notepad, then types a word and waits for the autosave. */
-async function noteTimes(player) {
-  const { page, context } = await openGamePage(player);
+async function noteTimes(player, name) {
+  const { page, context, cdp } = await openGamePage(player);
   try {
     // Tap to the first text on screen, and to the whole note editable.
-    const { opened, editable } = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const tab = document.getElementById('todo-page-tab-1');
-          const started = performance.now();
-          let opened;
-          // The seeded note is never empty, so the editor is blank until its text is in.
-          const check = () => {
-            const now = performance.now() - started;
-            if (opened === undefined && document.querySelector('.ql-editor:not(.ql-blank)')) opened = now;
-            if (document.querySelector('.ql-editor[contenteditable="true"]:not(.ql-blank)'))
-              requestAnimationFrame(() => resolve({ opened, editable: performance.now() - started }));
-            else requestAnimationFrame(check);
-          };
-          tab.click();
-          check();
-        }),
+    const { opened, editable } = await traced(cdp, name, () =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const tab = document.getElementById('todo-page-tab-1');
+            const started = performance.now();
+            let opened;
+            // The seeded note is never empty, so the editor is blank until its text is in.
+            const check = () => {
+              const now = performance.now() - started;
+              if (opened === undefined && document.querySelector('.ql-editor:not(.ql-blank)')) opened = now;
+              if (document.querySelector('.ql-editor[contenteditable="true"]:not(.ql-blank)'))
+                requestAnimationFrame(() => resolve({ opened, editable: performance.now() - started }));
+              else requestAnimationFrame(check);
+            };
+            tab.click();
+            check();
+          }),
+      ),
     );
     const editor = page.locator('.ql-editor');
     await editor.focus();
@@ -208,10 +280,13 @@ async function noteTimes(player) {
       frames: window.__bench.frames.length,
       keys: window.__bench.interactions.size,
     }));
-    await page.keyboard.type('Ridley', { delay: 120 });
+    await page.keyboard.type(TYPED, { delay: 120 });
     await page.waitForFunction(() => window.kestrovaDebug.log.includes('save data'), null, { timeout: 10_000 });
     const savedAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(1000);
+    // The save is in the store before the page goes, so no write is still on its way when
+    // the next round puts the note back.
+    await untilStored(player);
     // Awaited before the context closes below: returned unawaited, the close raced it.
     return await page
       .evaluate(
@@ -266,23 +341,19 @@ try {
   const notePlayers = {};
   for (const kb of NOTE_SIZES_KB) {
     const player = await newPlayer(`note-${kb}`);
-    const note = noteOf(kb);
-    await seedGame(player.uid, [
-      {
-        path: `notepad/${player.uid}-${encodeURIComponent(GAME.gameId)}`,
-        data: { userId: player.uid, gameId: GAME.gameId, note },
-      },
-    ]);
-    notePlayers[kb] = { ...player, chars: note.length };
+    await seedGame(player.uid);
+    notePlayers[kb] = { ...player, note: noteOf(kb) };
   }
   const notes = Object.fromEntries(NOTE_SIZES_KB.map((kb) => [kb, []]));
   for (let round = 0; round < NOTE_ROUNDS; round += 1) {
-    for (const kb of round % 2 ? [...NOTE_SIZES_KB].reverse() : NOTE_SIZES_KB)
-      notes[kb].push(await noteTimes(notePlayers[kb]));
+    for (const kb of round % 2 ? [...NOTE_SIZES_KB].reverse() : NOTE_SIZES_KB) {
+      await seedNote(notePlayers[kb]);
+      notes[kb].push(await noteTimes(notePlayers[kb], `note-${kb}kb-round-${round + 1}`));
+    }
   }
   for (const kb of NOTE_SIZES_KB) {
     const runs = notes[kb];
-    const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].chars} chars)`;
+    const label = `${String(kb).padStart(3)} KB note (${notePlayers[kb].note.length} chars)`;
     console.log(
       `${label}, ${CPU_SLOWDOWN}× slower CPU: first text median ${ms(median(runs.map((r) => r.opened)))}, editable median ${ms(median(runs.map((r) => r.editable)))}, keystroke median ${ms(median(runs.map((r) => r.keystroke)))}, longest frame around the save median ${ms(median(runs.map((r) => r.saveFrame)))} of ${runs.length}`,
     );

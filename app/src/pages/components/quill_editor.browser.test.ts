@@ -132,10 +132,10 @@ function editor(): Quill {
 /** What Quill holds when it reads the HTML, beside what its own setContents makes of the note. */
 function both(ops: DeltaOp[]) {
   const fromHtml = editor();
-  drawInto(fromHtml, noteBlocks(ops)!);
+  const readBack = drawInto(fromHtml, noteBlocks(ops)!, documentOf(ops));
   const fromOps = editor();
   fromOps.setContents(ops, 'silent');
-  return { fromHtml, fromOps };
+  return { fromHtml, fromOps, readBack };
 }
 
 describe('a note drawn as HTML reads back as the same Delta', () => {
@@ -178,13 +178,42 @@ describe('a note drawn as HTML reads back as the same Delta', () => {
     ['markup typed as text', [{ insert: '<img src=x onerror="alert(1)"> & <b>not bold</b> &amp;\n' }]],
     ['spaces and tabs', [{ insert: '  two  spaces\tand a tab \n' }]],
   ])('%s', (_name, ops) => {
-    const { fromHtml, fromOps } = both(ops);
-    expect(fromHtml.getContents().ops).toEqual(fromOps.getContents().ops);
+    const { fromHtml, fromOps, readBack } = both(ops);
+    // What the editor checks before it keeps the HTML.
+    expect(readBack).toBe(true);
+    expect(sameText(fromHtml.getContents(), fromOps.getContents())).toBe(true);
     // The same DOM too: what Quill edits from here is what it would have drawn itself.
     expect(fromHtml.root.innerHTML).toBe(fromOps.root.innerHTML);
-    // What the editor checks before it keeps the HTML.
-    expect(sameText(fromHtml.getContents(), documentOf(ops))).toBe(true);
     expect(fromHtml.root.querySelector('img, b, script')).toBeNull();
+  });
+
+  // The HTML parser turns a carriage return into a line end, and drops a NUL.
+  it.each([
+    ['a carriage return', 'line1\rnext\n'],
+    ['a NUL', 'boss\u0000gate\n'],
+  ])('a note with %s is not read back as itself: the editor opens with what Quill makes of it', (_name, text) => {
+    const ops: DeltaOp[] = [{ insert: 'Area: ', attributes: { bold: true } }, { insert: text }];
+    const { fromOps, readBack } = both(ops);
+    expect(readBack).toBe(false);
+
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    const note = {
+      ops,
+      stored: { version: 0, revision: '' },
+      uid: 'player-unread',
+      gameId: 'unread',
+      title: 'Metroid',
+    };
+    prepareEditor(note);
+    flushSync(() => root.render(createElement(QuillEditorWidget, note)));
+    const quill = Quill.find(container.querySelector('.quill-editor-text')!) as Quill;
+    expect(quill.getContents().ops).toEqual(fromOps.getContents().ops);
+    // Edits from here go on from that text.
+    quill.insertText(quill.getLength() - 1, '!', 'user');
+    expect(quill.getText()).toBe(`${fromOps.getText().slice(0, -1)}!\n`);
+    root.unmount();
+    container.remove();
   });
 });
 
@@ -217,6 +246,6 @@ it('the first lines of a long note, shown before the editor has them, look as th
   ]).flat();
   const blocks = noteBlocks(ops)!;
   const quill = editor();
-  drawInto(quill, blocks);
+  drawInto(quill, blocks, documentOf(ops));
   expect(notePreview(blocks).innerHTML).toBe(quill.root.innerHTML);
 });

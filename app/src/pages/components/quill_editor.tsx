@@ -4,7 +4,7 @@ import 'quill/dist/quill.snow.css';
 import './quill_editor.css';
 
 import Quill from 'quill';
-import Delta from 'quill-delta';
+import Delta, { AttributeMap, Op, OpIterator } from 'quill-delta';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { AnalyticsEventType, analyticsLogEvent } from '../../services/analytics';
@@ -23,7 +23,6 @@ import {
   refused,
   resumed,
   saving,
-  sameText,
   unchanged,
   type LoggedChange,
   type NoteSync,
@@ -83,9 +82,10 @@ window.addEventListener('pagehide', Autosave.flushAll);
  * against its siblings and join the note's Delta line by line, each join a copy of all
  * before it. Parchment also puts every node it reads back into the place it already holds
  * (its check for that compares the wrong nodes); those moves leave the document as it was,
- * so they are left out while it reads.
+ * so they are left out while it reads. Answers whether Quill read back exactly `text`, the
+ * note's document; only then does the editor keep it as its own, uncopied.
  */
-export function drawInto(quill: Quill, blocks: readonly string[]): void {
+export function drawInto(quill: Quill, blocks: readonly string[], text: Delta): boolean {
   quill.root.innerHTML = blocks.join('');
   quill.scroll.observer.takeRecords();
   const { insertBefore } = Node.prototype;
@@ -100,26 +100,54 @@ export function drawInto(quill: Quill, blocks: readonly string[]): void {
   } finally {
     Node.prototype.insertBefore = insertBefore;
   }
-  // Pushing op by op joins neighbours exactly as Quill's own line-by-line concat does.
+  const same = readsAs(quill, text);
+  quill.editor.delta = same ? text : linesDelta(quill);
+  quill.root.classList.toggle('ql-blank', quill.editor.isBlank());
+  return same;
+}
+
+/**
+ * Whether the editor's lines hold `text`, walked op by op without building their Delta:
+ * the HTML parser changes some characters (a carriage return, for one) as it reads.
+ */
+function readsAs(quill: Quill, text: Delta): boolean {
+  const expected = new OpIterator(text.ops);
+  for (const line of quill.scroll.lines()) {
+    for (const op of line.delta().ops) {
+      const want = expected.next(Op.length(op));
+      const sameInsert =
+        typeof op.insert === 'string'
+          ? op.insert === want.insert
+          : JSON.stringify(op.insert) === JSON.stringify(want.insert);
+      if (!sameInsert || AttributeMap.diff(op.attributes, want.attributes) !== undefined) return false;
+    }
+  }
+  return !expected.hasNext();
+}
+
+/** The editor's lines as one Delta: pushed op by op, neighbours join as Quill's own line-by-line concat joins them. */
+function linesDelta(quill: Quill): Delta {
   const delta = new Delta();
   for (const line of quill.scroll.lines()) for (const op of line.delta().ops) delta.push(op);
-  quill.editor.delta = delta;
-  quill.root.classList.toggle('ql-blank', quill.editor.isBlank());
+  return delta;
 }
 
 /**
  * Fills the editor with a stored note from its escaped HTML, which spares a long note Quill's
  * work per operation; a note that does not come back exactly goes in through Quill's own
  * setContents. The editor is still off the page, so Quill reads no selection and forces no
- * layout while it builds.
+ * layout while it builds. Returns the document the editor then holds.
  */
-function fill(quill: Quill, ops: DeltaOp[], blocks: readonly string[] | null): void {
-  if (blocks) drawInto(quill, blocks);
-  if (!blocks || !sameText(quill.getContents(), documentOf(ops))) quill.setContents(ops, 'silent');
+function fill(quill: Quill, ops: DeltaOp[], blocks: readonly string[] | null): Delta {
+  const text = documentOf(ops);
+  const drawn = blocks !== null && drawInto(quill, blocks, text);
+  if (!drawn) quill.setContents(ops, 'silent');
   // Left behind for the observer is Quill's own change of the root's blank mark. Handled
   // once the editor is on the page, it would have Quill read the selection, and so lay out
   // the whole note, for nothing.
   quill.scroll.observer.takeRecords();
+  // Quill never changes a document it holds, it replaces it: the note's one copy serves both.
+  return drawn ? text : quill.getContents();
 }
 
 /**
@@ -227,7 +255,7 @@ function createEditor({ ops, uid, gameId, title }: NoteToOpen): Editor {
 
 /** Puts the note into its editor and readies its saving; the editor is still off the page. */
 function openNote({ quill, text, resume }: Editor, { stored, uid, gameId }: NoteToOpen): OpenNote {
-  fill(quill, text, noteBlocks(text));
+  const filled = fill(quill, text, noteBlocks(text));
   // Loading the note is no edit to undo.
   quill.history.clear();
   // The cursor waits at the end of the text, before the closing line break, without
@@ -241,7 +269,7 @@ function openNote({ quill, text, resume }: Editor, { stored, uid, gameId }: Note
 
   const note: OpenNote = {
     quill,
-    sync: resume?.sync ?? opened(stored && { ...stored, text: quill.getContents() }),
+    sync: resume?.sync ?? opened(stored && { ...stored, text: filled }),
     // A save carries the player's edits since the last, as the next version of the newest
     // one this editor knows; the same text again is no write.
     autosave: new Autosave(() => {
