@@ -33,7 +33,11 @@ export const WEEKDAYS = /** @type {const} */ (['MO', 'TU', 'WE', 'TH', 'FR', 'SA
 const HOURS_ZONE = 'UTC';
 const MAX_HOURS = 24 * 7;
 
-/** A local wall time as the floating Date the rule library works in (its UTC fields are the wall clock). */
+/**
+ * A local wall time as the floating Date the rule library works in (its UTC fields are the wall clock).
+ * @param {number} instant
+ * @param {string} timeZone
+ */
 function floating(instant, timeZone) {
   const wall = new TZDate(instant, timeZone);
   return new Date(
@@ -41,7 +45,11 @@ function floating(instant, timeZone) {
   );
 }
 
-/** The instant of a floating local time in a zone; a time skipped by a clock change moves forward with it. */
+/**
+ * The instant of a floating local time in a zone; a time skipped by a clock change moves forward with it.
+ * @param {Date} wall
+ * @param {string} timeZone
+ */
 function instantOf(wall, timeZone) {
   return +new TZDate(
     wall.getUTCFullYear(),
@@ -134,7 +142,9 @@ export function choiceOf(repeat) {
   if (options.freq === RRule.HOURLY) return { kind: 'hours', every: options.interval ?? 1, from: start.getTime() };
   if (options.freq === RRule.DAILY && !options.byweekday) return { kind: 'daily', time, timeZone };
   if (options.freq === RRule.WEEKLY && Array.isArray(options.byweekday)) {
-    const days = options.byweekday.map((day) => (typeof day === 'number' ? day : day.weekday));
+    const days = options.byweekday.map((day) =>
+      typeof day === 'number' ? day : typeof day === 'string' ? WEEKDAYS.indexOf(day) : day.weekday,
+    );
     return { kind: 'weekly', days, time, timeZone };
   }
   return null;

@@ -8,6 +8,12 @@ const clockOffsetMs = inEmulator ? Number(process.env.KESTROVA_REMINDER_CLOCK_OF
 /** The reminder clock: the real one, deployed. */
 export const reminderNow = (): number => Date.now() + clockOffsetMs;
 
+/**
+ * The key that signs a notification's Done and Snooze: a secret, deployed; in the local stack,
+ * one the stack makes for each run.
+ */
+export const emulatorActionKey = inEmulator ? (process.env.KESTROVA_REMINDER_ACTION_KEY ?? '') : '';
+
 /** The real moment at which a reminder due at `whenMillis` by the reminder clock comes. */
 export const realMoment = (whenMillis: number): number => whenMillis - clockOffsetMs;
 
