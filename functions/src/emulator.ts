@@ -1,21 +1,36 @@
 // What differs when these functions run in the Functions emulator of the local stack, which
 // says so in FUNCTIONS_EMULATOR. Deployed, none of the settings below is read.
+import { readFileSync } from 'node:fs';
+
 export const inEmulator = process.env.FUNCTIONS_EMULATOR === 'true';
 
-/** Local stack only: the reminder clock runs this far ahead, for trying a reminder without waiting. */
-const clockOffsetMs = inEmulator ? Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0 : 0;
+/**
+ * Local stack only: the reminder clock runs this far ahead, for trying a reminder without
+ * waiting. The holder of scheduled tasks keeps the offset in a file, where tests move it on.
+ */
+const startOffsetMs = inEmulator ? Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0 : 0;
+const clockFile = inEmulator ? process.env.KESTROVA_REMINDER_CLOCK_FILE : undefined;
+
+function clockOffsetMs(): number {
+  if (!clockFile) return startOffsetMs;
+  try {
+    return Number((JSON.parse(readFileSync(clockFile, 'utf8')) as { offsetMs?: unknown }).offsetMs) || 0;
+  } catch {
+    return startOffsetMs;
+  }
+}
 
 /** The reminder clock: the real one, deployed. */
-export const reminderNow = (): number => Date.now() + clockOffsetMs;
+export const reminderNow = (): number => Date.now() + clockOffsetMs();
+
+/** The real moment at which a reminder due at `whenMillis` by the reminder clock comes. */
+export const realMoment = (whenMillis: number): number => whenMillis - clockOffsetMs();
 
 /**
  * The key that signs a notification's Done and Snooze: a secret, deployed; in the local stack,
  * one the stack makes for each run.
  */
 export const emulatorActionKey = inEmulator ? (process.env.KESTROVA_REMINDER_ACTION_KEY ?? '') : '';
-
-/** The real moment at which a reminder due at `whenMillis` by the reminder clock comes. */
-export const realMoment = (whenMillis: number): number => whenMillis - clockOffsetMs;
 
 // The Cloud Tasks emulator runs every task as soon as it is queued, whatever its schedule
 // time. The local stack puts a small holder in front of it that keeps each task until its

@@ -9,12 +9,23 @@
 //   KESTROVA_TASKS_EMULATOR            host:port of the Cloud Tasks emulator
 //   KESTROVA_TASKS_STATE               file that keeps the tasks held
 //   KESTROVA_REMINDER_CLOCK_OFFSET_MS  the functions' clock runs this far ahead; held tasks follow it
+//   KESTROVA_REMINDER_CLOCK_FILE       where the holder keeps that offset for the functions to read
+//
+// Tests move the functions' clock on with POST /clock { offsetMs }: a daily reminder's next
+// moment then comes without waiting a day. Nothing deployed has this clock.
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { answer, readJson, savedState, sturdyServer } from './saved_state.mjs';
 
 const port = Number(process.env.KESTROVA_TASKS_PORT);
 const emulator = process.env.KESTROVA_TASKS_EMULATOR;
-const clockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0;
+const clockFile = process.env.KESTROVA_REMINDER_CLOCK_FILE || null;
+let clockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0;
+
+function setClockOffset(offsetMs) {
+  clockOffsetMs = offsetMs;
+  if (clockFile) writeFileSync(clockFile, JSON.stringify({ offsetMs }));
+}
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const RETRY_AFTER_MS = 1000;
@@ -115,6 +126,17 @@ const server = sturdyServer(
       }
       return answer(response, 200, body.task);
     }
+    if (request.method === 'POST' && url.pathname === '/clock') {
+      if (!String(request.headers['content-type']).startsWith('application/json')) {
+        return answer(response, 415, { error: 'JSON only' });
+      }
+      const { offsetMs } = await readJson(request, MAX_BODY_BYTES);
+      if (!Number.isSafeInteger(offsetMs)) return answer(response, 400, { error: 'offsetMs required' });
+      setClockOffset(offsetMs);
+      log(`clock moved to ${offsetMs} ms ahead`);
+      arm();
+      return answer(response, 200, { offsetMs });
+    }
     if (request.method === 'DELETE' && QUEUE_PATH.test(url.pathname.replace(/\/[^/]+$/, ''))) {
       const name = [...held.keys()].find((key) => key.endsWith(`/tasks/${url.pathname.split('/').pop()}`));
       if (!name) return answer(response, 404, { error: { status: 'NOT_FOUND', message: 'no such task' } });
@@ -127,6 +149,7 @@ const server = sturdyServer(
   log,
 );
 
+setClockOffset(clockOffsetMs);
 for (const task of state.load()?.tasks ?? []) held.set(task.body.task.name, task);
 await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
 arm();
