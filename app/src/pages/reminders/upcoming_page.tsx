@@ -1,0 +1,152 @@
+// Upcoming: every reminder still to come, across the player's games, soonest first; a
+// repeating one at its next moment, with its rule in words. It follows the same live queries
+// as the library, so the device's cache answers them offline. A tap opens the game at the to-do.
+import './upcoming_page.css';
+
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { choiceOf, nextOccurrence } from '@kestrova/contract/recurrence';
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import type { Reminder } from '../../models/reminder';
+import type { Todo } from '../../models/todo';
+import type { UserGame } from '../../models/user_game';
+import { todos as storedTodos } from '../../services/db';
+import { listenLibrary } from '../../services/library';
+import { ReminderService } from '../../services/reminderservice';
+import { useScreenTitle } from '../../screen_title';
+import { appRun, useCurrentUser } from '../../session';
+import { useFollowed } from '../lists/followed';
+import { reminderDayPhrase, repeatPhrase } from './reminder_phrase';
+
+const reminderService = new ReminderService();
+
+export interface UpcomingEntry {
+  reminderId: string;
+  moment: Date;
+  /** The rule in words, for a repeating reminder. */
+  rule: string | null;
+  todo: Todo;
+  userGame: UserGame;
+}
+
+/**
+ * The reminders to come, soonest first: each on an open to-do of a game in the library, at
+ * its stored moment or, once that has passed, the rule's next one.
+ */
+export function upcomingEntries(
+  reminders: readonly Reminder[],
+  todos: readonly Todo[],
+  library: readonly UserGame[],
+  now: number,
+): UpcomingEntry[] {
+  const openTodos = new Map(todos.flatMap((todo) => (todo.key && todo.completed !== true ? [[todo.key, todo]] : [])));
+  const games = new Map(library.map((entry) => [entry.gameId, entry]));
+  const entries = reminders.flatMap((reminder) => {
+    const todo = openTodos.get(reminder.todoId ?? '');
+    const userGame = games.get(reminder.gameId ?? '');
+    const stored = reminder.when?.toMillis() ?? null;
+    if (!todo || !userGame || stored === null || reminder.id === null) return [];
+    const moment = stored > now || !reminder.repeat ? stored : nextOccurrence(reminder.repeat, now);
+    if (moment === null || moment <= now) return [];
+    const choice = reminder.repeat ? choiceOf(reminder.repeat) : null;
+    return [{ reminderId: reminder.id, moment: new Date(moment), rule: choice && repeatPhrase(choice), todo, userGame }];
+  });
+  return entries.sort((a, b) => a.moment.getTime() - b.moment.getTime());
+}
+
+export function UpcomingScreen() {
+  useScreenTitle('Upcoming');
+  const uid = useCurrentUser().data?.uid ?? null;
+  const [failed, setFailed] = useState(false);
+  const listens = useMemo(
+    () =>
+      uid
+        ? {
+            reminders: reminderService.fetchRemindersFromFirebase(uid),
+            todos: storedTodos.listenOfPlayer(uid),
+            library: listenLibrary(uid),
+          }
+        : null,
+    [uid],
+  );
+  const fail = () => setFailed(true);
+  const reminders = useFollowed(listens?.reminders ?? null, 'reminders', fail);
+  const todos = useFollowed(listens?.todos ?? null, 'to-dos', fail);
+  const library = useFollowed(listens?.library ?? null, 'library', fail);
+  const [now, setNow] = useState(() => Date.now());
+  // A moment that passes gives way to the next.
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  const entries = useMemo(
+    () => (reminders && todos && library ? upcomingEntries(reminders, todos, library, now) : null),
+    [reminders, todos, library, now],
+  );
+  const navigate = useNavigate();
+
+  function open({ userGame, todo }: UpcomingEntry) {
+    const game = userGame.gameData;
+    const record = game && { key: game.key, title: game.title, gameId: game.gameId, image: game.image };
+    navigate(`/game/${encodeURIComponent(userGame.gameId)}`, {
+      state: { game: record, appRun, reveal: { tab: 'todos', text: todo.subject ?? '' } },
+    });
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>Upcoming</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {entries === null ? (
+          failed ? (
+            <p className="upcoming-message text-body2" role="alert">
+              Your reminders could not be loaded. Check your connection and open Upcoming again.
+            </p>
+          ) : (
+            <div className="upcoming-message" role="status">
+              <IonSpinner aria-hidden="true" />
+              <span className="visually-hidden">Loading your reminders</span>
+            </div>
+          )
+        ) : entries.length === 0 ? (
+          <p className="upcoming-message text-body2">
+            No reminders are coming up. Set one with the alarm beside a to-do.
+          </p>
+        ) : (
+          <IonList aria-label="Upcoming reminders">
+            {entries.map((entry) => (
+              <IonItem key={entry.reminderId} button detail onClick={() => open(entry)}>
+                <IonLabel>
+                  <h2 className="upcoming-when text-subtitle1">{reminderDayPhrase(entry.moment, new Date(now))}</h2>
+                  <p className="upcoming-todo text-body1">{entry.todo.subject}</p>
+                  <p className="upcoming-game text-body2">
+                    {entry.userGame.gameData?.title ?? entry.userGame.gameId}
+                    {entry.rule ? ` · ${entry.rule}` : ''}
+                  </p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </>
+  );
+}
