@@ -41,7 +41,14 @@ const MAX_HOURS = 24 * 7;
 function floating(instant, timeZone) {
   const wall = new TZDate(instant, timeZone);
   return new Date(
-    Date.UTC(wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes(), wall.getSeconds()),
+    Date.UTC(
+      wall.getFullYear(),
+      wall.getMonth(),
+      wall.getDate(),
+      wall.getHours(),
+      wall.getMinutes(),
+      wall.getSeconds(),
+    ),
   );
 }
 
@@ -63,7 +70,11 @@ function instantOf(wall, timeZone) {
 }
 
 /** @param {Date} wall */
-const stamp = (wall) => wall.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}Z$/, '');
+const stamp = (wall) =>
+  wall
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}Z$/, '');
 
 /**
  * The stored fields for a choice made at `now`: the rule and its zone. Daily and weekly
@@ -83,7 +94,10 @@ export function repeatOf(choice, now) {
   today.setUTCHours(hours ?? 0, minutes ?? 0, 0, 0);
   const rule =
     choice.kind === 'weekly'
-      ? `FREQ=WEEKLY;BYDAY=${[...new Set(choice.days)].sort((a, b) => a - b).map((day) => WEEKDAYS[day]).join(',')}`
+      ? `FREQ=WEEKLY;BYDAY=${[...new Set(choice.days)]
+          .sort((a, b) => a - b)
+          .map((day) => WEEKDAYS[day])
+          .join(',')}`
       : 'FREQ=DAILY';
   return { recurrence: `DTSTART:${stamp(today)}\nRRULE:${rule}`, timeZone: choice.timeZone };
 }

@@ -265,14 +265,23 @@ const cases: Record<string, Case[]> = {
           reminder('alice', { recurrence: 'DTSTART:20270101T010000\nRRULE:FREQ=HOURLY;INTERVAL=8', timeZone: 'UTC' }),
         ),
     ],
-    ['a rule without its zone', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { recurrence: weekly.recurrence }))],
+    [
+      'a rule without its zone',
+      'nobody',
+      (db, me) => db.add(REMINDERS, reminder(me, { recurrence: weekly.recurrence })),
+    ],
     ['a zone without a rule', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { timeZone: 'UTC' }))],
     [
       'a rule stepping by the second',
       'nobody',
-      (db, me) => db.add(REMINDERS, reminder(me, { ...weekly, recurrence: 'DTSTART:20270101T010000\nRRULE:FREQ=SECONDLY' })),
+      (db, me) =>
+        db.add(REMINDERS, reminder(me, { ...weekly, recurrence: 'DTSTART:20270101T010000\nRRULE:FREQ=SECONDLY' })),
     ],
-    ['a rule that is no rule', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { ...weekly, recurrence: 'weekly' }))],
+    [
+      'a rule that is no rule',
+      'nobody',
+      (db, me) => db.add(REMINDERS, reminder(me, { ...weekly, recurrence: 'weekly' })),
+    ],
     ['a zone that is a path', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { ...weekly, timeZone: '../etc' }))],
   ],
   notepad: [

@@ -6,25 +6,27 @@ export const inEmulator = process.env.FUNCTIONS_EMULATOR === 'true';
 
 /**
  * Local stack only: the reminder clock runs this far ahead, for trying a reminder without
- * waiting. The holder of scheduled tasks keeps the offset in a file, where tests move it on.
+ * waiting. Tests move one reminder's clock further on, through the holder of scheduled
+ * tasks, which keeps those offsets in a file, so that other tests' reminders keep the time.
  */
 const startOffsetMs = inEmulator ? Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0 : 0;
 const clockFile = inEmulator ? process.env.KESTROVA_REMINDER_CLOCK_FILE : undefined;
 
-function clockOffsetMs(): number {
+function clockOffsetMs(reminderId: string): number {
   if (!clockFile) return startOffsetMs;
   try {
-    return Number((JSON.parse(readFileSync(clockFile, 'utf8')) as { offsetMs?: unknown }).offsetMs) || 0;
+    const moved = (JSON.parse(readFileSync(clockFile, 'utf8')) as { moved?: Record<string, unknown> }).moved;
+    return startOffsetMs + (Number(moved?.[reminderId]) || 0);
   } catch {
     return startOffsetMs;
   }
 }
 
-/** The reminder clock: the real one, deployed. */
-export const reminderNow = (): number => Date.now() + clockOffsetMs();
+/** A reminder's clock: the real one, deployed. */
+export const reminderNow = (reminderId: string): number => Date.now() + clockOffsetMs(reminderId);
 
-/** The real moment at which a reminder due at `whenMillis` by the reminder clock comes. */
-export const realMoment = (whenMillis: number): number => whenMillis - clockOffsetMs();
+/** The real moment at which a reminder due at `whenMillis` by its clock comes. */
+export const realMoment = (reminderId: string, whenMillis: number): number => whenMillis - clockOffsetMs(reminderId);
 
 /**
  * The key that signs a notification's Done and Snooze: a secret, deployed; in the local stack,

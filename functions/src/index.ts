@@ -48,13 +48,16 @@ const LONGEST_HOP_MS = 29 * DAY_MS;
  * Queues the task for one moment. Its id follows from the reminder, the moment and the hop,
  * so rewriting a reminder, or a retried trigger, never queues the same moment twice.
  */
-async function enqueueDelivery(due: DueReminder, now = reminderNow()): Promise<void> {
+async function enqueueDelivery(due: DueReminder, now = reminderNow(due.reminderId)): Promise<void> {
   const scheduleMillis = Math.min(due.whenMillis, now + LONGEST_HOP_MS);
   const hop = scheduleMillis === due.whenMillis ? '' : `-hop${Math.floor(scheduleMillis / DAY_MS)}`;
   try {
     await getFunctions()
       .taskQueue<DueReminder>('reminderDelivery')
-      .enqueue(due, { scheduleTime: new Date(realMoment(scheduleMillis)), id: `${deliveryId(due)}${hop}` });
+      .enqueue(due, {
+        scheduleTime: new Date(realMoment(due.reminderId, scheduleMillis)),
+        id: `${deliveryId(due)}${hop}`,
+      });
   } catch (error) {
     if ((error as { code?: string }).code !== 'functions/task-already-exists') throw error;
   }
@@ -91,7 +94,7 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
         db: getFirestore(),
         sendToTopic: (message) => messaging.send(message),
         hasFullAccount: fullAccountCheck(getAuth()),
-        now: reminderNow,
+        now: () => reminderNow(reminderId),
         actionKey: actionKey(),
       },
       due,
@@ -111,7 +114,7 @@ export const reminderAction = onRequest(
       return;
     }
     const answer = await handleReminderAction(
-      { db: getFirestore(), now: reminderNow, key: actionKey() },
+      { db: getFirestore(), clock: reminderNow, key: actionKey() },
       request.body,
     );
     logger.info(REMINDER_ACTION, { outcome: answer.outcome });

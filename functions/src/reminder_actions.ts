@@ -27,7 +27,11 @@ export function signActionToken(key: string, grant: ActionGrant): string {
 }
 
 /** The grant a token carries, or why it carries none. */
-export function readActionToken(key: string, token: unknown, now: number): ActionGrant | 'forged' | 'expired' {
+export function readActionToken(
+  key: string,
+  token: unknown,
+  clock: (reminderId: string) => number,
+): ActionGrant | 'forged' | 'expired' {
   if (typeof token !== 'string' || token.length > 2048) return 'forged';
   const [payload, signed, extra] = token.split('.');
   if (!payload || !signed || extra !== undefined) return 'forged';
@@ -35,7 +39,7 @@ export function readActionToken(key: string, token: unknown, now: number): Actio
   const given = Buffer.from(signed, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forged';
   const grant = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as ActionGrant;
-  return now > grant.expires ? 'expired' : grant;
+  return clock(grant.reminderId) > grant.expires ? 'expired' : grant;
 }
 
 /**
@@ -43,11 +47,12 @@ export function readActionToken(key: string, token: unknown, now: number): Actio
  * the same transaction as its write, so a second tap or a replayed token changes nothing.
  */
 export async function actOnReminder(
-  deps: { db: Firestore; now(): number },
+  deps: { db: Firestore; clock(reminderId: string): number },
   grant: ActionGrant,
   action: ReminderAction,
 ): Promise<ReminderActionOutcome> {
   const { db } = deps;
+  const now = deps.clock(grant.reminderId);
   const ledger = db.collection(REMINDER_DELIVERIES).doc(deliveryId(grant));
   const reminderRef = db.collection(REMINDERS).doc(grant.reminderId);
   return db.runTransaction(async (transaction) => {
@@ -61,24 +66,26 @@ export async function actOnReminder(
       transaction.update(todo.ref, { completed: true });
     } else {
       if (!reminder.exists || reminder.get('userId') !== grant.uid || todo.get('completed') === true) return 'gone';
-      transaction.update(reminderRef, { when: Timestamp.fromMillis(deps.now() + SNOOZE_MS) });
+      transaction.update(reminderRef, { when: Timestamp.fromMillis(now + SNOOZE_MS) });
     }
-    const now = Timestamp.fromMillis(deps.now());
-    transaction.update(ledger, { action, actedAt: now });
+    transaction.update(ledger, { action, actedAt: Timestamp.fromMillis(now) });
     return action === 'done' ? 'done' : 'snoozed';
   });
 }
 
-/** The HTTPS endpoint's work: a POST of `{ token, action }`, answered with what happened. */
+/**
+ * The HTTPS endpoint's work: a POST of `{ token, action }`, answered with what happened.
+ * `clock` is the reminder's clock (the real one, deployed).
+ */
 export async function handleReminderAction(
-  deps: { db: Firestore; now(): number; key: string },
+  deps: { db: Firestore; clock(reminderId: string): number; key: string },
   body: unknown,
 ): Promise<{ status: 200 | 400 | 403 | 409 | 410; outcome: ReminderActionOutcome | 'malformed' }> {
   const { token, action } = (body ?? {}) as { token?: unknown; action?: unknown };
   if (!REMINDER_ACTIONS.includes(action as ReminderAction)) return { status: 400, outcome: 'malformed' };
   let grant: ReturnType<typeof readActionToken>;
   try {
-    grant = readActionToken(deps.key, token, deps.now());
+    grant = readActionToken(deps.key, token, deps.clock);
   } catch {
     grant = 'forged';
   }

@@ -113,7 +113,9 @@ describe('nextOccurrence', () => {
     },
   ])('$name', ({ repeat, after, next }) => {
     const found = nextOccurrence(repeat, at(after));
-    expect(found === null ? null : new Date(found).toISOString()).toBe(next === null ? null : new Date(next).toISOString());
+    expect(found === null ? null : new Date(found).toISOString()).toBe(
+      next === null ? null : new Date(next).toISOString(),
+    );
   });
 
   const zones = ['UTC', 'Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Kolkata'];
@@ -144,14 +146,16 @@ describe('nextOccurrence', () => {
         const next = nextOccurrence(repeat, after);
         expect(next).not.toBeNull();
         expect(next!).toBeGreaterThan(after);
-        const period = choice.kind === 'hours' ? choice.every * 3_600_000 : (choice.kind === 'weekly' ? 7 : 1) * 86_400_000;
+        const period =
+          choice.kind === 'hours' ? choice.every * 3_600_000 : (choice.kind === 'weekly' ? 7 : 1) * 86_400_000;
         // A clock change may stretch a day by an hour.
         expect(next! - after).toBeLessThanOrEqual(period + 3_600_000);
         // Stepping from just before the moment finds the same moment: none is skipped.
         expect(nextOccurrence(repeat, next! - 1)).toBe(next);
         const read = choiceOf(repeat);
         expect(read?.kind).toBe(choice.kind);
-        if (choice.kind === 'weekly' && read?.kind === 'weekly') expect([...read.days].sort()).toEqual([...choice.days].sort());
+        if (choice.kind === 'weekly' && read?.kind === 'weekly')
+          expect([...read.days].sort()).toEqual([...choice.days].sort());
       }),
       { numRuns: 300 },
     );

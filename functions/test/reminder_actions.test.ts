@@ -14,12 +14,18 @@ const LATER = T + 5 * 60_000;
 async function delivered(): Promise<{ reminder: Seeded; token: string }> {
   const reminder = await seedReminder(T);
   const sender = recordingSender();
-  const deps = { db, sendToTopic: sender.sendToTopic, hasFullAccount: fullAccountCheck(auth), now: () => T, actionKey: KEY };
+  const deps = {
+    db,
+    sendToTopic: sender.sendToTopic,
+    hasFullAccount: fullAccountCheck(auth),
+    now: () => T,
+    actionKey: KEY,
+  };
   expect(await deliverReminder(deps, { reminderId: reminder.reminderId, whenMillis: T })).toBe('sent');
   return { reminder, token: (sender.sent[0]!.data as ReminderPushData).actionToken! };
 }
 
-const act = (body: unknown, now = LATER) => handleReminderAction({ db, now: () => now, key: KEY }, body);
+const act = (body: unknown, now = LATER) => handleReminderAction({ db, clock: () => now, key: KEY }, body);
 const completed = async (r: Seeded) => (await db.doc(`todo/${r.todoId}`).get()).get('completed') as boolean;
 
 describe('acting on a reminder from its notification', () => {
@@ -46,11 +52,26 @@ describe('acting on a reminder from its notification', () => {
     return signActionToken('another-key', { ...grant, uid: 'mallory' } as never);
   };
   it.each([
-    { name: 'a forged signature', body: (t: string) => ({ token: tamper(t), action: 'done' }), status: 403, outcome: 'forged' },
-    { name: 'a token signed with another key', body: (t: string) => ({ token: otherPlayers(t), action: 'done' }), status: 403, outcome: 'forged' },
+    {
+      name: 'a forged signature',
+      body: (t: string) => ({ token: tamper(t), action: 'done' }),
+      status: 403,
+      outcome: 'forged',
+    },
+    {
+      name: 'a token signed with another key',
+      body: (t: string) => ({ token: otherPlayers(t), action: 'done' }),
+      status: 403,
+      outcome: 'forged',
+    },
     { name: 'no token', body: () => ({ action: 'done' }), status: 403, outcome: 'forged' },
     { name: 'a token of garbage', body: () => ({ token: 'a.b', action: 'done' }), status: 403, outcome: 'forged' },
-    { name: 'an unknown action', body: (t: string) => ({ token: t, action: 'delete' }), status: 400, outcome: 'malformed' },
+    {
+      name: 'an unknown action',
+      body: (t: string) => ({ token: t, action: 'delete' }),
+      status: 400,
+      outcome: 'malformed',
+    },
     {
       name: 'an expired token',
       body: (t: string) => ({ token: t, action: 'done' }),

@@ -90,9 +90,17 @@ describe('a repeating rule in words', () => {
       { kind: 'weekly', days: [4, 0, 2], time: '18:30', timeZone: 'Europe/Berlin' },
       'Every Monday, Wednesday and Friday 18:30',
     ],
-    ['all seven days', { kind: 'weekly', days: [0, 1, 2, 3, 4, 5, 6], time: '07:00', timeZone: 'Europe/Berlin' }, 'Every day 07:00'],
+    [
+      'all seven days',
+      { kind: 'weekly', days: [0, 1, 2, 3, 4, 5, 6], time: '07:00', timeZone: 'Europe/Berlin' },
+      'Every day 07:00',
+    ],
     ['every day', { kind: 'daily', time: '04:00', timeZone: 'Europe/Berlin' }, 'Every day 04:00'],
-    ['a reset kept in another zone', { kind: 'daily', time: '04:00', timeZone: 'Asia/Tokyo' }, 'Every day 04:00 (Asia/Tokyo)'],
+    [
+      'a reset kept in another zone',
+      { kind: 'daily', time: '04:00', timeZone: 'Asia/Tokyo' },
+      'Every day 04:00 (Asia/Tokyo)',
+    ],
     ['every 8 hours', { kind: 'hours', every: 8, from: 0 }, 'Every 8 hours'],
     ['every hour', { kind: 'hours', every: 1, from: 0 }, 'Every hour'],
   ])('%s', (_name, choice, phrase) => {

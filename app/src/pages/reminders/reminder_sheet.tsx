@@ -61,7 +61,13 @@ function startingChoice(reminder: Reminder, now: Date) {
     return moment;
   };
   if (stored.kind === 'hours') {
-    return { kind: 'hours' as Kind, picked: proposed, days: [getISODay(now) - 1], every: stored.every, zone: localZone };
+    return {
+      kind: 'hours' as Kind,
+      picked: proposed,
+      days: [getISODay(now) - 1],
+      every: stored.every,
+      zone: localZone,
+    };
   }
   const kind: Kind = stored.kind === 'weekly' ? 'weekly' : stored.timeZone === localZone ? 'daily' : 'reset';
   const days = stored.kind === 'weekly' ? stored.days : [getISODay(now) - 1];

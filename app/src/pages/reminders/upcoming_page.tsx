@@ -60,7 +60,9 @@ export function upcomingEntries(
     const moment = stored > now || !reminder.repeat ? stored : nextOccurrence(reminder.repeat, now);
     if (moment === null || moment <= now) return [];
     const choice = reminder.repeat ? choiceOf(reminder.repeat) : null;
-    return [{ reminderId: reminder.id, moment: new Date(moment), rule: choice && repeatPhrase(choice), todo, userGame }];
+    return [
+      { reminderId: reminder.id, moment: new Date(moment), rule: choice && repeatPhrase(choice), todo, userGame },
+    ];
   });
   return entries.sort((a, b) => a.moment.getTime() - b.moment.getTime());
 }

@@ -2,7 +2,12 @@
 // (one tag on the web), so a new one replaces the one shown before. A tap opens what the
 // message is about (a reminder's game); a message without data only brings the app forward.
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { ANDROID_CHANNEL_ID, NOTIFICATION_ID, REMINDER_ACTION_TYPE, notificationData } from '@kestrova/contract/messaging';
+import {
+  ANDROID_CHANNEL_ID,
+  NOTIFICATION_ID,
+  REMINDER_ACTION_TYPE,
+  notificationData,
+} from '@kestrova/contract/messaging';
 import { isNative } from '../identity';
 import { registerServiceWorker } from '../service_worker';
 import { createChannel, SMALL_ICON } from './channel';
