@@ -40,7 +40,9 @@ export class ReminderService {
     }
     const stored = reminder.with({ enabled: false });
     // A reminder made single again drops its rule.
-    const fields = stored.repeat ? stored.toJson() : { ...stored.toJson(), recurrence: deleteField(), timeZone: deleteField() };
+    const fields = stored.repeat
+      ? stored.toJson()
+      : { ...stored.toJson(), recurrence: deleteField(), timeZone: deleteField() };
     return written(stored, () => updateDoc(doc(reminders(), reminder.id as string), fields));
   }
 
