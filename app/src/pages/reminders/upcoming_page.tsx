@@ -137,12 +137,13 @@ export function UpcomingScreen() {
             {entries.map((entry) => (
               <IonItem key={entry.reminderId} button detail onClick={() => open(entry)}>
                 <IonLabel>
+                  {/* Divs, not Ionic's faint label paragraphs: every line must be readable. */}
                   <h2 className="upcoming-when text-subtitle1">{reminderDayPhrase(entry.moment, new Date(now))}</h2>
-                  <p className="upcoming-todo text-body1">{entry.todo.subject}</p>
-                  <p className="upcoming-game text-body2">
+                  <div className="upcoming-todo text-body1">{entry.todo.subject}</div>
+                  <div className="upcoming-game text-body2">
                     {entry.userGame.gameData?.title ?? entry.userGame.gameId}
                     {entry.rule ? ` · ${entry.rule}` : ''}
-                  </p>
+                  </div>
                 </IonLabel>
               </IonItem>
             ))}
