@@ -18,7 +18,7 @@ import {
 import { remindersTopic, type ReminderPushData } from '@kestrova/contract/messaging';
 import { nextOccurrence, type Repeat } from '@kestrova/contract/recurrence';
 import type { Auth } from 'firebase-admin/auth';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import { ACTION_TOKEN_MS, signActionToken } from './reminder_actions.js';
 
 /** A moment that passed while no sender ran is still worth sending up to this late. */
@@ -69,19 +69,25 @@ export function storedRepeat(data: Record<string, unknown> | undefined): Repeat 
   return typeof recurrence === 'string' && typeof timeZone === 'string' ? { recurrence, timeZone } : null;
 }
 
+/** Firestore's answer to a write whose precondition no longer holds. */
+const FAILED_PRECONDITION = 9;
+
 /**
  * After a repeating reminder's moment was sent or missed: its next moment, after now. Only a
- * reminder still at that moment moves, so a retry or a second runner moves it once.
+ * reminder unchanged since `reminder` was read moves (one write with that precondition), so a
+ * retry or a second runner moves it once, and a player's edit in the meantime wins.
  */
-async function moveToNextMoment(db: Firestore, due: DueReminder, now: number): Promise<void> {
-  const reminder = db.collection(REMINDERS).doc(due.reminderId);
-  await db.runTransaction(async (transaction) => {
-    const stored = (await transaction.get(reminder)).data();
-    const repeat = storedRepeat(stored);
-    if (!repeat || storedMoment(stored) !== due.whenMillis) return;
-    const next = nextOccurrence(repeat, Math.max(now, due.whenMillis));
-    if (next !== null) transaction.update(reminder, { when: Timestamp.fromMillis(next) });
-  });
+async function moveToNextMoment(reminder: DocumentSnapshot, due: DueReminder, now: number): Promise<void> {
+  const stored = reminder.data();
+  const repeat = storedRepeat(stored);
+  if (!repeat || storedMoment(stored) !== due.whenMillis) return;
+  const next = nextOccurrence(repeat, Math.max(now, due.whenMillis));
+  if (next === null) return;
+  try {
+    await reminder.ref.update({ when: Timestamp.fromMillis(next) }, { lastUpdateTime: reminder.updateTime! });
+  } catch (error) {
+    if ((error as { code?: number }).code !== FAILED_PRECONDITION) throw error;
+  }
 }
 
 /** A full account has at least one linked provider; anonymous players have none. */
@@ -102,12 +108,13 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
   const ledger = db.collection(REMINDER_DELIVERIES).doc(deliveryId(due));
   // The cheap check first: after a restart most moments seen are long delivered. A runner
   // that stopped between sending and moving a repeating reminder on is finished here.
+  const reminderRef = db.collection(REMINDERS).doc(due.reminderId);
   if ((await ledger.get()).exists) {
-    await moveToNextMoment(db, due, deps.now());
+    await moveToNextMoment(await reminderRef.get(), due, deps.now());
     return 'already delivered';
   }
 
-  const reminder = await db.collection(REMINDERS).doc(due.reminderId).get();
+  const reminder = await reminderRef.get();
   if (!reminder.exists) return 'reminder gone';
   if (storedMoment(reminder.data()) !== due.whenMillis) return 'moved';
   const { userId, gameId, todoId } = reminder.data() as StoredReminder<Timestamp>;
@@ -157,6 +164,6 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
       throw error;
     }
   }
-  await moveToNextMoment(db, due, now);
+  await moveToNextMoment(reminder, due, now);
   return status;
 }
