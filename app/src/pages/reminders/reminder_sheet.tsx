@@ -51,27 +51,22 @@ const CLOCK_TICK_MS = 10_000;
 /** The sheet's starting point: what is stored, else once, at the next whole hour. */
 function startingChoice(reminder: Reminder, now: Date) {
   const stored = reminder.repeat ? choiceOf(reminder.repeat) : null;
-  const proposed = reminder.when?.toDate() ?? startOfHour(addHours(now, 1));
   const localZone = deviceTimeZone();
-  if (!stored) return { kind: 'once' as Kind, picked: proposed, days: [getISODay(now) - 1], every: 8, zone: localZone };
-  const timeOfDay = (time: string) => {
-    const [hours, minutes] = time.split(':').map(Number);
-    const moment = new Date(now);
-    moment.setHours(hours ?? 0, minutes ?? 0, 0, 0);
-    return moment;
+  const start = {
+    kind: 'once' as Kind,
+    picked: reminder.when?.toDate() ?? startOfHour(addHours(now, 1)),
+    days: [getISODay(now) - 1],
+    every: 8,
+    zone: localZone,
   };
-  if (stored.kind === 'hours') {
-    return {
-      kind: 'hours' as Kind,
-      picked: proposed,
-      days: [getISODay(now) - 1],
-      every: stored.every,
-      zone: localZone,
-    };
-  }
+  if (!stored) return start;
+  if (stored.kind === 'hours') return { ...start, kind: 'hours' as Kind, every: stored.every };
+  // A daily rule kept in another zone than this device's is a game's reset.
   const kind: Kind = stored.kind === 'weekly' ? 'weekly' : stored.timeZone === localZone ? 'daily' : 'reset';
-  const days = stored.kind === 'weekly' ? stored.days : [getISODay(now) - 1];
-  return { kind, picked: timeOfDay(stored.time), days, every: 8, zone: stored.timeZone };
+  const [hours, minutes] = stored.time.split(':').map(Number);
+  const picked = new Date(now);
+  picked.setHours(hours ?? 0, minutes ?? 0, 0, 0);
+  return { ...start, kind, picked, days: stored.kind === 'weekly' ? stored.days : start.days, zone: stored.timeZone };
 }
 
 /** IonDatetime's value for a local moment: no offset, so it stays in local time. */
@@ -80,11 +75,11 @@ function pickerValue(moment: Date): string {
 }
 
 /** The picker's whole moment as text, after one of its two fields reported a value. */
-function pickedText(shown: Date, field: 'date' | 'time', value: string): string | null {
+function pickedText(picked: Date, field: 'date' | 'time', value: string): string | null {
   const date = /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0];
   const time = /(?:^|T)(\d{2}:\d{2})/.exec(value)?.[1];
-  if (field === 'date') return date ? `${date} ${format(shown, TIME_SHOWN)}` : null;
-  return time ? `${format(shown, 'yyyy-MM-dd')} ${time}` : null;
+  if (field === 'date') return date ? `${date} ${format(picked, TIME_SHOWN)}` : null;
+  return time ? `${format(picked, 'yyyy-MM-dd')} ${time}` : null;
 }
 
 /** Every zone this device knows, the chosen one among them. */
@@ -122,7 +117,6 @@ export function ReminderSheet({
   }, []);
   // Set or delete only once, however fast the taps come.
   const busy = useRef(false);
-  const shown = picked;
   const ids = useId();
 
   const hours = Number(every);
@@ -145,7 +139,7 @@ export function ReminderSheet({
 
   const pick = (field: 'date' | 'time', value: string | string[] | null | undefined) => {
     if (typeof value !== 'string') return;
-    const text = pickedText(shown, field, value);
+    const text = pickedText(picked, field, value);
     const moment = text === null ? null : parsePickedMoment(text);
     if (!moment) return;
     setPicked(moment);
@@ -285,21 +279,21 @@ export function ReminderSheet({
             <button
               type="button"
               className="reminder-picker-field text-body1"
-              aria-label={`Date, ${format(shown, DATE_SHOWN)}`}
+              aria-label={`Date, ${format(picked, DATE_SHOWN)}`}
               aria-describedby={problem ? `${ids}-problem` : undefined}
               onClick={() => setDialog('date')}
             >
-              {format(shown, DATE_SHOWN)}
+              {format(picked, DATE_SHOWN)}
             </button>
           ) : null}
           <button
             type="button"
             className="reminder-picker-field text-body1"
-            aria-label={`Time, ${format(shown, TIME_SHOWN)}`}
+            aria-label={`Time, ${format(picked, TIME_SHOWN)}`}
             aria-describedby={problem ? `${ids}-problem` : undefined}
             onClick={() => setDialog('time')}
           >
-            {format(shown, TIME_SHOWN)}
+            {format(picked, TIME_SHOWN)}
           </button>
         </div>
         <p id={`${ids}-problem`} className="reminder-problem text-body2" role="status">
@@ -333,7 +327,7 @@ export function ReminderSheet({
             min="2000-01-01"
             max="2100-01-01"
             hourCycle="h23"
-            value={pickerValue(shown)}
+            value={pickerValue(picked)}
             showDefaultButtons
             onIonChange={(event) => pick(dialog, event.detail.value)}
           />
