@@ -1,7 +1,8 @@
 // Lint for the whole repository. The boundary rules keep dependencies one way:
 // platform ← models ← services ← pages ← shell ← main, and nothing but the root and its
 // shell import a page. The
-// contract, shared by every process, imports no package, so each can load it as it is.
+// contract, shared by every process, imports no package, so each can load it as it is; only
+// its recurrence module, which bundlers and test runners load, imports the rule library.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -52,5 +53,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrict(page, root, firebaseSdk) },
   },
   { files: ['app/src/pages/**'], rules: { 'no-restricted-imports': restrict(root, firebaseSdk) } },
-  { files: ['contract/**'], rules: { 'no-restricted-imports': restrict(anyPackage) } },
+  {
+    files: ['contract/**'],
+    ignores: ['contract/recurrence.js'],
+    rules: { 'no-restricted-imports': restrict(anyPackage) },
+  },
 );

@@ -96,5 +96,7 @@ export const deliveryId = ({ reminderId, whenMillis }) => `${reminderId}_${whenM
  * @property {string} gameId
  * @property {string} userId
  * @property {string} todoId  the to-do's document id
- * @property {When} when  the moment it is due
+ * @property {When} when  the moment it is due; for a repeating reminder, its next moment
+ * @property {string} [recurrence]  a repeating reminder's rule, with `timeZone` (recurrence.js)
+ * @property {string} [timeZone]
  */

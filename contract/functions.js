@@ -13,3 +13,6 @@ export const SUBSCRIBE_TO_TOPIC = 'subscribeToTopic';
 
 /** A full account's deletion needs a sign-in at most this old (the ID token's `auth_time`). */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;
+
+/** The HTTPS endpoint that a reminder notification's Done and Snooze post their token to. */
+export const REMINDER_ACTION = 'reminderAction';

@@ -16,11 +16,38 @@ export const remindersTopic = (uid) => `reminders_${uid}`;
 export const ANDROID_CHANNEL_ID = 'channelID';
 
 /**
- * The data a reminder's push carries: a tap opens that game's page.
+ * The data a reminder's push carries: a tap opens that game's page, and its buttons act with
+ * the token the sender signed for that moment.
  * @typedef {object} ReminderPushData
  * @property {string} gameId
  * @property {string} todoId
+ * @property {string} [actionToken]
  */
+
+/** A reminder notification's buttons, by their action id, with their labels. */
+export const REMINDER_ACTION_LABELS = /** @type {const} */ ({ done: 'Done', snooze: 'Snooze' });
+/** @typedef {keyof typeof REMINDER_ACTION_LABELS} ReminderAction */
+export const REMINDER_ACTIONS = /** @type {ReminderAction[]} */ (Object.keys(REMINDER_ACTION_LABELS));
+/** The action type (Android) and category (iOS) that gives a reminder notification its buttons. */
+export const REMINDER_ACTION_TYPE = 'kestrova-reminder';
+
+/**
+ * What the actions endpoint answers, in `outcome`.
+ * @typedef {'done' | 'snoozed' | 'gone' | 'used' | 'expired' | 'forged'} ReminderActionOutcome
+ */
+
+/**
+ * What the player reads after a button that changed nothing, by the endpoint's outcome, and
+ * when the endpoint could not be reached.
+ * @type {Record<Exclude<ReminderActionOutcome, 'done' | 'snoozed'> | 'unreachable', string>}
+ */
+export const REMINDER_ACTION_REFUSALS = {
+  gone: 'Nothing changed: this to-do is gone.',
+  used: 'Nothing changed: this reminder was already answered.',
+  expired: 'Nothing changed: this reminder is too old to answer. Open the game to change it.',
+  forged: "Nothing changed: this reminder couldn't be checked. Open the game to change it.",
+  unreachable: "Nothing changed: Kestrova couldn't be reached. Open the game to change it.",
+};
 
 /** Every notification the app shows has this id (this tag on the web), so a new one replaces the last. */
 export const NOTIFICATION_ID = 0;

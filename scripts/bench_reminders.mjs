@@ -1,6 +1,6 @@
 // Reminder delivery on the local stack, through the functions run in the Functions emulator.
 // (1) The delay from a reminder's moment to its notification shown in the app, p50 and p99,
-// with the app's own share beside it. (2) The stack starting with 10,000 pending reminders
+// single and daily repeating reminders side by side in one run, with the app's own share beside it. (2) The stack starting with 10,000 pending reminders
 // (their tasks held, as Cloud Tasks keeps them) against an empty one: time to ready, and the
 // resident memory of the emulators' process tree and of the task holder. Prints, asserts nothing.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -107,10 +107,20 @@ await joined;
 
 const first = Date.now() + 3000;
 const moments = Array.from({ length: DELIVERIES }, (_, i) => first + i * 150);
+// Every other one repeats daily from its moment; its delivery also moves it on to the next day.
+const repeats = (i) => i % 2 === 1;
+const dailyFrom = (when) =>
+  `DTSTART:${new Date(when).toISOString().replace(/[-:]/g, '').slice(0, 15)}\nRRULE:FREQ=DAILY`;
 await writeAll(
   moments.map((when, i) => [
     `reminders/${uid}-r${i}`,
-    { userId: uid, gameId, todoId: `${uid}-t${i}`, when: new Date(when) },
+    {
+      userId: uid,
+      gameId,
+      todoId: `${uid}-t${i}`,
+      when: new Date(when),
+      ...(repeats(i) && { recurrence: dailyFrom(when), timeZone: 'UTC' }),
+    },
   ]),
 );
 await page.waitForFunction((count) => Object.keys(window.benchShown).length >= count, DELIVERIES, {
@@ -118,6 +128,8 @@ await page.waitForFunction((count) => Object.keys(window.benchShown).length >= c
 });
 const shown = await page.evaluate(() => window.benchShown);
 const delays = moments.map((when, i) => shown[`To-do ${i}`] - when);
+const singleDelays = delays.filter((_, i) => !repeats(i));
+const repeatingDelays = delays.filter((_, i) => repeats(i));
 
 // The app's own share: a message handed to the page's foreground path, timed to the notification shown.
 await page.evaluate(() => {
@@ -136,7 +148,15 @@ for (let i = 0; i < 10; i += 1) {
 await browser.close();
 
 console.log(`Moment to notification shown, ${DELIVERIES} reminders 150 ms apart (through the emulator-run functions):`);
-console.log(`  p50 ${median(delays)} ms, p99 ${percentile(delays, 99)} ms, max ${Math.max(...delays)} ms`);
+for (const [kind, values] of [
+  ['single   ', singleDelays],
+  ['repeating', repeatingDelays],
+  ['all      ', delays],
+]) {
+  console.log(
+    `  ${kind} (${values.length}): p50 ${median(values)} ms, p99 ${percentile(values, 99)} ms, max ${Math.max(...values)} ms`,
+  );
+}
 console.log(
   `  of which the app's foreground path alone (message in the page to notification shown): p50 ${median(foregroundDelays)} ms`,
 );

@@ -136,6 +136,29 @@ const SCREENS: { name: string; title: string; open: (page: Page, openApp: OpenAp
       await expect(page.locator('ion-modal.reminder-sheet').getByRole('heading', { name: 'Reminder' })).toBeVisible();
     },
   },
+  {
+    name: 'the reminder sheet, every week, with a day left to pick',
+    title: 'Metroid',
+    open: async (page, openApp) => {
+      await openGamePage(page, openApp, { todos: ONE_TODO });
+      await todoPage(page).locator('.todo-alarm').click();
+      const sheet = page.locator('ion-modal.reminder-sheet');
+      await sheet.getByLabel('Repeat').selectOption({ label: 'Every week' });
+      for (const day of await sheet.getByRole('group', { name: 'Days' }).getByRole('button', { pressed: true }).all())
+        await day.click();
+      await expect(sheet.getByText('Pick at least one day.')).toBeVisible();
+    },
+  },
+  {
+    name: 'upcoming',
+    title: 'Upcoming',
+    open: async (page, openApp) => {
+      await openGamePage(page, openApp, { todos: ONE_TODO, reminders: { t1: new Date(Date.now() + 3_600_000) } });
+      await todoPage(page).getByRole('button', { name: 'Back' }).click();
+      await screen(page, 'home-page').getByRole('button', { name: 'Upcoming' }).click();
+      await expect(screen(page, 'upcoming-screen').getByText('Find the morph ball')).toBeVisible();
+    },
+  },
   { name: 'the date picker', title: 'Metroid', open: (page, openApp) => reminderPicker(page, openApp, 'Date') },
   { name: 'the time picker', title: 'Metroid', open: (page, openApp) => reminderPicker(page, openApp, 'Time') },
   {

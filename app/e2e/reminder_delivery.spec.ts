@@ -6,12 +6,12 @@ import { screen } from './account_support';
 import { libraryRow, openGamePage, rowOf, todoPage } from './game_page_support';
 import {
   launchAddressOfNotification,
-  momentFromNow,
   openSheet,
+  openWithTopic,
   pageNotifications,
-  pick,
-  recordPageNotifications,
+  reminderData,
   reminderTopicJoined,
+  setReminder,
   sheet,
   shownNotifications,
   tapNotification,
@@ -26,33 +26,6 @@ const TODOS = [
   { id: 't2', subject: 'Beat Kraid' },
 ];
 
-type Opened = Awaited<ReturnType<typeof openGamePage>>;
-
-/** A full-account player on the game page, whose device has joined their reminder topic. */
-async function openWithTopic(page: Page, openApp: (path?: string) => Promise<void>) {
-  await recordPageNotifications(page);
-  const joined = reminderTopicJoined(page);
-  const opened = await openGamePage(page, openApp, { todos: TODOS });
-  await joined;
-  return opened;
-}
-
-/**
- * Sets a reminder through the sheet at least `leadMs` ahead (the picker goes by the minute, so
- * up to a minute more); resolves with its moment.
- */
-async function setReminder(page: Page, subject: string, leadMs: number) {
-  await openSheet(page, subject);
-  const moment = await momentFromNow(page, leadMs + MINUTE);
-  await pick(page, moment.value);
-  await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
-  await expect(page.getByText(/^Reminder has been set /)).toBeVisible();
-  await expect(sheet(page)).toHaveCount(0);
-  return moment.at;
-}
-
-const reminderData = ({ uid, gameId }: Opened, todo: string) => ({ gameId, todoId: `${uid}-${todo}` });
-
 test.describe('a reminder at its moment', () => {
   test.describe.configure({ timeout: 240_000 });
   test.beforeEach(async ({ context, baseURL }) => {
@@ -64,7 +37,7 @@ test.describe('a reminder at its moment', () => {
     context,
     openApp,
   }) => {
-    const opened = await openWithTopic(page, openApp);
+    const opened = await openWithTopic(page, openApp, { todos: TODOS });
     const at = await setReminder(page, 'Find the morph ball', 20_000);
 
     const shown = {
@@ -91,7 +64,7 @@ test.describe('a reminder at its moment', () => {
   });
 
   test('a reminder deleted before its moment shows nothing; the one kept still arrives', async ({ page, openApp }) => {
-    const opened = await openWithTopic(page, openApp);
+    const opened = await openWithTopic(page, openApp, { todos: TODOS });
     // Far enough ahead that both are set and one deleted before the moment comes.
     await setReminder(page, 'Find the morph ball', 40_000);
     await setReminder(page, 'Beat Kraid', 40_000);
@@ -111,7 +84,7 @@ test.describe('a reminder at its moment', () => {
     context,
     openApp,
   }) => {
-    const opened = await openWithTopic(page, openApp);
+    const opened = await openWithTopic(page, openApp, { todos: TODOS });
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -138,7 +111,7 @@ test.describe('a reminder at its moment', () => {
     await expect(rowOf(app, 'Beat Kraid')).toBeVisible();
   });
   test("once the player signs out, the device no longer gets the account's reminders", async ({ page, openApp }) => {
-    const opened = await openWithTopic(page, openApp);
+    const opened = await openWithTopic(page, openApp, { todos: TODOS });
     const left = page.waitForResponse(
       (response) =>
         response.url().endsWith('/subscribeToTopic') &&
@@ -153,7 +126,7 @@ test.describe('a reminder at its moment', () => {
     // The account still has a reminder; its moment comes and the message goes out, to no
     // device of this one. Stored from outside, a few seconds ahead.
     const at = Date.now() + 3000;
-    const { todoId } = reminderData(opened, 't1');
+    const todoId = `${opened.uid}-t1`;
     await putDoc('reminders', `signed-out-${opened.uid}`, {
       userId: opened.uid,
       gameId: opened.gameId,

@@ -113,7 +113,7 @@ test.describe('a reminder across a restart of the local stack', () => {
     stack = await start(11 * MINUTE);
     const reminderData = (todo: string) => ({
       payload: 'kestrova',
-      message: { data: { gameId: 'nes:metroid', todoId: `${uid}-${todo}` } },
+      message: { data: { gameId: 'nes:metroid', todoId: `${uid}-${todo}`, actionToken: expect.any(String) } },
     });
     await expect
       .poll(async () => (await pageNotifications(page)).map((n) => n.data), { timeout: 30_000 })

@@ -1,8 +1,9 @@
 // The reminder sheet as a player uses it, and what the functions deliver through the local
-// stack: the notifications shown and a tap on one.
+// stack: the notifications shown, a tap on one or on its buttons, and a reminder's clock
+// moved on for a test.
 import type { BrowserContext, Page } from '@playwright/test';
-import { rowOf } from './game_page_support';
-import { expect } from './support';
+import { openGamePage, rowOf } from './game_page_support';
+import { expect, stackInfo, type OpenApp } from './support';
 
 export const sheet = (page: Page) => page.locator('ion-modal.reminder-sheet');
 export const alarmOf = (page: Page, subject: string) => rowOf(page, subject).locator('.todo-alarm');
@@ -27,9 +28,9 @@ export async function shownDate(page: Page, moment: Date): Promise<string> {
   }, moment.getTime());
 }
 
-/** Picks a local moment through the sheet's date dialog, then its time dialog. */
-export async function pick(page: Page, value: string): Promise<void> {
-  for (const field of ['Date', 'Time']) {
+/** Picks a local moment through the sheet's date dialog, then its time dialog (or only the time). */
+export async function pick(page: Page, value: string, fields: readonly string[] = ['Date', 'Time']): Promise<void> {
+  for (const field of fields) {
     await sheet(page)
       .getByRole('button', { name: new RegExp(`^${field}, `) })
       .click();
@@ -63,6 +64,43 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   });
 }
 
+/** The buttons of the notification showing, by their labels. */
+export function notificationButtons(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const [shown] = await (await navigator.serviceWorker.ready).getNotifications();
+    return ((shown as unknown as { actions?: { title: string }[] } | undefined)?.actions ?? []).map((a) => a.title);
+  });
+}
+
+/** The data of a reminder's push for a to-do seeded by `openGamePage`, its token whatever it is. */
+export const reminderData = ({ uid, gameId }: { uid: string; gameId: string }, todo: string) => ({
+  gameId,
+  todoId: `${uid}-${todo}`,
+  actionToken: expect.any(String),
+});
+
+/** A full-account player on the game page, whose device has joined their reminder topic. */
+export async function openWithTopic(page: Page, openApp: OpenApp, setup: Parameters<typeof openGamePage>[2] = {}) {
+  await recordPageNotifications(page);
+  const joined = reminderTopicJoined(page);
+  const opened = await openGamePage(page, openApp, setup);
+  await joined;
+  return opened;
+}
+
+/**
+ * Moves one reminder's clock in the local stack's functions `offsetMs` ahead of the real
+ * one; every other reminder keeps the time.
+ */
+export async function moveReminderClock(reminderId: string, offsetMs: number): Promise<void> {
+  const response = await fetch(`${stackInfo().services.scheduledTasks}/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ reminderId, offsetMs: Math.round(offsetMs) }),
+  });
+  if (!response.ok) throw new Error(`moving the clock failed: ${response.status}`);
+}
+
 async function serviceWorker(context: BrowserContext) {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
@@ -80,6 +118,34 @@ export async function tapNotification(context: BrowserContext): Promise<void> {
     notification.close();
     await scope.openFromNotification(notification.data);
   });
+}
+
+/**
+ * Presses a button of the notification showing, as the system would report it; resolves once
+ * the service worker has answered it. Returns the notification's data, to press it again.
+ */
+export async function pressNotificationButton(
+  context: BrowserContext,
+  action: string,
+  data?: unknown,
+): Promise<unknown> {
+  return (await serviceWorker(context)).evaluate(
+    async ({ action, data }) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope & {
+        answerFromNotification(data: unknown, action: string): Promise<void>;
+      };
+      let pressed = data;
+      if (pressed === undefined) {
+        const [notification] = await scope.registration.getNotifications();
+        if (!notification) throw new Error('No notification is showing');
+        notification.close();
+        pressed = notification.data as unknown;
+      }
+      await scope.answerFromNotification(pressed, action);
+      return pressed;
+    },
+    { action, data },
+  );
 }
 
 /**
@@ -131,4 +197,21 @@ export async function pageNotifications(page: Page): Promise<ShownNotification[]
     (key) => [...((window as unknown as Record<string, ShownNotification[]>)[key] ?? [])],
     PAGE_SHOWN,
   );
+}
+
+const MINUTE = 60_000;
+
+/**
+ * Sets a reminder through the sheet at least `leadMs` ahead (the picker goes by the minute, so
+ * up to a minute more), once or repeating; resolves with its (first) moment.
+ */
+export async function setReminder(page: Page, subject: string, leadMs: number, repeat?: 'Every day') {
+  await openSheet(page, subject);
+  const moment = await momentFromNow(page, leadMs + MINUTE);
+  if (repeat) await sheet(page).getByLabel('Repeat').selectOption({ label: repeat });
+  await pick(page, moment.value, repeat ? ['Time'] : undefined);
+  await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+  await expect(page.getByText(/^Reminder has been set /)).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  return moment.at;
 }

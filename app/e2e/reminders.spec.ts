@@ -47,16 +47,33 @@ test.describe('setting a reminder', () => {
     await expect.poll(() => storedReminders(uid)).toEqual([{ ...first, when: new Date(tenDays.at) }]);
   });
 
-  test('"Set Reminder" does nothing without a picked moment, or with one that has passed', async ({
+  test("the sheet proposes the next whole hour; a moment that has passed, or the present minute, can't be set and says why", async ({
     page,
     openApp,
   }) => {
     const { uid } = await openGamePage(page, openApp, { todos: ONE_TODO });
     await openSheet(page, 'Find the morph ball');
-    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
-    await pick(page, (await momentFromNow(page, -HOUR)).value);
-    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
-    await expect(sheet(page).getByRole('heading', { name: 'Reminder' })).toBeVisible();
+    const nextHour = await page.evaluate(() => {
+      const moment = new Date(Date.now() + 3600_000);
+      moment.setMinutes(0, 0, 0);
+      return `${String(moment.getHours()).padStart(2, '0')}:00`;
+    });
+    await expect(sheet(page).getByRole('button', { name: /^Time, / })).toHaveText(nextHour);
+    const setButton = sheet(page).getByRole('button', { name: 'Set Reminder' });
+    await expect(setButton).toBeEnabled();
+    await expect(sheet(page).getByText('Pick a time in the future.')).toHaveCount(0);
+
+    for (const fromNow of [-HOUR, 0]) {
+      await pick(page, (await momentFromNow(page, fromNow)).value);
+      await expect(sheet(page).getByText('Pick a time in the future.')).toBeVisible();
+      await expect(setButton).toBeDisabled();
+    }
+    // The hint is tied to the fields it is about, for a screen reader.
+    await expect(sheet(page).getByRole('button', { name: /^Time, / })).toHaveAccessibleDescription(
+      'Pick a time in the future.',
+    );
+    await pick(page, (await momentFromNow(page, 2 * HOUR)).value);
+    await expect(setButton).toBeEnabled();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await storedReminders(uid)).toEqual([]);
   });
@@ -173,11 +190,10 @@ test.describe('what the reminder sheet reports', () => {
 
     const { uid } = await openGamePage(page, openApp, { todos: ONE_TODO });
     await openSheet(page, 'Find the morph ball');
-    // Not set: without a moment, or with one that has passed.
-    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    // Not set: a moment that has passed.
     const passed = await momentFromNow(page, -HOUR);
     await pick(page, passed.value);
-    await sheet(page).getByRole('button', { name: 'Set Reminder' }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Set Reminder' })).toBeDisabled();
     expect(await loggedEvents(page)).toEqual([]);
     // Each pick writes the moment chosen, before anything is stored.
     expect(await debugLog(page)).toContain(`Timestamp(seconds=${passed.at / 1000}, nanoseconds=0)`);

@@ -2,7 +2,7 @@
 // come from, and the Content-Security-Policy that the build writes into index.html. Both the
 // app (through config.ts) and the build read this, and the build runs in Node, so nothing
 // here may read import.meta.
-import { FUNCTIONS_REGION, SUBSCRIBE_TO_TOPIC } from '@kestrova/contract/functions';
+import { FUNCTIONS_REGION, REMINDER_ACTION, SUBSCRIBE_TO_TOPIC } from '@kestrova/contract/functions';
 
 const LOCAL_STACK = {
   firestoreEmulator: '127.0.0.1:8080',
@@ -34,6 +34,8 @@ export interface PolicySettings {
   messagingRelay: string;
   /** The HTTPS function through which web devices join topics. */
   topicSubscribeUrl?: string;
+  /** The HTTPS function that a reminder notification's Done and Snooze post their token to. */
+  reminderActionUrl?: string;
   /** The local stack's Functions emulator (host:port), which serves the functions on the emulators. */
   functionsEmulator?: string;
   /** An emulator build that still runs Remote Config (tests of its loading strategy only). */
@@ -56,6 +58,10 @@ export function backendSettings(env: Record<string, string | undefined>): Omit<P
       env.VITE_TOPIC_SUBSCRIBE_URL ||
       (functionsEmulator &&
         `http://${functionsEmulator}/${DEMO_PROJECT_ID}/${FUNCTIONS_REGION}/${SUBSCRIBE_TO_TOPIC}`) ||
+      undefined,
+    reminderActionUrl:
+      env.VITE_REMINDER_ACTION_URL ||
+      (functionsEmulator && `http://${functionsEmulator}/${DEMO_PROJECT_ID}/${FUNCTIONS_REGION}/${REMINDER_ACTION}`) ||
       undefined,
     functionsEmulator,
     remoteConfigOnEmulators: useEmulators && env.VITE_REMOTE_CONFIG_FETCH === 'true',
@@ -137,6 +143,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
       ...ANALYTICS_CONNECT,
       search,
       ...(settings.topicSubscribeUrl ? [new URL(settings.topicSubscribeUrl).origin] : []),
+      ...(settings.reminderActionUrl ? [new URL(settings.reminderActionUrl).origin] : []),
     ],
     'frame-src': settings.authDomain ? [`https://${settings.authDomain}`] : ["'none'"],
   });

@@ -104,6 +104,7 @@ const todo = (userId: string, extra: Data = {}): Data => ({
 });
 /** The caller's own to-do of game 1234. */
 const todoOf = (userId: string) => (userId === 'alice' ? 't1' : `t-${userId}`);
+const weekly = { recurrence: 'DTSTART:20270104T090000\nRRULE:FREQ=WEEKLY;BYDAY=TU,FR', timeZone: 'Europe/Berlin' };
 const reminder = (userId: string, extra: Data = {}): Data => {
   const stored: StoredReminder<Date> = { gameId: '1234', userId, todoId: todoOf(userId), when };
   return { ...stored, ...extra };
@@ -254,6 +255,34 @@ const cases: Record<string, Case[]> = {
     ],
     ['hand a reminder to another player', 'nobody', (db) => db.update('reminders/r1', reminder('bob'))],
     ['delete a reminder', 'owner', (db) => db.delete('reminders/r1')],
+    ['add a weekly reminder', 'signed in', (db, me) => db.add(REMINDERS, reminder(me, weekly))],
+    [
+      'make a reminder repeat every 8 hours',
+      'owner',
+      (db) =>
+        db.update(
+          'reminders/r1',
+          reminder('alice', { recurrence: 'DTSTART:20270101T010000\nRRULE:FREQ=HOURLY;INTERVAL=8', timeZone: 'UTC' }),
+        ),
+    ],
+    [
+      'a rule without its zone',
+      'nobody',
+      (db, me) => db.add(REMINDERS, reminder(me, { recurrence: weekly.recurrence })),
+    ],
+    ['a zone without a rule', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { timeZone: 'UTC' }))],
+    [
+      'a rule stepping by the second',
+      'nobody',
+      (db, me) =>
+        db.add(REMINDERS, reminder(me, { ...weekly, recurrence: 'DTSTART:20270101T010000\nRRULE:FREQ=SECONDLY' })),
+    ],
+    [
+      'a rule that is no rule',
+      'nobody',
+      (db, me) => db.add(REMINDERS, reminder(me, { ...weekly, recurrence: 'weekly' })),
+    ],
+    ['a zone that is a path', 'nobody', (db, me) => db.add(REMINDERS, reminder(me, { ...weekly, timeZone: '../etc' }))],
   ],
   notepad: [
     ["read alice's notepad", 'owner', (db) => db.get('notepad/alice-1234')],

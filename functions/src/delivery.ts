@@ -1,7 +1,8 @@
 // Delivering one reminder at its moment, the same code in Cloud Functions and on the local
 // stack. The record is read again when its moment comes, so a moved, deleted or finished
 // reminder sends nothing; a ledger document, claimed in a transaction before anything is
-// sent, makes every moment deliver at most once however many runners see it.
+// sent, makes every moment deliver at most once however many runners see it. A repeating
+// reminder then moves on to its next moment, which queues that moment's delivery.
 import {
   EXPIRES_AT,
   GAME,
@@ -15,8 +16,10 @@ import {
   type StoredReminder,
 } from '@kestrova/contract/collections';
 import { remindersTopic, type ReminderPushData } from '@kestrova/contract/messaging';
+import { nextOccurrence, type Repeat } from '@kestrova/contract/recurrence';
 import type { Auth } from 'firebase-admin/auth';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
+import { ACTION_TOKEN_MS, signActionToken } from './reminder_actions.js';
 
 /** A moment that passed while no sender ran is still worth sending up to this late. */
 export const LATE_LIMIT_MS = 60 * 60 * 1000;
@@ -39,6 +42,8 @@ export interface DeliveryDeps {
   /** False for anonymous players and for players who are gone. */
   hasFullAccount(uid: string): Promise<boolean>;
   now(): number;
+  /** Signs the token of a notification's Done and Snooze; without a key they are left off. */
+  actionKey: string;
 }
 
 export type Outcome =
@@ -58,6 +63,33 @@ export function storedMoment(data: Record<string, unknown> | undefined): number 
   return when instanceof Timestamp ? when.toMillis() : null;
 }
 
+/** A repeating reminder's rule, or null for a single moment. */
+export function storedRepeat(data: Record<string, unknown> | undefined): Repeat | null {
+  const { recurrence, timeZone } = data ?? {};
+  return typeof recurrence === 'string' && typeof timeZone === 'string' ? { recurrence, timeZone } : null;
+}
+
+/** Firestore's answer to a write whose precondition no longer holds. */
+const FAILED_PRECONDITION = 9;
+
+/**
+ * After a repeating reminder's moment was sent or missed: its next moment, after now. Only a
+ * reminder unchanged since `reminder` was read moves (one write with that precondition), so a
+ * retry or a second runner moves it once, and a player's edit in the meantime wins.
+ */
+async function moveToNextMoment(reminder: DocumentSnapshot, due: DueReminder, now: number): Promise<void> {
+  const stored = reminder.data();
+  const repeat = storedRepeat(stored);
+  if (!repeat || storedMoment(stored) !== due.whenMillis) return;
+  const next = nextOccurrence(repeat, Math.max(now, due.whenMillis));
+  if (next === null) return;
+  try {
+    await reminder.ref.update({ when: Timestamp.fromMillis(next) }, { lastUpdateTime: reminder.updateTime! });
+  } catch (error) {
+    if ((error as { code?: number }).code !== FAILED_PRECONDITION) throw error;
+  }
+}
+
 /** A full account has at least one linked provider; anonymous players have none. */
 export function fullAccountCheck(auth: Auth): DeliveryDeps['hasFullAccount'] {
   return async (uid) => {
@@ -74,10 +106,15 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
   const { db } = deps;
   if (deps.now() < due.whenMillis) return 'early';
   const ledger = db.collection(REMINDER_DELIVERIES).doc(deliveryId(due));
-  // The cheap check first: after a restart most moments seen are long delivered.
-  if ((await ledger.get()).exists) return 'already delivered';
+  // The cheap check first: after a restart most moments seen are long delivered. A runner
+  // that stopped between sending and moving a repeating reminder on is finished here.
+  const reminderRef = db.collection(REMINDERS).doc(due.reminderId);
+  if ((await ledger.get()).exists) {
+    await moveToNextMoment(await reminderRef.get(), due, deps.now());
+    return 'already delivered';
+  }
 
-  const reminder = await db.collection(REMINDERS).doc(due.reminderId).get();
+  const reminder = await reminderRef.get();
   if (!reminder.exists) return 'reminder gone';
   if (storedMoment(reminder.data()) !== due.whenMillis) return 'moved';
   const { userId, gameId, todoId } = reminder.data() as StoredReminder<Timestamp>;
@@ -107,19 +144,26 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
     });
     return true;
   });
+  // The runner that claimed the moment moves the reminder on, once its message is out.
   if (!claimed) return 'already delivered';
-  if (status === 'missed') return 'missed';
-
-  try {
-    await deps.sendToTopic({
-      topic: remindersTopic(userId),
-      notification: { title: String(game.get('title') ?? 'Kestrova'), body: String(todo.get('subject') ?? '') },
-      data: { gameId, todoId },
-    });
-  } catch (error) {
-    // Nothing went out: give the moment back, so the next attempt can send it.
-    await ledger.delete();
-    throw error;
+  if (status === 'sent') {
+    const data: ReminderPushData = { gameId, todoId };
+    if (deps.actionKey) {
+      const grant = { ...due, uid: userId, expires: due.whenMillis + ACTION_TOKEN_MS };
+      data.actionToken = signActionToken(deps.actionKey, grant);
+    }
+    try {
+      await deps.sendToTopic({
+        topic: remindersTopic(userId),
+        notification: { title: String(game.get('title') ?? 'Kestrova'), body: String(todo.get('subject') ?? '') },
+        data,
+      });
+    } catch (error) {
+      // Nothing went out: give the moment back, so the next attempt can send it.
+      await ledger.delete();
+      throw error;
+    }
   }
-  return 'sent';
+  await moveToNextMoment(reminder, due, now);
+  return status;
 }

@@ -1,5 +1,6 @@
 // Cloud Functions (2nd gen, and one 1st-gen Auth trigger, which has no 2nd-gen form): a write
-// to a reminder queues a Cloud Task for its moment, the task runs the delivery core, web
+// to a reminder queues a Cloud Task for its moment, the task runs the delivery core, a
+// notification's Done and Snooze post their signed token to an HTTPS endpoint, web
 // devices join their topics through an authenticated endpoint, and a player's account is
 // deleted with everything of theirs, from the app or from outside it.
 import './emulator.js';
@@ -8,16 +9,18 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 import { logger } from 'firebase-functions';
+import { defineSecret } from 'firebase-functions/params';
 import * as v1 from 'firebase-functions/v1';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import { REMINDERS, deliveryId, type DueReminder } from '@kestrova/contract/collections';
-import { FUNCTIONS_REGION } from '@kestrova/contract/functions';
+import { FUNCTIONS_REGION, REMINDER_ACTION } from '@kestrova/contract/functions';
 import { deliverReminder, fullAccountCheck, storedMoment } from './delivery.js';
-import { inEmulator, realMoment, reminderNow } from './emulator.js';
+import { emulatorActionKey, inEmulator, realMoment, reminderNow } from './emulator.js';
 import { messaging } from './messaging.js';
 import { deletePlayer, deletionRefusal, forgetDevice, rememberDevice, type CallerToken } from './player_data.js';
+import { handleReminderAction } from './reminder_actions.js';
 import { handleSubscribe } from './topics.js';
 
 // In the emulator the task queue's service account is named here, so the Admin SDK need not ask
@@ -31,6 +34,12 @@ initializeApp(
     : undefined,
 );
 
+/** Signs and checks the tokens of a notification's Done and Snooze (Secret Manager, deployed). */
+const reminderActionKey = defineSecret('REMINDER_ACTION_KEY');
+// The emulator would ask Secret Manager for a declared secret; the local stack passes its own key.
+const actionSecrets = inEmulator ? [] : [reminderActionKey];
+const actionKey = () => (inEmulator ? emulatorActionKey : reminderActionKey.value());
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Cloud Tasks schedules at most 30 days ahead; a later moment hops in steps shorter than that. */
 const LONGEST_HOP_MS = 29 * DAY_MS;
@@ -39,13 +48,16 @@ const LONGEST_HOP_MS = 29 * DAY_MS;
  * Queues the task for one moment. Its id follows from the reminder, the moment and the hop,
  * so rewriting a reminder, or a retried trigger, never queues the same moment twice.
  */
-async function enqueueDelivery(due: DueReminder, now = reminderNow()): Promise<void> {
+async function enqueueDelivery(due: DueReminder, now = reminderNow(due.reminderId)): Promise<void> {
   const scheduleMillis = Math.min(due.whenMillis, now + LONGEST_HOP_MS);
   const hop = scheduleMillis === due.whenMillis ? '' : `-hop${Math.floor(scheduleMillis / DAY_MS)}`;
   try {
     await getFunctions()
       .taskQueue<DueReminder>('reminderDelivery')
-      .enqueue(due, { scheduleTime: new Date(realMoment(scheduleMillis)), id: `${deliveryId(due)}${hop}` });
+      .enqueue(due, {
+        scheduleTime: new Date(realMoment(due.reminderId, scheduleMillis)),
+        id: `${deliveryId(due)}${hop}`,
+      });
   } catch (error) {
     if ((error as { code?: string }).code !== 'functions/task-already-exists') throw error;
   }
@@ -68,6 +80,7 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
     region: FUNCTIONS_REGION,
     retryConfig: { maxAttempts: 5, minBackoffSeconds: 30 },
     rateLimits: { maxConcurrentDispatches: 100 },
+    secrets: actionSecrets,
   },
   async (request) => {
     const { reminderId, whenMillis } = request.data;
@@ -81,12 +94,31 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
         db: getFirestore(),
         sendToTopic: (message) => messaging.send(message),
         hasFullAccount: fullAccountCheck(getAuth()),
-        now: reminderNow,
+        now: () => reminderNow(reminderId),
+        actionKey: actionKey(),
       },
       due,
     );
     if (outcome === 'early') await enqueueDelivery(due);
     logger.info('reminderDelivery', { id: deliveryId(due), outcome });
+  },
+);
+
+// Reached with the app closed, from a service worker or the phone's notification, so it
+// takes no session: the signed token is the player's authority.
+export const reminderAction = onRequest(
+  { cors: true, region: FUNCTIONS_REGION, secrets: actionSecrets },
+  async (request, response) => {
+    if (request.method !== 'POST') {
+      response.status(405).send({ error: 'POST only' });
+      return;
+    }
+    const answer = await handleReminderAction(
+      { db: getFirestore(), clock: reminderNow, key: actionKey() },
+      request.body,
+    );
+    logger.info(REMINDER_ACTION, { outcome: answer.outcome });
+    response.status(answer.status).send({ outcome: answer.outcome });
   },
 );
 

@@ -2,7 +2,7 @@
 // Functions emulator, where Cloud Messaging has no emulator, it posts to the local stack's
 // relay instead, which hands the messages to browser tabs. Nothing else knows which is in use.
 import { getMessaging, type MessagingTopicManagementResponse } from 'firebase-admin/messaging';
-import { ANDROID_CHANNEL_ID, LOCAL_RELAY } from '@kestrova/contract/messaging';
+import { ANDROID_CHANNEL_ID, LOCAL_RELAY, REMINDER_ACTION_TYPE } from '@kestrova/contract/messaging';
 import type { TopicMessage } from './delivery.js';
 import { inEmulator } from './emulator.js';
 
@@ -28,7 +28,10 @@ const cloudMessaging: MessagingPort = {
     await getMessaging().send({
       ...message,
       android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL_ID } },
-      apns: { payload: { aps: { sound: 'default' } } },
+      // The category gives an Apple device's notification the app's Done and Snooze.
+      apns: {
+        payload: { aps: { sound: 'default', ...(message.data.actionToken && { category: REMINDER_ACTION_TYPE }) } },
+      },
     });
   },
   async subscribe({ token, topic }) {

@@ -2,7 +2,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
 import { LEDGER_KEPT_MS, deliverReminder, fullAccountCheck, type DeliveryDeps, type Outcome } from '../src/delivery.js';
-import { auth, db, ledgerOf, recordingSender, seedReminder, type Seeded } from './fixture.js';
+import { auth, db, ledgerOf, recordingSender, seedReminder, storedWhen, type Seeded } from './fixture.js';
 
 const MINUTE = 60_000;
 const T = Date.UTC(2030, 4, 1, 18, 0);
@@ -14,6 +14,7 @@ function runner(clock: { now: number }) {
     sendToTopic: sender.sendToTopic,
     hasFullAccount: fullAccountCheck(auth),
     now: () => clock.now,
+    actionKey: 'test-action-key',
   };
   return {
     sent: sender.sent,
@@ -126,7 +127,7 @@ describe('delivering one reminder', () => {
       {
         topic: `reminders_${reminder.uid}`,
         notification: { title: 'Hollow Knight', body: 'Beat the Mantis Lords' },
-        data: { gameId: reminder.gameId, todoId: reminder.todoId },
+        data: { gameId: reminder.gameId, todoId: reminder.todoId, actionToken: expect.any(String) },
       },
     ]);
     expect(await ledgerOf(reminder.uid)).toEqual([{ id: `${reminder.reminderId}_${T}`, status: 'sent' }]);
@@ -181,6 +182,7 @@ describe('delivering one reminder', () => {
       sendToTopic: () => Promise.reject(new Error('messaging unavailable')),
       hasFullAccount: fullAccountCheck(auth),
       now: () => T,
+      actionKey: '',
     };
     await expect(deliverReminder(failing, { reminderId: reminder.reminderId, whenMillis: T })).rejects.toThrow(
       'messaging unavailable',
@@ -188,6 +190,81 @@ describe('delivering one reminder', () => {
     expect(await ledgerOf(reminder.uid)).toEqual([]);
     const { sent, deliver } = runner({ now: T });
     expect(await deliver(reminder)).toBe('sent');
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('delivering a repeating reminder', () => {
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  // Daily at 18:00 UTC, the hour of T.
+  const daily = { recurrence: 'DTSTART:20300101T180000\nRRULE:FREQ=DAILY', timeZone: 'UTC' };
+
+  it('moves on to the next moment once each is sent, and sends each once across retries and races', async () => {
+    const reminder = await seedReminder(T, { repeat: daily });
+    const clock = { now: T };
+    const racers = Array.from({ length: 3 }, () => runner(clock));
+    const first = await Promise.all(racers.map((racer) => racer.deliver(reminder)));
+    expect(first.filter((outcome) => outcome === 'sent')).toHaveLength(1);
+    expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
+    // A retried task for the first moment, after the restart of a runner.
+    expect(await runner(clock).deliver(reminder, T)).toBe('already delivered');
+    expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
+
+    clock.now = T + DAY;
+    expect(await racers[0]!.deliver(reminder, T + DAY)).toBe('sent');
+    expect(await storedWhen(reminder.reminderId)).toBe(T + 2 * DAY);
+    expect(racers.reduce((count, racer) => count + racer.sent.length, 0)).toBe(2);
+    expect((await ledgerOf(reminder.uid)).map((entry) => entry.id).sort()).toEqual(
+      [`${reminder.reminderId}_${T}`, `${reminder.reminderId}_${T + DAY}`].sort(),
+    );
+  });
+
+  it('a runner stopped between sending and moving on is finished by the next attempt, without a second send', async () => {
+    const reminder = await seedReminder(T, { repeat: daily });
+    const { sent, deliver } = runner({ now: T });
+    expect(await deliver(reminder)).toBe('sent');
+    // As if the runner had stopped before its last write.
+    await db.doc(`reminders/${reminder.reminderId}`).update({ when: Timestamp.fromMillis(T) });
+    expect(await deliver(reminder)).toBe('already delivered');
+    expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a moment missed by more than an hour is recorded as missed, and the rule goes on after now', async () => {
+    const reminder = await seedReminder(T, { repeat: daily });
+    const { sent, deliver } = runner({ now: T + DAY + 2 * HOUR });
+    expect(await deliver(reminder)).toBe('missed');
+    expect(sent).toHaveLength(0);
+    expect(await ledgerOf(reminder.uid)).toEqual([{ id: `${reminder.reminderId}_${T}`, status: 'missed' }]);
+    expect(await storedWhen(reminder.reminderId)).toBe(T + 2 * DAY);
+  });
+
+  it('a snoozed moment is sent at its new time, then the rule goes on', async () => {
+    const reminder = await seedReminder(T, { repeat: daily });
+    const clock = { now: T };
+    const { sent, deliver } = runner(clock);
+    await deliver(reminder);
+    const snoozed = T + HOUR;
+    await db.doc(`reminders/${reminder.reminderId}`).update({ when: Timestamp.fromMillis(snoozed) });
+    clock.now = snoozed;
+    expect(await deliver(reminder, snoozed)).toBe('sent');
+    expect(sent).toHaveLength(2);
+    expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
+  });
+
+  it.each([
+    ['completed', (r: Seeded) => db.doc(`todo/${r.todoId}`).update({ completed: true })],
+    ['deleted', (r: Seeded) => db.doc(`todo/${r.todoId}`).delete()],
+  ])('a to-do %s before the next moment ends the repeats', async (_, change) => {
+    const reminder = await seedReminder(T, { repeat: daily });
+    const clock = { now: T };
+    const { sent, deliver } = runner(clock);
+    await deliver(reminder);
+    await change(reminder);
+    clock.now = T + DAY;
+    expect(await deliver(reminder, T + DAY)).toBe('to-do done or gone');
+    expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
     expect(sent).toHaveLength(1);
   });
 });

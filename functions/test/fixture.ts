@@ -17,7 +17,10 @@ export interface Seeded {
   whenMillis: number;
 }
 
-export async function seedReminder(whenMillis: number, { anonymous = false } = {}): Promise<Seeded> {
+export async function seedReminder(
+  whenMillis: number,
+  { anonymous = false, repeat }: { anonymous?: boolean; repeat?: { recurrence: string; timeZone: string } } = {},
+): Promise<Seeded> {
   const user = anonymous
     ? await auth.createUser({})
     : await auth.createUser({ email: `${randomUUID()}@example.com`, password: 'secret-pass-1' });
@@ -29,7 +32,13 @@ export async function seedReminder(whenMillis: number, { anonymous = false } = {
   batch.set(db.doc(`game/${gameId}`), { gameId, title: 'Hollow Knight', image: null });
   batch.set(db.doc(`user_game/${uid}_${gameId}`), { gameId, userId: uid, starred: false });
   batch.set(db.doc(`todo/${todoId}`), { userId: uid, gameId, subject: 'Beat the Mantis Lords', completed: false });
-  batch.set(db.doc(`reminders/${reminderId}`), { gameId, userId: uid, todoId, when: Timestamp.fromMillis(whenMillis) });
+  batch.set(db.doc(`reminders/${reminderId}`), {
+    gameId,
+    userId: uid,
+    todoId,
+    when: Timestamp.fromMillis(whenMillis),
+    ...repeat,
+  });
   await batch.commit();
   return { uid, gameId, todoId, reminderId, whenMillis };
 }
@@ -43,4 +52,9 @@ export function recordingSender() {
 export async function ledgerOf(uid: string) {
   const snapshot = await db.collection('reminder_deliveries').where('userId', '==', uid).get();
   return snapshot.docs.map((doc) => ({ id: doc.id, status: doc.get('status') as string }));
+}
+
+/** The moment a reminder is stored at now. */
+export async function storedWhen(reminderId: string): Promise<number> {
+  return ((await db.doc(`reminders/${reminderId}`).get()).get('when') as Timestamp).toMillis();
 }

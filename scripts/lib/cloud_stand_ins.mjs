@@ -25,14 +25,18 @@ export async function startMessagingRelay({ port, appOrigins, secret, stateFile,
   return handle(child, `http://127.0.0.1:${port}`);
 }
 
-/** @param {{ port: number, tasksEmulator: string, clockOffsetMs: number, stateFile?: string, onDeath?: Function }} options */
-export async function startScheduledTasks({ port, tasksEmulator, clockOffsetMs, stateFile, onDeath }) {
+/**
+ * @param {{ port: number, tasksEmulator: string, clockOffsetMs: number, clockFile: string, stateFile?: string,
+ *   onDeath?: Function }} options
+ */
+export async function startScheduledTasks({ port, tasksEmulator, clockOffsetMs, clockFile, stateFile, onDeath }) {
   const child = await startProcess('scheduled tasks', process.execPath, [script('scheduled_tasks.mjs')], {
     env: {
       KESTROVA_TASKS_PORT: String(port),
       KESTROVA_TASKS_EMULATOR: tasksEmulator,
       KESTROVA_TASKS_STATE: stateFile ?? '',
       KESTROVA_REMINDER_CLOCK_OFFSET_MS: String(clockOffsetMs),
+      KESTROVA_REMINDER_CLOCK_FILE: clockFile,
     },
     ready: /Scheduled tasks ready on/,
     onDeath,

@@ -4,7 +4,8 @@
 // our Game search service. With `dataDir`, the player's data is saved every few seconds and on
 // shutdown.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { startMessagingRelay, startScheduledTasks } from './cloud_stand_ins.mjs';
 import { startFirebaseEmulators } from './firebase_emulators.mjs';
@@ -77,9 +78,15 @@ export async function startStack({
   const started = [];
   const stopAll = async () => {
     await Promise.allSettled(started.reverse().map((part) => part.stop()));
+    if (clockDir) rmSync(clockDir, { recursive: true, force: true });
   };
   const track = (part) => (started.push(part), part);
   const relaySecret = randomBytes(24).toString('hex');
+  // Signs the Done and Snooze of this stack's notifications; each run has its own.
+  const reminderActionKey = randomBytes(32).toString('hex');
+  // The functions' reminder clock, which the holder of scheduled tasks keeps and tests move.
+  const clockDir = withReminders ? mkdtempSync(path.join(os.tmpdir(), 'kestrova-clock-')) : null;
+  const clockFile = clockDir && path.join(clockDir, 'clock.json');
   const address = (port) => `${HOST}:${port}`;
   try {
     const relayUrl = `http://${address(ports.relay)}`;
@@ -109,6 +116,7 @@ export async function startStack({
             port: ports.scheduledTasks,
             tasksEmulator: address(ports.tasks),
             clockOffsetMs: reminderClockOffsetMs,
+            clockFile,
             stateFile: dataPath(path.join('tasks', 'tasks.json')),
             onDeath,
           }).then(track)
@@ -127,6 +135,8 @@ export async function startStack({
                 KESTROVA_RELAY_SECRET: relaySecret,
                 KESTROVA_SCHEDULED_TASKS_HOST: address(ports.scheduledTasks),
                 KESTROVA_REMINDER_CLOCK_OFFSET_MS: String(reminderClockOffsetMs),
+                KESTROVA_REMINDER_CLOCK_FILE: clockFile,
+                KESTROVA_REMINDER_ACTION_KEY: reminderActionKey,
               },
             }
           : undefined,

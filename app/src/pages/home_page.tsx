@@ -269,6 +269,15 @@ function Library({ user }: { user: User }) {
                   <IonButton
                     fill="clear"
                     className="home-settings"
+                    aria-label="Upcoming"
+                    title="Upcoming reminders"
+                    onClick={() => router.push('/upcoming')}
+                  >
+                    <IonIcon slot="icon-only" icon={alarmOutline} aria-hidden="true" />
+                  </IonButton>
+                  <IonButton
+                    fill="clear"
+                    className="home-settings"
                     aria-label="Settings"
                     title="Settings"
                     onClick={() => router.push('/settings')}

@@ -1,8 +1,10 @@
 // The worker's notification handling: push display and taps. A push goes to the page while the
 // app is in view (its foreground path shows it), and is shown here otherwise. A tap on a
 // notification that carries a message opens what it is about in the app (a reminder's game);
-// any other tap only brings the app forward.
+// any other tap only brings the app forward. A reminder's Done and Snooze act from here, with
+// or without a window of the app, and a button that changed nothing says why.
 import { LAUNCH_PARAMETER, WORKER_MESSAGE, type NotificationData } from '@kestrova/contract/messaging';
+import { answerReminder, isReminderAction } from '../platform/notifications/reminder_answer';
 import { showWebNotification } from '../platform/notifications/web_notification';
 
 interface PushMessage {
@@ -43,8 +45,16 @@ export function handleNotifications(worker: ServiceWorkerGlobalScope): void {
     return worker.clients.openWindow(launchAddress(data));
   }
 
-  // Journeys tap a notification as the system would report it, through these two.
-  Object.assign(worker, { openFromNotification, launchAddress });
+  /** A notification's button: the answer goes to the server; a refusal replaces the notification. */
+  async function answerFromNotification(data: NotificationData | undefined, action: string): Promise<void> {
+    const message = data?.message;
+    if (!message || !isReminderAction(action)) return;
+    const refusal = await answerReminder(message.data, action);
+    if (refusal) await showWebNotification(worker.registration, 'Kestrova', refusal, {});
+  }
+
+  // Journeys tap a notification or its buttons as the system would report it, through these.
+  Object.assign(worker, { openFromNotification, launchAddress, answerFromNotification });
 
   // Cloud Messaging's web push: its payload carries `notification` and `data`.
   worker.addEventListener('push', (event) => {
@@ -67,6 +77,7 @@ export function handleNotifications(worker: ServiceWorkerGlobalScope): void {
 
   worker.addEventListener('notificationclick', (event) => {
     event.notification.close();
-    event.waitUntil(openFromNotification(event.notification.data as NotificationData | undefined));
+    const data = event.notification.data as NotificationData | undefined;
+    event.waitUntil(event.action ? answerFromNotification(data, event.action) : openFromNotification(data));
   });
 }

@@ -54,6 +54,24 @@ describe('updateReminder', () => {
     });
   });
 
+  it('a repeating reminder stores its rule; set once again, it stores none', async () => {
+    const uid = await playerWithTodos();
+    const repeat = { recurrence: 'DTSTART:20270104T090000\nRRULE:FREQ=WEEKLY;BYDAY=TU', timeZone: 'Europe/Berlin' };
+    const added = service.updateReminder(newReminder(uid, 't1', 3).with({ repeat }));
+    expect(await added.settled).toBe(true);
+    expect((await storedWhere('reminders', { userId: uid }))[0]?.fields).toMatchObject(repeat);
+    const [read] = await remindersWhen(uid, (reminders) => reminders.length === 1);
+    expect(read?.repeat).toEqual(repeat);
+
+    expect(await service.updateReminder(added.value.with({ repeat: null })).settled).toBe(true);
+    expect(Object.keys((await storedWhere('reminders', { userId: uid }))[0]?.fields ?? {}).sort()).toEqual([
+      'gameId',
+      'todoId',
+      'userId',
+      'when',
+    ]);
+  });
+
   it('a refused add settles false and logs why', async () => {
     await signInNewPlayer();
     const write = service.updateReminder(newReminder('someone-else', 't1', 3));

@@ -3,6 +3,7 @@
 import {
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDocs,
   query,
@@ -38,7 +39,11 @@ export class ReminderService {
       return written(named, () => setDoc(doc(reminders(), named.id as string), named.toJson()));
     }
     const stored = reminder.with({ enabled: false });
-    return written(stored, () => updateDoc(doc(reminders(), reminder.id as string), stored.toJson()));
+    // A reminder made single again drops its rule.
+    const fields = stored.repeat
+      ? stored.toJson()
+      : { ...stored.toJson(), recurrence: deleteField(), timeZone: deleteField() };
+    return written(stored, () => updateDoc(doc(reminders(), reminder.id as string), fields));
   }
 
   removeReminder(reminder: Reminder): Written<Reminder> {

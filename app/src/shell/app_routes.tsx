@@ -11,6 +11,7 @@ import {
   OnboardingScreen,
   SettingsScreen,
   TodoPage,
+  UpcomingScreen,
   UpgradeScreen,
 } from './screens';
 import { identityOf, useCurrentUser } from '../session';
@@ -36,6 +37,7 @@ export function AppRoutes({ children }: { children: ReactNode }) {
           <Route path="/login/email" element={<EmailLoginSignupPage />} />
           <Route path="/upgrade" element={<UpgradeScreen />} />
           <Route path="/settings" element={<SettingsScreen />} />
+          <Route path="/upcoming" element={<UpcomingScreen />} />
           <Route path="/game/:gameId" element={<TodoPage />} />
         </Routes>
       </IonRouterOutlet>

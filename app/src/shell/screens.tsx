@@ -46,4 +46,9 @@ export const EmailLoginSignupPage = lazyPage(
 );
 export const UpgradeScreen = lazyPage(() => import('../pages/upgrade'), 'UpgradeScreen', 'upgrade-screen');
 export const SettingsScreen = lazyPage(() => import('../pages/settings'), 'SettingsScreen', 'settings-screen');
+export const UpcomingScreen = lazyPage(
+  () => import('../pages/reminders/upcoming_page'),
+  'UpcomingScreen',
+  'upcoming-screen',
+);
 export const TodoPage = lazyPage(() => import('../pages/todo_page'), 'TodoPage', 'todo-page');

@@ -9,12 +9,35 @@
 //   KESTROVA_TASKS_EMULATOR            host:port of the Cloud Tasks emulator
 //   KESTROVA_TASKS_STATE               file that keeps the tasks held
 //   KESTROVA_REMINDER_CLOCK_OFFSET_MS  the functions' clock runs this far ahead; held tasks follow it
+//   KESTROVA_REMINDER_CLOCK_FILE       where the holder keeps the moved clocks for the functions to read
+//
+// A test moves one reminder's clock on with POST /clock { reminderId, offsetMs }: a daily
+// reminder's next moment then comes without waiting a day, and every other reminder keeps
+// the time. Nothing deployed has this clock.
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { answer, readJson, savedState, sturdyServer } from './saved_state.mjs';
 
 const port = Number(process.env.KESTROVA_TASKS_PORT);
 const emulator = process.env.KESTROVA_TASKS_EMULATOR;
+const clockFile = process.env.KESTROVA_REMINDER_CLOCK_FILE || null;
 const clockOffsetMs = Number(process.env.KESTROVA_REMINDER_CLOCK_OFFSET_MS ?? 0) || 0;
+/** How far each moved reminder's clock runs ahead of the others. */
+const moved = new Map();
+
+function moveClock(reminderId, offsetMs) {
+  moved.set(reminderId, offsetMs);
+  if (clockFile) writeFileSync(clockFile, JSON.stringify({ moved: Object.fromEntries(moved) }));
+}
+
+/** The reminder a task delivers, from the task's body as the Admin SDK writes it. */
+function reminderOf(body) {
+  try {
+    return JSON.parse(Buffer.from(body.task.httpRequest.body, 'base64').toString('utf8')).data?.reminderId ?? null;
+  } catch {
+    return null;
+  }
+}
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const RETRY_AFTER_MS = 1000;
@@ -29,26 +52,32 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const QUEUE_PATH = /^\/projects\/[^/]+\/locations\/[^/]+\/queues\/[^/]+\/tasks$/;
 
 const log = (line) => console.log(`[tasks] ${line}`);
-const clock = () => Date.now() + clockOffsetMs;
+/** The clock of a task's reminder. */
+const clock = (task) => Date.now() + clockOffsetMs + (moved.get(task.reminderId) ?? 0);
 
 /**
- * Tasks held, by name, each due at a moment of the functions' clock.
- * @type {Map<string, { path: string, body: { task: { name: string, scheduleTime?: string } }, due: number }>}
+ * Tasks held, by name, each due at a moment of its reminder's clock.
+ * @type {Map<string, { path: string, body: { task: { name: string, scheduleTime?: string } }, due: number,
+ *   reminderId: string | null }>}
  */
 const held = new Map();
 const state = savedState(process.env.KESTROVA_TASKS_STATE || null, () => ({ tasks: [...held.values()] }), log);
 let timer;
+/** The real moment the timer is set for. */
 let armedFor = Infinity;
 
-function armAt(due) {
+/** The real moment a held task comes. */
+const realDue = (task) => task.due - (clock(task) - Date.now());
+
+function armAt(moment) {
   clearTimeout(timer);
-  armedFor = due;
-  if (due !== Infinity) timer = setTimeout(release, Math.min(Math.max(due - clock(), 0), LONGEST_TIMER_MS));
+  armedFor = moment;
+  if (moment !== Infinity) timer = setTimeout(release, Math.min(Math.max(moment - Date.now(), 0), LONGEST_TIMER_MS));
 }
 
 function arm() {
   let soonest = Infinity;
-  for (const task of held.values()) soonest = Math.min(soonest, task.due);
+  for (const task of held.values()) soonest = Math.min(soonest, realDue(task));
   armAt(soonest);
 }
 
@@ -70,9 +99,8 @@ async function forward(task) {
 }
 
 function release() {
-  const now = clock();
   for (const [name, task] of held) {
-    if (task.due > now) continue;
+    if (task.due > clock(task)) continue;
     held.delete(name);
     state.changed();
     forward(task).catch((error) => {
@@ -94,10 +122,11 @@ function hold(path, body) {
   }
   if (held.has(name)) return false;
   const scheduled = Date.parse(body.task.scheduleTime ?? '');
-  const due = (Number.isFinite(scheduled) ? scheduled : Date.now()) + clockOffsetMs;
-  held.set(name, { path, body, due });
+  const task = { path, body, due: 0, reminderId: reminderOf(body) };
+  task.due = (Number.isFinite(scheduled) ? scheduled : Date.now()) + (clock(task) - Date.now());
+  held.set(name, task);
   state.changed();
-  if (due < armedFor) armAt(due);
+  if (realDue(task) < armedFor) armAt(realDue(task));
   return true;
 }
 
@@ -115,6 +144,19 @@ const server = sturdyServer(
       }
       return answer(response, 200, body.task);
     }
+    if (request.method === 'POST' && url.pathname === '/clock') {
+      if (!String(request.headers['content-type']).startsWith('application/json')) {
+        return answer(response, 415, { error: 'JSON only' });
+      }
+      const { reminderId, offsetMs } = await readJson(request, MAX_BODY_BYTES);
+      if (typeof reminderId !== 'string' || reminderId === '' || !Number.isSafeInteger(offsetMs)) {
+        return answer(response, 400, { error: 'reminderId and offsetMs required' });
+      }
+      moveClock(reminderId, offsetMs);
+      log(`the clock of ${reminderId} moved to ${offsetMs} ms ahead`);
+      arm();
+      return answer(response, 200, { reminderId, offsetMs });
+    }
     if (request.method === 'DELETE' && QUEUE_PATH.test(url.pathname.replace(/\/[^/]+$/, ''))) {
       const name = [...held.keys()].find((key) => key.endsWith(`/tasks/${url.pathname.split('/').pop()}`));
       if (!name) return answer(response, 404, { error: { status: 'NOT_FOUND', message: 'no such task' } });
@@ -127,6 +169,7 @@ const server = sturdyServer(
   log,
 );
 
+if (clockFile) writeFileSync(clockFile, JSON.stringify({ moved: {} }));
 for (const task of state.load()?.tasks ?? []) held.set(task.body.task.name, task);
 await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
 arm();

@@ -9,22 +9,15 @@ import type { Reminder } from '../../models/reminder';
 import type { Todo } from '../../models/todo';
 import type { UserGame } from '../../models/user_game';
 import { markGameActive } from '../../services/activity';
-import { todos as storedTodos, type Listen } from '../../services/db';
+import { todos as storedTodos } from '../../services/db';
 import type { LibrarySearch, SearchEntry } from '../../services/library_search';
 import { NotepadService } from '../../services/notepadservice';
 import { ReminderService } from '../../services/reminderservice';
+import { useFollowed } from '../lists/followed';
 import { standingsByGame, type Standing } from './library_view';
 
 const reminderService = new ReminderService();
-
-function useFollowed<T>(listen: Listen<T> | null, what: string): readonly T[] {
-  const [items, setItems] = useState<readonly T[]>([]);
-  useEffect(() => {
-    if (!listen) return;
-    return listen(setItems, (error) => debugLog(`Following the ${what} failed: ${String(error)}`));
-  }, [listen, what]);
-  return items;
-}
+const NONE: readonly never[] = [];
 
 export interface PlayerWriting {
   /** Each game's open to-dos and next reminder; games with neither are absent. */
@@ -49,9 +42,9 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
         : null,
     [uid, started],
   );
-  const todos = useFollowed<Todo>(listens?.todos ?? null, 'to-dos');
-  const notes = useFollowed<Notepad>(listens?.notes ?? null, 'notes');
-  const reminders = useFollowed<Reminder>(listens?.reminders ?? null, 'reminders');
+  const todos = useFollowed<Todo>(listens?.todos ?? null, 'to-dos') ?? NONE;
+  const notes = useFollowed<Notepad>(listens?.notes ?? null, 'notes') ?? NONE;
+  const reminders = useFollowed<Reminder>(listens?.reminders ?? null, 'reminders') ?? NONE;
   const [now, setNow] = useState(() => Date.now());
   // A reminder that has passed gives way to the next one.
   useEffect(() => {

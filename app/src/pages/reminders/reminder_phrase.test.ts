@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromNowPhrase, parsePickedMoment, reminderDayPhrase } from './reminder_phrase';
+import type { RepeatChoice } from '@kestrova/contract/recurrence';
+import { fromNowPhrase, parsePickedMoment, reminderDayPhrase, repeatPhrase } from './reminder_phrase';
 
 const s = 1000;
 const min = 60 * s;
@@ -78,5 +79,31 @@ describe('a coming reminder as a library row names it', () => {
     ['next year', new Date(2032, 0, 2, 8, 0), '2 Jan 2032 08:00'],
   ])('%s', (_name, when, phrase) => {
     expect(reminderDayPhrase(when, now)).toBe(phrase);
+  });
+});
+
+describe('a repeating rule in words', () => {
+  it.each<[string, RepeatChoice, string]>([
+    ['one weekday', { kind: 'weekly', days: [1], time: '09:00', timeZone: 'Europe/Berlin' }, 'Every Tuesday 09:00'],
+    [
+      'several weekdays, in week order',
+      { kind: 'weekly', days: [4, 0, 2], time: '18:30', timeZone: 'Europe/Berlin' },
+      'Every Monday, Wednesday and Friday 18:30',
+    ],
+    [
+      'all seven days',
+      { kind: 'weekly', days: [0, 1, 2, 3, 4, 5, 6], time: '07:00', timeZone: 'Europe/Berlin' },
+      'Every day 07:00',
+    ],
+    ['every day', { kind: 'daily', time: '04:00', timeZone: 'Europe/Berlin' }, 'Every day 04:00'],
+    [
+      'a reset kept in another zone',
+      { kind: 'daily', time: '04:00', timeZone: 'Asia/Tokyo' },
+      'Every day 04:00 (Asia/Tokyo)',
+    ],
+    ['every 8 hours', { kind: 'hours', every: 8, from: 0 }, 'Every 8 hours'],
+    ['every hour', { kind: 'hours', every: 1, from: 0 }, 'Every hour'],
+  ])('%s', (_name, choice, phrase) => {
+    expect(repeatPhrase(choice, 'Europe/Berlin')).toBe(phrase);
   });
 });

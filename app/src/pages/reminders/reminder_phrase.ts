@@ -1,4 +1,6 @@
-// How a reminder's moment is read from the picker and spoken back to the player.
+// How a reminder's moment is read from the picker and spoken back to the player, and a
+// repeating reminder's rule put in words.
+import type { RepeatChoice } from '@kestrova/contract/recurrence';
 import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
 
 const SECOND = 1000;
@@ -47,4 +49,28 @@ export function reminderDayPhrase(when: Date, now: Date = new Date()): string {
   if (days === 1) return `Tomorrow ${time}`;
   if (days > 1 && days < 7) return `${format(when, 'EEEE')} ${time}`;
   return `${format(when, when.getFullYear() === now.getFullYear() ? 'd MMM' : 'd MMM yyyy')} ${time}`;
+}
+
+const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** "a, b and c" */
+function listPhrase(items: string[]): string {
+  return items.length < 2 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+}
+
+/** The local time zone of this device, which "every day" and "every week" follow. */
+export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * A repeating reminder's rule in words: "Every Tuesday 09:00", "Every day 04:00", "Every 8
+ * hours"; a rule kept in another zone than this device's names it, "Every day 04:00 (Asia/Tokyo)".
+ */
+export function repeatPhrase(choice: RepeatChoice, localZone = deviceTimeZone()): string {
+  if (choice.kind === 'hours') return choice.every === 1 ? 'Every hour' : `Every ${choice.every} hours`;
+  const days =
+    choice.kind === 'daily' || choice.days.length === 7
+      ? 'day'
+      : listPhrase([...choice.days].sort((a, b) => a - b).map((day) => DAY_NAMES[day] ?? ''));
+  const zone = choice.timeZone === localZone ? '' : ` (${choice.timeZone})`;
+  return `Every ${days} ${choice.time}${zone}`;
 }

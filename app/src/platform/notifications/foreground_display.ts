@@ -2,10 +2,16 @@
 // (one tag on the web), so a new one replaces the one shown before. A tap opens what the
 // message is about (a reminder's game); a message without data only brings the app forward.
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { ANDROID_CHANNEL_ID, NOTIFICATION_ID, notificationData } from '@kestrova/contract/messaging';
+import {
+  ANDROID_CHANNEL_ID,
+  NOTIFICATION_ID,
+  REMINDER_ACTION_TYPE,
+  notificationData,
+} from '@kestrova/contract/messaging';
 import { isNative } from '../identity';
 import { registerServiceWorker } from '../service_worker';
 import { createChannel, SMALL_ICON } from './channel';
+import { answerable } from './reminder_answer';
 import { showWebNotification } from './web_notification';
 
 let ready: Promise<void> | undefined;
@@ -36,6 +42,7 @@ export async function showLocalNotification(
           channelId: ANDROID_CHANNEL_ID,
           smallIcon: SMALL_ICON,
           extra: notificationData(data),
+          ...(answerable(data) && { actionTypeId: REMINDER_ACTION_TYPE }),
         },
       ],
     });

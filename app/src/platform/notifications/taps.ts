@@ -1,11 +1,23 @@
 // Taps on the app's notifications: a push shown by the system, or one the app showed itself.
 // On the web the service worker reports a tap to an open window, or opens the app with the
-// message in the address; native launches arrive as a tap event instead.
+// message in the address; native launches arrive as a tap event instead. A reminder's Done
+// or Snooze answers it instead of opening it (on the web the service worker does that).
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { LAUNCH_PARAMETER, type NotificationData } from '@kestrova/contract/messaging';
 import { isNative } from '../identity';
+import { showLocalNotification } from './foreground_display';
 import { onWebNotificationOpened, type ForegroundMessage, type MessageListener } from './incoming';
+import { answerReminder, isReminderAction } from './reminder_answer';
+
+/** A button, not a tap: answered, with a notification saying why when it changed nothing. */
+function answered(actionId: string, data: Record<string, string>): boolean {
+  if (!isReminderAction(actionId)) return false;
+  void answerReminder(data, actionId).then(async (refusal) => {
+    if (refusal) await showLocalNotification('Kestrova', refusal);
+  });
+  return true;
+}
 
 /** The message whose notification opened the app, taken out of the address. */
 export async function getInitialMessage(): Promise<ForegroundMessage | null> {
@@ -25,12 +37,14 @@ export async function getInitialMessage(): Promise<ForegroundMessage | null> {
 
 export function onNotificationOpened(listener: MessageListener): () => void {
   if (!isNative) return onWebNotificationOpened(listener);
-  const push = FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
-    listener({ data: (notification.data as Record<string, string> | undefined) ?? {} }),
-  );
-  const local = LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+  const push = FirebaseMessaging.addListener('notificationActionPerformed', ({ notification, actionId }) => {
+    const data = (notification.data as Record<string, string> | undefined) ?? {};
+    if (!answered(actionId, data)) listener({ data });
+  });
+  const local = LocalNotifications.addListener('localNotificationActionPerformed', ({ notification, actionId }) => {
     const carried = notification.extra as Partial<NotificationData> | undefined;
-    if (carried?.message?.data) listener({ data: carried.message.data });
+    if (!carried?.message?.data) return;
+    if (!answered(actionId, carried.message.data)) listener({ data: carried.message.data });
   });
   return () => {
     void push.then((h) => h.remove());

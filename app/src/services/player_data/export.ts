@@ -119,6 +119,7 @@ export function playerExportOf({
       gameId: reminder.gameId,
       todoId: reminder.todoId,
       when: reminder.when?.toDate().toISOString() ?? null,
+      ...reminder.repeat,
     })),
     notes: notes.map((notepad) => exportedNote(notepad.gameId, notepad.note)),
   };

@@ -24,8 +24,11 @@ export interface ExportedReminder {
   id: string;
   gameId: string | null;
   todoId: string | null;
-  /** ISO 8601, UTC. */
+  /** ISO 8601, UTC; for a repeating reminder, its next moment. */
   when: string | null;
+  /** A repeating reminder's rule and its time zone. */
+  recurrence?: string;
+  timeZone?: string;
 }
 
 /** A note as a Quill Delta; a stored note that is no Delta is kept as its text. */
