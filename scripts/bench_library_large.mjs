@@ -135,7 +135,7 @@ async function run(email) {
   const cdp = await context.newCDPSession(page);
   try {
     await page.addInitScript(watchFrames);
-    await page.goto(`${app.url}/?platform=android`);
+    await page.goto(`${app.url}?platform=android`);
     await page.waitForFunction(() => Boolean(window.kestrovaDebug));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await longestFrame(page);
