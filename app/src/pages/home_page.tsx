@@ -122,7 +122,8 @@ export function HomePage() {
   useScreenTitle('Library');
   const user = useCurrentUser().data;
   if (!user) return null;
-  return <Library user={user} />;
+  // Another player gets a library of their own, with nothing followed for the one before.
+  return <Library key={user.uid} user={user} />;
 }
 
 function Library({ user }: { user: User }) {

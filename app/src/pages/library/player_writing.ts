@@ -1,18 +1,21 @@
-// What the library follows besides its entries, once they are on screen: all the player's
-// to-dos, reminders and notes, one live query each whatever the size of the library. The
-// rows draw their standing from them, the search indexes them, and the device's cache keeps
-// them, so a game page never opened before still opens offline with them.
+// What the library follows besides its entries, once they are on screen: the player's
+// to-dos, reminders and notes. The rows draw their standing from them, the search indexes
+// them, and the device's cache keeps them, so a game page never opened before still opens
+// offline with them. Notes and reminders are one live query each; the to-dos, twenty or so
+// a game, are followed a group of games at a time (see useTodosOfLibrary).
+import type { Unsubscribe } from 'firebase/firestore';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import type { Notepad } from '../../models/notepad';
 import type { Reminder } from '../../models/reminder';
 import type { Todo } from '../../models/todo';
 import type { UserGame } from '../../models/user_game';
-import { markGameActive } from '../../services/activity';
-import { todos as storedTodos, type Listen } from '../../services/db';
+import { isOnline } from '../../platform/network_status';
+import { IN_FILTER_LIMIT, todos as storedTodos, type Listen } from '../../services/db';
 import type { LibrarySearch, SearchEntry } from '../../services/library_search';
 import { NotepadService } from '../../services/notepadservice';
 import { ReminderService } from '../../services/reminderservice';
+import { regroupedGames } from './game_groups';
 import { standingsByGame, type Standing } from './library_view';
 
 const reminderService = new ReminderService();
@@ -42,14 +45,13 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
     () =>
       started
         ? {
-            todos: storedTodos.listenOfPlayer(uid),
             notes: NotepadService.listenNotesOf(uid),
             reminders: reminderService.fetchRemindersFromFirebase(uid),
           }
         : null,
     [uid, started],
   );
-  const todos = useFollowed<Todo>(listens?.todos ?? null, 'to-dos');
+  const todos = useTodosOfLibrary(uid, started, library);
   const notes = useFollowed<Notepad>(listens?.notes ?? null, 'notes');
   const reminders = useFollowed<Reminder>(listens?.reminders ?? null, 'reminders');
   const [now, setNow] = useState(() => Date.now());
@@ -59,7 +61,6 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
     return () => clearInterval(timer);
   }, []);
   const standings = useMemo(() => standingsByGame(todos, reminders, now), [todos, reminders, now]);
-  useNoteChangesAsActivity(uid, notes);
 
   const search = useSearchIndex(started);
   const searchModule = search?.module;
@@ -90,21 +91,87 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
   return { standings, search: search?.index ?? null };
 }
 
+/** How long a group waits for the server's first answer before the next group starts anyway. */
+const SERVER_WAIT_MS = 10_000;
+
 /**
- * A note saved since the library first heard of the notes counts as being busy with its
- * game. The notes' own code saves them; the library sees each save in its live list.
+ * The to-dos of the library's games, one live query per group of games, each group started
+ * once the one before has had the server's first answer (or the cache's, offline). One
+ * query for a large library would hold more documents than the emulator's listen channel
+ * takes in flight at once (it drops the channel past 10,000, and the query never answers),
+ * and one answer of thousands of to-dos would be one long task on the phone.
  */
-function useNoteChangesAsActivity(uid: string, notes: readonly Notepad[]): void {
-  const seen = useRef<Map<string, string> | null>(null);
+function useTodosOfLibrary(uid: string, started: boolean, library: readonly UserGame[]): readonly Todo[] {
+  const [groups, setGroups] = useState<readonly (readonly string[])[]>([]);
+  const [answers, setAnswers] = useState<ReadonlyMap<string, readonly Todo[]>>(new Map());
+  const following = useRef(new Map<string, Unsubscribe>());
+
   useEffect(() => {
-    const revisions = new Map(notes.map((notepad) => [notepad.gameId, notepad.revision]));
-    const before = seen.current;
-    // The first answers (from the cache, then the server) only say what was there.
-    if (before !== null && notes.length > 0)
-      for (const [gameId, revision] of revisions)
-        if (before.has(gameId) ? before.get(gameId) !== revision : before.size > 0) markGameActive(uid, gameId);
-    if (notes.length > 0 || before !== null) seen.current = revisions;
-  }, [uid, notes]);
+    if (!started) return;
+    setGroups((before) =>
+      regroupedGames(
+        before,
+        library.map((entry) => entry.gameId),
+        IN_FILTER_LIMIT,
+      ),
+    );
+  }, [started, library]);
+
+  useEffect(() => {
+    const keys = new Map(groups.map((group) => [group.join('\n'), group]));
+    for (const [key, stop] of following.current)
+      if (!keys.has(key)) {
+        // Its answer stays until the group that replaces it answers, so no row loses its standing meanwhile.
+        stop();
+        following.current.delete(key);
+      }
+    const waiting = [...keys].filter(([key]) => !following.current.has(key));
+    let gone = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const startNext = () => {
+      clearTimeout(timer);
+      const next = waiting.shift();
+      if (gone || !next) return;
+      const [key, gameIds] = next;
+      let answered = false;
+      const done = () => {
+        if (answered) return;
+        answered = true;
+        startNext();
+      };
+      timer = setTimeout(done, SERVER_WAIT_MS);
+      following.current.set(
+        key,
+        storedTodos.listenOfGames(uid, gameIds)(
+          (items, fromCache) => {
+            setAnswers((before) =>
+              new Map([...before].filter(([each]) => following.current.has(each))).set(key, items),
+            );
+            if (!fromCache || !isOnline()) done();
+          },
+          (error) => {
+            debugLog(`Following the to-dos failed: ${String(error)}`);
+            done();
+          },
+        ),
+      );
+    };
+    startNext();
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, [uid, groups]);
+
+  useEffect(() => {
+    const current = following.current;
+    return () => {
+      for (const stop of current.values()) stop();
+      current.clear();
+    };
+  }, []);
+
+  return useMemo(() => [...answers.values()].flat(), [answers]);
 }
 
 // A note's lines are worked out again only when the note changed: the live list keeps the
