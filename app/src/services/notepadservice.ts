@@ -161,9 +161,9 @@ async function notesOf(uid: string): Promise<Notepad[]> {
   return (await getDocs(notesOfPlayer(uid))).docs.map(notepadFrom);
 }
 
-/** The same, live: one query for the whole library, this device's unsent saves included. */
-function listenNotesOf(uid: string): Listen<Notepad> {
-  return listenTo(notesOfPlayer(uid), notepadFrom);
+/** The notes of the given games (at most `IN_FILTER_LIMIT` of them), live, this device's unsent saves included. */
+function listenNotesOf(uid: string, gameIds: readonly string[]): Listen<Notepad> {
+  return listenTo(query(notesOfPlayer(uid), where('gameId', 'in', [...gameIds])), notepadFrom);
 }
 
 export const NotepadService = { changesOf, getNote, listenNote, listenNotesOf, notesOf, updateNotepad };

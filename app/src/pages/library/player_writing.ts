@@ -1,17 +1,16 @@
 // What the library follows besides its entries, once they are on screen: the player's
 // to-dos, reminders and notes. The rows draw their standing from them, the search indexes
 // them, and the device's cache keeps them, so a game page never opened before still opens
-// offline with them. Notes and reminders are one live query each; the to-dos, twenty or so
-// a game, are followed a group of games at a time (see useTodosOfLibrary).
+// offline with them. The reminders are one live query; the to-dos and the notes are followed
+// a group of games at a time (see useFollowedByGroups).
 import type { Unsubscribe } from 'firebase/firestore';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import type { Notepad } from '../../models/notepad';
 import type { Reminder } from '../../models/reminder';
-import type { Todo } from '../../models/todo';
 import type { UserGame } from '../../models/user_game';
 import { isOnline } from '../../platform/network_status';
-import { IN_FILTER_LIMIT, todos as storedTodos, type Listen } from '../../services/db';
+import { todos as storedTodos, type Listen } from '../../services/db';
 import type { LibrarySearch, SearchEntry } from '../../services/library_search';
 import { NotepadService } from '../../services/notepadservice';
 import { ReminderService } from '../../services/reminderservice';
@@ -41,19 +40,24 @@ export interface PlayerWriting {
  * library has answered, so they never hold it up), and keeps the search index in step.
  */
 export function usePlayerWriting(uid: string, started: boolean, library: readonly UserGame[]): PlayerWriting {
-  const listens = useMemo(
-    () =>
-      started
-        ? {
-            notes: NotepadService.listenNotesOf(uid),
-            reminders: reminderService.fetchRemindersFromFirebase(uid),
-          }
-        : null,
+  const listenReminders = useMemo(
+    () => (started ? reminderService.fetchRemindersFromFirebase(uid) : null),
     [uid, started],
   );
-  const todos = useTodosOfLibrary(uid, started, library);
-  const notes = useFollowed<Notepad>(listens?.notes ?? null, 'notes');
-  const reminders = useFollowed<Reminder>(listens?.reminders ?? null, 'reminders');
+  const [groups, setGroups] = useState<readonly (readonly string[])[]>([]);
+  useEffect(() => {
+    if (!started) return;
+    setGroups((before) =>
+      regroupedGames(
+        before,
+        library.map((entry) => entry.gameId),
+        GAMES_PER_GROUP,
+      ),
+    );
+  }, [started, library]);
+  const todos = useFollowedByGroups(groups, (gameIds) => storedTodos.listenOfGames(uid, gameIds), 'to-dos');
+  const notes = useFollowedByGroups(groups, (gameIds) => NotepadService.listenNotesOf(uid, gameIds), 'notes');
+  const reminders = useFollowed<Reminder>(listenReminders, 'reminders');
   const [now, setNow] = useState(() => Date.now());
   // A reminder that has passed gives way to the next one.
   useEffect(() => {
@@ -91,31 +95,31 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
   return { standings, search: search?.index ?? null };
 }
 
+/**
+ * Games per query of their to-dos or notes. The answer to one query is handled by the store's
+ * client in one task: ten games' worth (some 200 to-dos) keeps that task short on a phone.
+ */
+const GAMES_PER_GROUP = 10;
+
 /** How long a group waits for the server's first answer before the next group starts anyway. */
 const SERVER_WAIT_MS = 10_000;
 
 /**
- * The to-dos of the library's games, one live query per group of games, each group started
- * once the one before has had the server's first answer (or the cache's, offline). One
- * query for a large library would hold more documents than the emulator's listen channel
- * takes in flight at once (it drops the channel past 10,000, and the query never answers),
- * and one answer of thousands of to-dos would be one long task on the phone.
+ * Follows one live query per group of games, each group started once the one before has had
+ * the server's first answer (or the cache's, offline). One query for a large library would
+ * hold more documents than the emulator's listen channel takes in flight at once (it drops
+ * the channel past 10,000, and the query never answers), and one answer of thousands of
+ * documents is one long task. Returns every group's answer together.
  */
-function useTodosOfLibrary(uid: string, started: boolean, library: readonly UserGame[]): readonly Todo[] {
-  const [groups, setGroups] = useState<readonly (readonly string[])[]>([]);
-  const [answers, setAnswers] = useState<ReadonlyMap<string, readonly Todo[]>>(new Map());
+function useFollowedByGroups<T>(
+  groups: readonly (readonly string[])[],
+  listenTo: (gameIds: readonly string[]) => Listen<T>,
+  what: string,
+): readonly T[] {
+  const [answers, setAnswers] = useState<ReadonlyMap<string, readonly T[]>>(new Map());
   const following = useRef(new Map<string, Unsubscribe>());
-
-  useEffect(() => {
-    if (!started) return;
-    setGroups((before) =>
-      regroupedGames(
-        before,
-        library.map((entry) => entry.gameId),
-        IN_FILTER_LIMIT,
-      ),
-    );
-  }, [started, library]);
+  const listen = useRef(listenTo);
+  listen.current = listenTo;
 
   useEffect(() => {
     const keys = new Map(groups.map((group) => [group.join('\n'), group]));
@@ -142,7 +146,7 @@ function useTodosOfLibrary(uid: string, started: boolean, library: readonly User
       timer = setTimeout(done, SERVER_WAIT_MS);
       following.current.set(
         key,
-        storedTodos.listenOfGames(uid, gameIds)(
+        listen.current(gameIds)(
           (items, fromCache) => {
             setAnswers((before) =>
               new Map([...before].filter(([each]) => following.current.has(each))).set(key, items),
@@ -150,7 +154,7 @@ function useTodosOfLibrary(uid: string, started: boolean, library: readonly User
             if (!fromCache || !isOnline()) done();
           },
           (error) => {
-            debugLog(`Following the to-dos failed: ${String(error)}`);
+            debugLog(`Following the ${what} failed: ${String(error)}`);
             done();
           },
         ),
@@ -161,7 +165,7 @@ function useTodosOfLibrary(uid: string, started: boolean, library: readonly User
       gone = true;
       clearTimeout(timer);
     };
-  }, [uid, groups]);
+  }, [groups, what]);
 
   useEffect(() => {
     const current = following.current;
