@@ -213,6 +213,7 @@ async function run(email) {
       .waitFor({ timeout: Number(process.env.BENCH_WAIT_MS ?? 240_000) })
       .catch(async (error) => {
         console.log((await page.evaluate(() => window.kestrovaDebug.log)).slice(-15).join('\n'));
+        console.log('storage', await page.evaluate(() => navigator.storage.estimate()));
         console.log(await page.locator('ion-modal.library-search-sheet').innerText());
         for (const probe of ['find', 'sword', 'level']) {
           await field.fill(probe);
@@ -239,9 +240,10 @@ async function run(email) {
       }
       return times;
     }, 'the quartzite safe');
+    const { usage, quota } = await page.evaluate(() => navigator.storage.estimate());
     const found = await page.locator('.library-search-hit').first().textContent();
     if (!found?.includes('quartzite')) throw new Error(`the search did not find the note: ${found}`);
-    return { load, drawing, filling, scrolling, filtering, indexed, wholeAfter, keystrokes };
+    return { load, drawing, filling, scrolling, filtering, indexed, wholeAfter, keystrokes, usage, quota };
   } finally {
     await context.close();
   }
@@ -287,6 +289,9 @@ try {
   );
   console.log(
     `  search index caught up ${ms(med('indexed'))} after the library load, in the background; the last note found ${ms(med('wholeAfter'))} after the search opened`,
+  );
+  console.log(
+    `  the device's storage afterwards: ${(med('usage') / 1e6).toFixed(1)} MB of the browser's ${(med('quota') / 1e6).toFixed(0)} MB for the page`,
   );
   const keys = runs.flatMap((each) => each.keystrokes);
   console.log(

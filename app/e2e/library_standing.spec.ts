@@ -209,6 +209,36 @@ test.describe('a library of many games', () => {
   });
 });
 
+test('covers seen once are kept at their true size and show offline', async ({ page, openApp, context }) => {
+  // Games of the search service's catalogue, which draws their covers; a cover it lacks is not kept.
+  const catalogued = [
+    { gameId: 'nes:1942', title: '1942' },
+    { gameId: 'nes:1943', title: '1943' },
+    { gameId: 'nes:10yard', title: '10-Yard Fight' },
+    { gameId: '8101', title: 'Celeste' },
+  ];
+  await openSeededLibrary(page, openApp, catalogued);
+  // The worker keeps only what it is asked for once it runs the page.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  const cover = libraryRow(page, '1942').locator('.library-row-cover img');
+  await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  // A readable answer, not an opaque one, which the browser would count as megabytes of storage.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = await caches.open('kestrova-covers-v2');
+        return Promise.all((await kept.keys()).map(async (key) => (await kept.match(key))?.type));
+      }),
+    )
+    .toEqual(['cors', 'cors', 'cors']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await context.setOffline(false);
+});
+
 /** Taps "Export my data" and keeps the JSON file it downloads. */
 async function exportJsonFile(page: Page): Promise<string> {
   const download = page.waitForEvent('download', { predicate: (file) => file.suggestedFilename().endsWith('.json') });
