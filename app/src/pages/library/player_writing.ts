@@ -101,15 +101,18 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
  */
 const GAMES_PER_GROUP = 10;
 
+/** Groups whose first answer is awaited at once: some 800 to-dos in flight, far below the channel's limit. */
+const GROUPS_AT_ONCE = 4;
+
 /** How long a group waits for the server's first answer before the next group starts anyway. */
 const SERVER_WAIT_MS = 10_000;
 
 /**
- * Follows one live query per group of games, each group started once the one before has had
- * the server's first answer (or the cache's, offline). One query for a large library would
- * hold more documents than the emulator's listen channel takes in flight at once (it drops
- * the channel past 10,000, and the query never answers), and one answer of thousands of
- * documents is one long task. Returns every group's answer together.
+ * Follows one live query per group of games, a few groups at a time: each next group starts
+ * once one before has had the server's first answer (or the cache's, offline). One query
+ * for a large library would hold more documents than the emulator's listen channel takes in
+ * flight at once (it drops the channel past 10,000, and the query never answers), and one
+ * answer of thousands of documents is one long task. Returns every group's answer together.
  */
 function useFollowedByGroups<T>(
   groups: readonly (readonly string[])[],
@@ -131,19 +134,21 @@ function useFollowedByGroups<T>(
       }
     const waiting = [...keys].filter(([key]) => !following.current.has(key));
     let gone = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
     const startNext = () => {
-      clearTimeout(timer);
       const next = waiting.shift();
       if (gone || !next) return;
       const [key, gameIds] = next;
       let answered = false;
       const done = () => {
+        clearTimeout(timer);
+        timers.delete(timer);
         if (answered) return;
         answered = true;
         startNext();
       };
-      timer = setTimeout(done, SERVER_WAIT_MS);
+      const timer = setTimeout(done, SERVER_WAIT_MS);
+      timers.add(timer);
       following.current.set(
         key,
         listen.current(gameIds)(
@@ -160,10 +165,10 @@ function useFollowedByGroups<T>(
         ),
       );
     };
-    startNext();
+    for (let started = 0; started < GROUPS_AT_ONCE; started += 1) startNext();
     return () => {
       gone = true;
-      clearTimeout(timer);
+      for (const timer of timers) clearTimeout(timer);
     };
   }, [groups, what]);
 
