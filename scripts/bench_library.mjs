@@ -117,7 +117,7 @@ async function loads(email, size) {
   try {
     const page = await context.newPage();
     await page.addInitScript(watchRowsDrawn, size);
-    await page.goto(`${app.url}/?platform=android`);
+    await page.goto(`${app.url}?platform=android`);
     await page.waitForFunction(() => Boolean(window.kestrovaDebug));
     await page.evaluate(([e, p]) => window.kestrovaDebug.signInWithEmail(e, p), [email, PASSWORD]);
     const cold = await timedLoad(page, size);

@@ -116,18 +116,45 @@ function watchFrames() {
   };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.benchFrames.long.push(entry.duration);
+    for (const entry of list.getEntries()) window.benchFrames.long.push(entry);
   }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
-/** The longest frame since the last call, by the frame clock and by the browser's own report. */
-const longestFrame = (page) =>
-  page.evaluate(() => {
-    const { gaps, long } = window.benchFrames;
-    const worst = Math.max(0, ...gaps, ...long);
-    window.benchFrames = { gaps: [], long: [] };
-    return worst;
-  });
+const phases = {};
+
+/**
+ * The longest frame since the last call, by the frame clock and by the browser's own report.
+ * What filled the browser's longest frame is kept under `phase`: its scripts, its style and
+ * layout, and the scripts that took longest, to be printed after the figures.
+ */
+const longestFrame = (page, phase) =>
+  page
+    .evaluate(() => {
+      const { gaps, long } = window.benchFrames;
+      window.benchFrames = { gaps: [], long: [] };
+      const frame = long.reduce((worst, entry) => (entry.duration > (worst?.duration ?? 0) ? entry : worst), null);
+      const scripts = frame?.scripts ?? [];
+      return {
+        worst: Math.max(0, ...gaps, ...long.map((entry) => entry.duration)),
+        gap: Math.max(0, ...gaps),
+        frame: frame && {
+          duration: frame.duration,
+          scripts: scripts.reduce((sum, script) => sum + script.duration, 0),
+          layout: frame.styleAndLayoutStart ? frame.startTime + frame.duration - frame.styleAndLayoutStart : 0,
+          top: [...scripts]
+            .sort((a, b) => b.duration - a.duration)
+            .slice(0, 3)
+            .map(
+              (script) =>
+                `${script.invoker || script.invokerType} ${script.sourceFunctionName || '?'}@${(script.sourceURL || '').split('/').at(-1)}:${script.sourceCharPosition} ${script.duration.toFixed(0)} ms`,
+            ),
+        },
+      };
+    })
+    .then(({ worst, gap, frame }) => {
+      if (phase) (phases[phase] ??= []).push({ gap, frame });
+      return worst;
+    });
 
 async function run(email) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -135,7 +162,7 @@ async function run(email) {
   const cdp = await context.newCDPSession(page);
   try {
     await page.addInitScript(watchFrames);
-    await page.goto(`${app.url}/?platform=android`);
+    await page.goto(`${app.url}?platform=android`);
     await page.waitForFunction(() => Boolean(window.kestrovaDebug));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await longestFrame(page);
@@ -147,7 +174,7 @@ async function run(email) {
     await page.waitForFunction((size) => document.querySelectorAll('.library-row').length === size, GAMES, {
       timeout: 60_000,
     });
-    const drawing = await longestFrame(page);
+    const drawing = await longestFrame(page, 'drawing');
 
     // The index fills behind the screen; the frames meanwhile count as the draw's.
     await page.waitForFunction(() => performance.getEntriesByName('library-search-indexed').length > 0, null, {
@@ -158,21 +185,21 @@ async function run(email) {
         performance.getEntriesByName('library-search-indexed')[0].startTime -
         performance.getEntriesByName('library-load')[0].startTime,
     );
-    const filling = await longestFrame(page);
+    const filling = await longestFrame(page, 'filling');
 
     const scroller = await page.locator('.home-content').evaluateHandle((content) => content.getScrollElement());
     for (let step = 0; step < 30; step += 1) {
       await scroller.evaluate((element) => element.scrollBy(0, 600));
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     }
-    const scrolling = await longestFrame(page);
+    const scrolling = await longestFrame(page, 'scrolling');
     await scroller.evaluate((element) => element.scrollTo(0, 0));
 
     for (const name of [/^Playing/, /^Finished/, /^All/]) {
       await page.getByRole('group', { name: 'Show games' }).getByRole('button', { name }).click();
       await page.waitForTimeout(300);
     }
-    const filtering = await longestFrame(page);
+    const filtering = await longestFrame(page, 'filtering');
 
     await page.getByRole('button', { name: 'Search games, to-dos and notes' }).click();
     const searchOpened = await page.evaluate(() => performance.now());
@@ -186,6 +213,7 @@ async function run(email) {
       .waitFor({ timeout: Number(process.env.BENCH_WAIT_MS ?? 240_000) })
       .catch(async (error) => {
         console.log((await page.evaluate(() => window.kestrovaDebug.log)).slice(-15).join('\n'));
+        console.log('storage', await page.evaluate(() => navigator.storage.estimate()));
         console.log(await page.locator('ion-modal.library-search-sheet').innerText());
         for (const probe of ['find', 'sword', 'level']) {
           await field.fill(probe);
@@ -212,9 +240,10 @@ async function run(email) {
       }
       return times;
     }, 'the quartzite safe');
+    const { usage, quota } = await page.evaluate(() => navigator.storage.estimate());
     const found = await page.locator('.library-search-hit').first().textContent();
     if (!found?.includes('quartzite')) throw new Error(`the search did not find the note: ${found}`);
-    return { load, drawing, filling, scrolling, filtering, indexed, wholeAfter, keystrokes };
+    return { load, drawing, filling, scrolling, filtering, indexed, wholeAfter, keystrokes, usage, quota };
   } finally {
     await context.close();
   }
@@ -261,10 +290,19 @@ try {
   console.log(
     `  search index caught up ${ms(med('indexed'))} after the library load, in the background; the last note found ${ms(med('wholeAfter'))} after the search opened`,
   );
+  console.log(
+    `  the device's storage afterwards: ${(med('usage') / 1e6).toFixed(1)} MB of the browser's ${(med('quota') / 1e6).toFixed(0)} MB for the page`,
+  );
   const keys = runs.flatMap((each) => each.keystrokes);
   console.log(
     `  search, each keystroke's answer on screen: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} over ${keys.length} keystrokes (target: at most 50 ms)`,
   );
+  console.log("  what filled each round's longest frame (the frame clock's longest gap; the browser's longest frame):");
+  for (const [phase, rounds] of Object.entries(phases))
+    for (const { gap, frame } of rounds)
+      console.log(
+        `    ${phase}: gap ${ms(gap)}; ${frame ? `frame ${ms(frame.duration)}: scripts ${ms(frame.scripts)}, style and layout ${ms(frame.layout)}; ${frame.top.join('; ')}` : 'no long frame'}`,
+      );
 } finally {
   await browser.close();
   await app.stop();

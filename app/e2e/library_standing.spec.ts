@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { libraryRows, openSeededLibrary, rowTitles } from './library_support';
 import { libraryRow, todoPage } from './game_page_support';
 import { storedCounts } from './account_support';
-import { deleteStoredDoc, expect, getDoc, loggedEvents, putDoc, queryDocs, test } from './support';
+import { coverAddress, deleteStoredDoc, expect, getDoc, loggedEvents, putDoc, queryDocs, test } from './support';
 
 const day = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * day);
@@ -177,6 +177,66 @@ test.describe('searching what I wrote', () => {
     await expect(todoPage(page).getByText('Find the Mantis lords')).toBeInViewport();
     await context.setOffline(false);
   });
+});
+
+test.describe('a library of many games', () => {
+  // More games than one query of to-dos or notes covers, so they come in several groups.
+  const MANY = Array.from({ length: 25 }, (_, n) => ({ gameId: String(8200 + n), title: `Game ${n + 1}` }));
+
+  test("every game's to-dos and notes reach its row and the search, a game added later's too", async ({
+    page,
+    openApp,
+  }) => {
+    const uid = await openSeededLibrary(page, openApp, MANY, async (player) => {
+      await putDoc('todo', `${player}-first`, { userId: player, gameId: '8200', subject: 'Climb', completed: false });
+      await putDoc('todo', `${player}-last`, { userId: player, gameId: '8224', subject: 'Dash', completed: false });
+      await putDoc('notepad', `${player}-8224`, { userId: player, gameId: '8224', note: JSON.stringify(NOTE) });
+    });
+    await expect(libraryRow(page, 'Game 1').locator('.library-row-standing')).toHaveText('1 open to-do');
+    await expect(libraryRow(page, 'Game 25').locator('.library-row-standing')).toHaveText('1 open to-do');
+    await search(page, 'safe');
+    await expect(searchSheet(page).getByRole('button', { name: /The code for the safe is 4512/ })).toContainText(
+      'Game 25 · Note',
+    );
+    await searchSheet(page).getByRole('button', { name: 'Close' }).click();
+
+    // Added on another device: it joins the last group, whose query starts again.
+    await putDoc('game', '8300', { gameId: '8300', title: 'Game 26', image: coverAddress('8300') });
+    await putDoc('user_game', `${uid}_8300`, { gameId: '8300', userId: uid, starred: false });
+    await putDoc('todo', `${uid}-new`, { userId: uid, gameId: '8300', subject: 'Swim', completed: false });
+    await expect(libraryRow(page, 'Game 26').locator('.library-row-standing')).toHaveText('1 open to-do');
+    await expect(libraryRow(page, 'Game 25').locator('.library-row-standing')).toHaveText('1 open to-do');
+  });
+});
+
+test('covers seen once are kept at their true size and show offline', async ({ page, openApp, context }) => {
+  // Games of the search service's catalogue, which draws their covers; a cover it lacks is not kept.
+  const catalogued = [
+    { gameId: 'nes:1942', title: '1942' },
+    { gameId: 'nes:1943', title: '1943' },
+    { gameId: 'nes:10yard', title: '10-Yard Fight' },
+    { gameId: '8101', title: 'Celeste' },
+  ];
+  await openSeededLibrary(page, openApp, catalogued);
+  // The worker keeps only what it is asked for once it runs the page.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  const cover = libraryRow(page, '1942').locator('.library-row-cover img');
+  await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  // A readable answer, not an opaque one, which the browser would count as megabytes of storage.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = await caches.open('kestrova-covers-v2');
+        return Promise.all((await kept.keys()).map(async (key) => (await kept.match(key))?.type));
+      }),
+    )
+    .toEqual(['cors', 'cors', 'cors']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await context.setOffline(false);
 });
 
 /** Taps "Export my data" and keeps the JSON file it downloads. */

@@ -51,7 +51,8 @@ export function hostingHandler(root) {
   const compress = compression();
   return (request, response) => {
     // Hosting matches the requested path, before any rewrite to index.html.
-    const { pathname } = new URL(request.url ?? '/', 'http://host');
+    // Appended to an origin, as a path like `//x` read against a base would name a host.
+    const { pathname } = new URL(`http://host${request.url ?? '/'}`);
     // Its default for answers no rule gives a Cache-Control.
     response.setHeader('Cache-Control', 'max-age=3600');
     for (const [key, value] of headersFor(rules, pathname)) response.setHeader(key, key === CSP ? policy : value);

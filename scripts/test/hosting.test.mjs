@@ -1,5 +1,6 @@
 // The local server answers as Firebase Hosting does with firebase/firebase.json.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -54,6 +55,19 @@ describe('the local hosting server', () => {
       }
       assert.equal(answer.headers.get('content-security-policy'), `${BUILD_POLICY}; frame-ancestors 'none'`);
     }
+  });
+
+  it('answers a path that starts with two slashes with the page, and keeps serving', async () => {
+    const status = await new Promise((resolve, reject) =>
+      http
+        .get({ host: '127.0.0.1', port, path: '//?platform=android' }, (answer) => {
+          answer.resume();
+          resolve(answer.statusCode);
+        })
+        .on('error', reject),
+    );
+    assert.equal(status, 200);
+    assert.equal((await get('/')).status, 200);
   });
 
   it.each([

@@ -1,8 +1,20 @@
-// The library floor's build: no plugins, as the page has no screen.
-import { defineConfig } from 'vite';
+// The library floor's build: no plugins but the policy, as the page has no screen. Hosting's
+// own policy would block the local stack, so the page names its hosts as the app does.
+import { defineConfig, loadEnv } from 'vite';
+import { backendSettings, contentSecurityPolicy } from '../../src/content_policy.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
+  plugins: [
+    {
+      name: 'content-security-policy',
+      transformIndexHtml: (html) =>
+        html.replace(
+          '%CONTENT_SECURITY_POLICY%',
+          contentSecurityPolicy(backendSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+        ),
+    },
+  ],
   // One bundle: the page is never split, so its size says nothing.
   build: {
     target: 'es2022',
@@ -10,4 +22,4 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
   },
-});
+}));

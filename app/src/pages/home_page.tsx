@@ -122,7 +122,8 @@ export function HomePage() {
   useScreenTitle('Library');
   const user = useCurrentUser().data;
   if (!user) return null;
-  return <Library user={user} />;
+  // Another player gets a library of their own, with nothing followed for the one before.
+  return <Library key={user.uid} user={user} />;
 }
 
 function Library({ user }: { user: User }) {
@@ -160,12 +161,19 @@ function Library({ user }: { user: User }) {
       setSearchOpen(true);
       navigate(location.pathname, { replace: true, state: location.state });
     }
-    openingChores(user);
     // A game link opened before the sign-in.
     const link = takeLinkKeptForLater();
     if (link) router.push(link);
-    void askForRating();
   }, [user]);
+
+  // The chores wait for the library's first answer, so as not to hold it up.
+  const choresDone = useRef(false);
+  useEffect(() => {
+    if (choresDone.current || library.state === 'loading') return;
+    choresDone.current = true;
+    openingChores(user);
+    void askForRating();
+  }, [library.state, user]);
 
   /** Opens the game's page; from a search hit, at the line found. */
   function openGame(userGame: UserGame, reveal?: { tab: 'todos' | 'notepad'; text: string }) {

@@ -18,26 +18,20 @@ clientsClaim();
 // Every address of the app is the shell's; the router picks the screen.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
 
-// Covers never change for an address. An <img> asks without CORS and the palette reader with
-// it, and an opaque answer cannot serve a CORS request, so each kind is kept apart.
+// Covers never change for an address. Each is fetched with CORS, which our service allows the
+// app, whoever asks: an <img> would get an opaque answer, which the browser counts as several
+// megabytes of the origin's storage, so a few hundred covers would crowd out the store's cache.
+const COVERS = 'kestrova-covers-v2';
 registerRoute(
   ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/covers/'),
   new CacheFirst({
-    cacheName: 'kestrova-covers',
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: 500 }),
-      // A query, not a fragment: the cache ignores fragments when it matches.
-      {
-        cacheKeyWillBeUsed: async ({ request }) => {
-          const key = new URL(request.url);
-          key.searchParams.set('kestrova-mode', request.mode);
-          return key.href;
-        },
-      },
-    ],
+    cacheName: COVERS,
+    fetchOptions: { mode: 'cors', credentials: 'omit' },
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 500 })],
   }),
 );
+// The covers kept before, opaque ones among them.
+self.addEventListener('activate', (event) => event.waitUntil(caches.delete('kestrova-covers')));
 
 // A new version waits until the player asks for it: the page never reloads under their fingers.
 self.addEventListener('message', (event) => {

@@ -70,8 +70,14 @@ export function written<T>(
   return { value, settled };
 }
 
-/** A live query's answers, first from the device's cache, then each change; stopped by the returned function. */
-export type Listen<T> = (next: (items: T[]) => void, failed: (error: unknown) => void) => Unsubscribe;
+/**
+ * A live query's answers, first from the device's cache, then each change; `fromCache` says
+ * the server has not yet answered. Stopped by the returned function.
+ */
+export type Listen<T> = (
+  next: (items: T[], fromCache: boolean) => void,
+  failed: (error: unknown) => void,
+) => Unsubscribe;
 
 /**
  * Follows a query as records: each answer converts only the documents that changed, so a
@@ -107,7 +113,10 @@ export function listenTo<T>(
         const answered = confirmed
           ? answer.docs.filter((snapshot) => !snapshot.metadata.hasPendingWrites)
           : answer.docs;
-        next(answered.map((snapshot) => records.get(snapshot.id) as T));
+        next(
+          answered.map((snapshot) => records.get(snapshot.id) as T),
+          answer.metadata.fromCache,
+        );
       },
       failed,
     );
@@ -154,6 +163,9 @@ function catalogueRecord(snapshot: DocumentSnapshot): Game {
   return new Game({ ...game, image: allowedCover(game.image) });
 }
 
+/** The store's limit on the values of one `in` filter. */
+export const IN_FILTER_LIMIT = 30;
+
 /** The shared catalogue, one document per game, named by `gameId`. Only the search service writes it. */
 export const games = {
   ref: (gameId: string) => doc(firestore(), GAME, gameId),
@@ -161,7 +173,7 @@ export const games = {
   get: async (gameId: string) => catalogueRecord(await getSavy(games.ref(gameId))),
   /**
    * `get` for many at once, in the given order: each record from the cache when it holds
-   * it, the rest from the server in one query per 30 ids (the store's limit for `in`)
+   * it, the rest from the server in one query per `IN_FILTER_LIMIT` ids
    * rather than one read per game. Fails as `get` does when a record does not exist.
    */
   getAll: async (gameIds: readonly string[]): Promise<Game[]> => {
@@ -174,7 +186,7 @@ export const games = {
     if (wanted.size > 0) keep((await getDocsFromCache(collection(firestore(), GAME))).docs);
     const missing = [...wanted].filter((id) => !found.has(id));
     await Promise.all(
-      inBatchesOf(30, missing).map(async (batch) =>
+      inBatchesOf(IN_FILTER_LIMIT, missing).map(async (batch) =>
         keep((await getDocsFromServer(query(collection(firestore(), GAME), where(documentId(), 'in', batch)))).docs),
       ),
     );
@@ -199,6 +211,12 @@ export const userGames = {
       ...(userGame.status === null && { status: deleteField() }),
     }),
   /** Keeps when the player was last busy with the game, and nothing else. */
+  /** Whether the device's copy of the store holds the player's entry for the game; never asks the server. */
+  held: (uid: string, gameId: string): Promise<boolean> =>
+    getDocFromCache(doc(firestore(), USER_GAME, UserGame.documentId(uid, gameId))).then(
+      (snapshot) => snapshot.exists(),
+      () => false,
+    ),
   markActive: (uid: string, gameId: string, at: number) =>
     updateDoc(doc(firestore(), USER_GAME, UserGame.documentId(uid, gameId)), { activeAt: Timestamp.fromMillis(at) }),
   delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),
@@ -241,9 +259,12 @@ export const todos = {
     const found = await getDocs(query(collection(firestore(), TODO), where('userId', '==', uid)));
     return found.docs.map(todoFrom);
   },
-  /** Every to-do of the player, live: one query for the whole library. */
-  listenOfPlayer: (uid: string): Listen<Todo> =>
-    listenTo(query(collection(firestore(), TODO), where('userId', '==', uid)), todoFrom),
+  /** The player's to-dos of the given games (at most `IN_FILTER_LIMIT` of them), live. */
+  listenOfGames: (uid: string, gameIds: readonly string[]): Listen<Todo> =>
+    listenTo(
+      query(collection(firestore(), TODO), where('userId', '==', uid), where('gameId', 'in', [...gameIds])),
+      todoFrom,
+    ),
   /** Rewrites a stored to-do with the given fields. */
   update: (todo: Todo): Written<Todo> =>
     written(

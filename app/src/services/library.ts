@@ -62,7 +62,7 @@ export function listenLibrary(uid: string): Listen<UserGame> {
     const known = new Map<string, Game>();
     let newest = 0;
     let stopped = false;
-    const stop = userGames.listen(uid)((found) => {
+    const stop = userGames.listen(uid)((found, fromCache) => {
       const answer = ++newest;
       if (answer === 1) performance.mark('library-entries');
       const current = () => !stopped && answer === newest;
@@ -71,7 +71,7 @@ export function listenLibrary(uid: string): Listen<UserGame> {
           if (!current()) return;
           if (!loaded) performance.measure('library-load', 'library-load-start');
           loaded = true;
-          next(library);
+          next(library, fromCache);
         },
         (error: unknown) => current() && failed(error),
       );

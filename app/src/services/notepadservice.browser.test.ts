@@ -2,7 +2,9 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { firestore } from '../platform/firestore';
 import { debugLines } from '../debug_log';
+import { UserGame } from '../models/user_game';
 import { recordedEvents } from './analytics';
+import { userGames } from './db';
 import { NotepadService, type NoteVersion } from './notepadservice';
 import { storedWhere, writeStored } from './test_support/emulator_admin';
 import { signInNewPlayer } from './test_support/player';
@@ -103,6 +105,21 @@ describe('updateNotepad', () => {
     const stored = await storedWhere('notepad', { userId: uid });
     expect(stored.map((document) => document.id).sort()).toEqual([`${uid}-1234`, `${uid}-5678`]);
     expect(await getNote(uid, '9999')).toEqual({ stored: null, known: true });
+  });
+
+  it("counts as activity on the game's library entry, even the player's first note, and writes nothing for a game outside the library", async () => {
+    await writeStored('game/1234', { gameId: '1234', title: 'Axiom Verge' });
+    await userGames.set(new UserGame({ userId: uid, gameId: '1234', starred: false, addedAt: Date.now() - 60_000 }));
+    const saved = Date.now();
+    expect(await updateNotepad(first, '1234', { change: firstChange, version: 1, basedOn: '' }).settled).toBe(true);
+    expect(await updateNotepad(first, '5678', { change: firstChange, version: 1, basedOn: '' }).settled).toBe(true);
+
+    await expect
+      .poll(async () => (await storedWhere('user_game', { userId: uid }))[0]?.fields.activeAt ?? null)
+      .not.toBeNull();
+    const stored = await storedWhere('user_game', { userId: uid });
+    expect(stored.map((entry) => entry.id)).toEqual([`${uid}_1234`]);
+    expect(Date.parse(String(stored[0]?.fields.activeAt))).toBeGreaterThanOrEqual(saved - 1000);
   });
 
   it('logs who saves and what, and the notepad_edited event', async () => {

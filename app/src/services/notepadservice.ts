@@ -21,6 +21,7 @@ import { debugLog } from '../debug_log';
 import { Notepad } from '../models/notepad';
 import { firebaseAuth } from '../platform/firebase';
 import { firestore } from '../platform/firestore';
+import { markGameActive } from './activity';
 import { AnalyticsEventType, analyticsLogEvent } from './analytics';
 import { listenTo, written, type Listen, type Written } from './db';
 
@@ -63,7 +64,7 @@ function noteQuery(uid: string, gameId: string) {
  * named `basedOn` (null: the stored note was not known here), with `change`, what this
  * save did to that version (Quill Delta JSON text). The whole note and the change go
  * together. Returns at once, with the write in the local cache (offline it waits there for
- * the network) and the version it stores.
+ * the network) and the version it stores. A save counts as being busy with the game.
  */
 function updateNotepad(
   note: string,
@@ -80,7 +81,7 @@ function updateNotepad(
   const notepad = new Notepad({ userId: uid, gameId, ...saved });
   debugLog(JSON.stringify({ ...notepad.toJson(), note: shortened(note), change: shortened(change) }));
   analyticsLogEvent(AnalyticsEventType.notepad_edited);
-  return written(saved, () => {
+  const save = written(saved, () => {
     const db = firestore();
     const batch = writeBatch(db);
     batch.set(doc(db, NOTEPAD, Notepad.documentId(uid, gameId)), notepad.toJson());
@@ -93,6 +94,9 @@ function updateNotepad(
     });
     return batch.commit();
   });
+  // Queued behind the note's own write, so it never holds the save up.
+  markGameActive(uid, gameId);
+  return save;
 }
 
 /**
@@ -165,9 +169,9 @@ async function notesOf(uid: string): Promise<Notepad[]> {
   return (await getDocs(notesOfPlayer(uid))).docs.map(notepadFrom);
 }
 
-/** The same, live: one query for the whole library, this device's unsent saves included. */
-function listenNotesOf(uid: string): Listen<Notepad> {
-  return listenTo(notesOfPlayer(uid), notepadFrom);
+/** The notes of the given games (at most `IN_FILTER_LIMIT` of them), live, this device's unsent saves included. */
+function listenNotesOf(uid: string, gameIds: readonly string[]): Listen<Notepad> {
+  return listenTo(query(notesOfPlayer(uid), where('gameId', 'in', [...gameIds])), notepadFrom);
 }
 
 export const NotepadService = { changesOf, getNote, listenNote, listenNotesOf, notesOf, updateNotepad };

@@ -1,22 +1,25 @@
-// What the library follows besides its entries, once they are on screen: all the player's
-// to-dos, reminders and notes, one live query each whatever the size of the library. The
-// rows draw their standing from them, the search indexes them, and the device's cache keeps
-// them, so a game page never opened before still opens offline with them.
+// What the library follows besides its entries, once they are on screen: the player's
+// to-dos, reminders and notes. The rows draw their standing from them, the search indexes
+// them, and the device's cache keeps them, so a game page never opened before still opens
+// offline with them. The reminders are one live query; the to-dos and the notes are followed
+// a group of games at a time (see useFollowedByGroups).
+import type { Unsubscribe } from 'firebase/firestore';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import type { Notepad } from '../../models/notepad';
 import type { Reminder } from '../../models/reminder';
-import type { Todo } from '../../models/todo';
 import type { UserGame } from '../../models/user_game';
-import { markGameActive } from '../../services/activity';
-import { todos as storedTodos } from '../../services/db';
+import { isOnline } from '../../platform/network_status';
+import { todos as storedTodos, type Listen } from '../../services/db';
 import type { LibrarySearch, SearchEntry } from '../../services/library_search';
 import { NotepadService } from '../../services/notepadservice';
 import { ReminderService } from '../../services/reminderservice';
 import { useFollowed } from '../lists/followed';
+import { regroupedGames } from './game_groups';
 import { standingsByGame, type Standing } from './library_view';
 
 const reminderService = new ReminderService();
+
 const NONE: readonly never[] = [];
 
 export interface PlayerWriting {
@@ -31,20 +34,24 @@ export interface PlayerWriting {
  * library has answered, so they never hold it up), and keeps the search index in step.
  */
 export function usePlayerWriting(uid: string, started: boolean, library: readonly UserGame[]): PlayerWriting {
-  const listens = useMemo(
-    () =>
-      started
-        ? {
-            todos: storedTodos.listenOfPlayer(uid),
-            notes: NotepadService.listenNotesOf(uid),
-            reminders: reminderService.fetchRemindersFromFirebase(uid),
-          }
-        : null,
+  const listenReminders = useMemo(
+    () => (started ? reminderService.fetchRemindersFromFirebase(uid) : null),
     [uid, started],
   );
-  const todos = useFollowed<Todo>(listens?.todos ?? null, 'to-dos') ?? NONE;
-  const notes = useFollowed<Notepad>(listens?.notes ?? null, 'notes') ?? NONE;
-  const reminders = useFollowed<Reminder>(listens?.reminders ?? null, 'reminders') ?? NONE;
+  const [groups, setGroups] = useState<readonly (readonly string[])[]>([]);
+  useEffect(() => {
+    if (!started) return;
+    setGroups((before) =>
+      regroupedGames(
+        before,
+        library.map((entry) => entry.gameId),
+        GAMES_PER_GROUP,
+      ),
+    );
+  }, [started, library]);
+  const todos = useFollowedByGroups(groups, (gameIds) => storedTodos.listenOfGames(uid, gameIds), 'to-dos');
+  const notes = useFollowedByGroups(groups, (gameIds) => NotepadService.listenNotesOf(uid, gameIds), 'notes');
+  const reminders = useFollowed<Reminder>(listenReminders, 'reminders') ?? NONE;
   const [now, setNow] = useState(() => Date.now());
   // A reminder that has passed gives way to the next one.
   useEffect(() => {
@@ -52,7 +59,6 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
     return () => clearInterval(timer);
   }, []);
   const standings = useMemo(() => standingsByGame(todos, reminders, now), [todos, reminders, now]);
-  useNoteChangesAsActivity(uid, notes);
 
   const search = useSearchIndex(started);
   const searchModule = search?.module;
@@ -84,20 +90,91 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
 }
 
 /**
- * A note saved since the library first heard of the notes counts as being busy with its
- * game. The notes' own code saves them; the library sees each save in its live list.
+ * Games per query of their to-dos or notes. The answer to one query is handled by the store's
+ * client in one task: ten games' worth (some 200 to-dos) keeps that task short on a phone.
  */
-function useNoteChangesAsActivity(uid: string, notes: readonly Notepad[]): void {
-  const seen = useRef<Map<string, string> | null>(null);
+const GAMES_PER_GROUP = 10;
+
+/** Groups whose first answer is awaited at once: some 800 to-dos in flight, far below the channel's limit. */
+const GROUPS_AT_ONCE = 4;
+
+/** How long a group waits for the server's first answer before the next group starts anyway. */
+const SERVER_WAIT_MS = 10_000;
+
+/**
+ * Follows one live query per group of games, a few groups at a time: each next group starts
+ * once one before has had the server's first answer (or the cache's, offline). One query
+ * for a large library would hold more documents than the emulator's listen channel takes in
+ * flight at once (it drops the channel past 10,000, and the query never answers), and one
+ * answer of thousands of documents is one long task. Returns every group's answer together.
+ */
+function useFollowedByGroups<T>(
+  groups: readonly (readonly string[])[],
+  listenTo: (gameIds: readonly string[]) => Listen<T>,
+  what: string,
+): readonly T[] {
+  const [answers, setAnswers] = useState<ReadonlyMap<string, readonly T[]>>(new Map());
+  const following = useRef(new Map<string, Unsubscribe>());
+  const listen = useRef(listenTo);
+  listen.current = listenTo;
+
   useEffect(() => {
-    const revisions = new Map(notes.map((notepad) => [notepad.gameId, notepad.revision]));
-    const before = seen.current;
-    // The first answers (from the cache, then the server) only say what was there.
-    if (before !== null && notes.length > 0)
-      for (const [gameId, revision] of revisions)
-        if (before.has(gameId) ? before.get(gameId) !== revision : before.size > 0) markGameActive(uid, gameId);
-    if (notes.length > 0 || before !== null) seen.current = revisions;
-  }, [uid, notes]);
+    const keys = new Map(groups.map((group) => [group.join('\n'), group]));
+    for (const [key, stop] of following.current)
+      if (!keys.has(key)) {
+        // Its answer stays until the group that replaces it answers, so no row loses its standing meanwhile.
+        stop();
+        following.current.delete(key);
+      }
+    const waiting = [...keys].filter(([key]) => !following.current.has(key));
+    let gone = false;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const startNext = () => {
+      const next = waiting.shift();
+      if (gone || !next) return;
+      const [key, gameIds] = next;
+      let answered = false;
+      const done = () => {
+        clearTimeout(timer);
+        timers.delete(timer);
+        if (answered) return;
+        answered = true;
+        startNext();
+      };
+      const timer = setTimeout(done, SERVER_WAIT_MS);
+      timers.add(timer);
+      following.current.set(
+        key,
+        listen.current(gameIds)(
+          (items, fromCache) => {
+            setAnswers((before) =>
+              new Map([...before].filter(([each]) => following.current.has(each))).set(key, items),
+            );
+            if (!fromCache || !isOnline()) done();
+          },
+          (error) => {
+            debugLog(`Following the ${what} failed: ${String(error)}`);
+            done();
+          },
+        ),
+      );
+    };
+    for (let started = 0; started < GROUPS_AT_ONCE; started += 1) startNext();
+    return () => {
+      gone = true;
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [groups, what]);
+
+  useEffect(() => {
+    const current = following.current;
+    return () => {
+      for (const stop of current.values()) stop();
+      current.clear();
+    };
+  }, []);
+
+  return useMemo(() => [...answers.values()].flat(), [answers]);
 }
 
 // A note's lines are worked out again only when the note changed: the live list keeps the

@@ -21,7 +21,7 @@ function fakeQuery(): FakeQuery {
     fail: () => undefined,
     listen: (next, failed) => {
       query.following += 1;
-      query.answer = (items) => act(() => next(items));
+      query.answer = (items) => act(() => next(items, false));
       query.fail = (error) => act(() => failed(error));
       return () => {
         query.following -= 1;
