@@ -259,6 +259,9 @@ export const todos = {
     const found = await getDocs(query(collection(firestore(), TODO), where('userId', '==', uid)));
     return found.docs.map(todoFrom);
   },
+  /** Every to-do of the player, live: one query, for the screens that span every game. */
+  listenOfPlayer: (uid: string): Listen<Todo> =>
+    listenTo(query(collection(firestore(), TODO), where('userId', '==', uid)), todoFrom),
   /** The player's to-dos of the given games (at most `IN_FILTER_LIMIT` of them), live. */
   listenOfGames: (uid: string, gameIds: readonly string[]): Listen<Todo> =>
     listenTo(
