@@ -443,7 +443,8 @@ test.describe('a keyboard focus ring stands out 3:1 from what is under it', () =
 
         await page.getByRole('button', { name: 'Add a game' }).click();
         const sheet = page.locator('ion-modal.game-search-sheet');
-        await expect(sheet.getByRole('textbox', { name: 'Game title' })).toBeVisible();
+        // The sheet puts the focus in its field once it is up; Tab then moves on to Search.
+        await expect(sheet.getByRole('textbox', { name: 'Game title' })).toBeFocused();
         await page.keyboard.press('Tab');
         const search = sheet.locator('ion-button').filter({ hasText: 'Search' });
         await search.locator('button').focus();
