@@ -113,3 +113,45 @@ test.describe('leaving an account', () => {
     expect(await storedAccount(uid)).not.toBeNull();
   });
 });
+
+test.describe('appearance', () => {
+  /** Whether the settings list shows light or dark, read from what it paints. */
+  const shade = (page: Page) =>
+    settings(page)
+      .locator('ion-item')
+      .first()
+      .evaluate((item) => {
+        const painted = getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor;
+        const [r, g, b] = (painted.match(/\d+/g) ?? []).map(Number);
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b! < 128 ? 'dark' : 'light';
+      });
+  const choice = (page: Page, name: 'System' | 'Light' | 'Dark') =>
+    settings(page).getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio', { name });
+
+  test('follows the system until a theme is picked; the pick holds over the system and a restart', async ({
+    page,
+    openApp,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp();
+    await signInAnonymously(page);
+    await openSettings(page);
+    await expect(choice(page, 'System')).toBeChecked();
+    await expect.poll(() => shade(page)).toBe('dark');
+    // The phone switches while the app is open.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => shade(page)).toBe('light');
+
+    await choice(page, 'Dark').click();
+    await expect.poll(() => shade(page)).toBe('dark');
+    await page.reload();
+    await expect(choice(page, 'Dark')).toBeChecked();
+    await expect.poll(() => shade(page)).toBe('dark');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await choice(page, 'Light').click();
+    await expect.poll(() => shade(page)).toBe('light');
+    await choice(page, 'System').click();
+    await expect.poll(() => shade(page)).toBe('dark');
+  });
+});

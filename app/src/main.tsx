@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/text_styles.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 
 import { IonApp, IonRouterContext, setupIonicReact, useIonRouter, type IonRouterContextState } from '@ionic/react';
@@ -26,7 +27,8 @@ import { hideSplash } from './platform/native_shell';
 import { registerServiceWorker } from './platform/service_worker';
 import { setUpNotifier } from './platform/notifications/foreground_display';
 import { openTappedGames, showForegroundMessages, startNotifications } from './services/notifications';
-import { applyTheme } from './theme/colors';
+import { followAppearance } from './services/appearance';
+import { focusArrivingScreens, inertBehindOverlays } from './shell/screen_focus';
 
 const AppRoutes = lazyWithRetry(async () => (await import('./shell/app_routes')).AppRoutes, 'app');
 
@@ -251,7 +253,9 @@ function main(): void {
   });
   // Page transitions and sheet slides stay still for players who ask for less motion.
   setupIonicReact({ mode: ionicMode, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
-  applyTheme();
+  followAppearance();
+  focusArrivingScreens();
+  inertBehindOverlays();
 
   startNotifications();
 

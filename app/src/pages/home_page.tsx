@@ -40,7 +40,7 @@ import { requestReview } from '../platform/review';
 import { coverThumbnail } from '../services/covers';
 import { joinAccountNotifications } from '../services/notifications';
 import { appRun, useCurrentUser } from '../session';
-import { colors, cssColor } from '../theme/colors';
+import { colors } from '../theme/colors';
 import { showConfirmationDialog } from '../ui/confirmation_dialog';
 import { getUserDisplayName } from '../ui/display_name';
 import { getUserDisplayNameWithNull, greeting } from '../ui/salutations';
@@ -303,7 +303,8 @@ function Library({ user }: { user: User }) {
               {shown.length > 0 ? libraryControls() : null}
               {showGameList(arranged)}
             </section>
-            <div className="home-rest" style={{ background: cssColor(background.color) }} />
+            {/* Filled in the theme's canvas once the library has loaded. */}
+            <div className={background.color === colors.transparent ? 'home-rest' : 'home-rest home-rest-filled'} />
           </div>
         )}
         {background.color !== colors.transparent && (

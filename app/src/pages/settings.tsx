@@ -13,6 +13,8 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonRadio,
+  IonRadioGroup,
   IonTitle,
   IonToolbar,
   useIonLoading,
@@ -39,9 +41,11 @@ import { leaveAccountNotifications } from '../services/notifications';
 import { deleteAccountAndData, needsRecentSignIn } from '../services/player_data/account_deletion';
 import { collectPlayerExport, exportFiles } from '../services/player_data/export';
 import { ImportRefused, importPlayerData, type ImportOutcome } from '../services/player_data/import';
+import { APPEARANCES, setAppearance, storedAppearance, type Appearance } from '../services/appearance';
 import { useCurrentUser } from '../session';
 import { showConfirmationDialog } from '../ui/confirmation_dialog';
 import { useScreenTitle } from '../screen_title';
+import { useState } from 'react';
 import { signInAgain } from './components/sign_in_again';
 
 const RESET_FAILED = "Couldn't reset your local account. Check your connection and try again.";
@@ -73,6 +77,40 @@ function importedMessage(outcome: ImportOutcome): string {
   if (parts.length === 0) return `${IMPORTED_NOTHING_NEW}${unknown}`;
   const list = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
   return `Imported ${list}.${unknown}`;
+}
+
+const APPEARANCE_LABELS: Record<Appearance, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+
+/** System, Light or Dark: applied the moment it is picked. */
+function AppearanceChoice() {
+  const [appearance, setChoice] = useState(storedAppearance);
+  const headingClass = platform === 'ios' ? 'text-caption' : 'text-subtitle1';
+  return (
+    <>
+      <IonListHeader>
+        <h2 className={headingClass}>Appearance</h2>
+      </IonListHeader>
+      {/* Named by aria-label: Ionic replaces an aria-labelledby with its own on every change. */}
+      <IonRadioGroup
+        aria-label="Appearance"
+        value={appearance}
+        onIonChange={(event) => {
+          const picked = event.detail.value as Appearance;
+          setChoice(picked);
+          setAppearance(picked);
+        }}
+      >
+        {/* Items, not a list: a radio group holds its radios only. */}
+        {APPEARANCES.map((option) => (
+          <IonItem key={option}>
+            <IonRadio value={option} justify="space-between" className="text-body2">
+              {APPEARANCE_LABELS[option]}
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
+    </>
+  );
 }
 
 function SettingsEntry({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
@@ -216,7 +254,9 @@ export function SettingsScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/home" />
           </IonButtons>
-          <IonTitle>Settings</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Settings
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -255,6 +295,7 @@ export function SettingsScreen() {
             </IonList>
           </>
         ) : null}
+        <AppearanceChoice />
       </IonContent>
     </>
   );

@@ -241,6 +241,8 @@ function createEditor({ ops, uid, gameId, title }: NoteToOpen): Editor {
       },
     },
   });
+  // The toolbar offers no links, so Snow's link popup (an unlabelled field, empty links) is left out.
+  (quill.theme as unknown as { tooltip?: { root: HTMLElement } }).tooltip?.root.remove();
   quill.root.setAttribute('autocapitalize', 'sentences');
   quill.root.setAttribute('role', 'textbox');
   quill.root.setAttribute('aria-multiline', 'true');
