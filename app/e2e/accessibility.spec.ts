@@ -460,7 +460,9 @@ test.describe('a keyboard focus ring stands out 3:1 from what is under it', () =
         await openSeededLibrary(page, openApp, []);
         // A key press first: Ionic marks the focus only when it comes from the keyboard.
         await page.keyboard.press('Tab');
-        const settings = screen(page, 'home-page').locator('ion-button.home-settings');
+        const settings = screen(page, 'home-page')
+          .locator('ion-button.home-settings')
+          .filter({ has: page.getByRole('button', { name: 'Settings' }) });
         await settings.locator('button').focus();
         await expect.poll(() => ringContrast(settings)).toBeGreaterThanOrEqual(3);
 
