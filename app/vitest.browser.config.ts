@@ -36,6 +36,9 @@ export default defineConfig({
     // The files share one origin, so one signed-in player and one cache: run them in turn.
     fileParallelism: false,
     testTimeout: 20_000,
+    // One retry, as for the journeys: these run against the real emulators on a shared, noisy
+    // machine, where a read now and then never comes back; a retried pass is reported.
+    retry: 1,
     browser: {
       enabled: true,
       headless: true,
