@@ -7,6 +7,7 @@ import {
   expect,
   getDoc,
   putDoc,
+  putSharedGame,
   queryDocs,
   signInAnonymously,
   stackInfo,
@@ -33,8 +34,8 @@ const NOTE_OPS = [
 /** Two games, three to-dos (one done), a reminder on one of them and a note. */
 async function seedTwoGames(uid: string): Promise<void> {
   await Promise.all([
-    putDoc('game', '7001', { gameId: '7001', title: 'Hollow Knight', image: null }),
-    putDoc('game', '7002', { gameId: '7002', title: 'Celeste', image: null }),
+    putSharedGame('7001', { gameId: '7001', title: 'Hollow Knight', image: null }),
+    putSharedGame('7002', { gameId: '7002', title: 'Celeste', image: null }),
     putDoc('user_game', `${uid}_7001`, { gameId: '7001', userId: uid, starred: true }),
     putDoc('user_game', `${uid}_7002`, { gameId: '7002', userId: uid, starred: false }),
     putDoc('todo', `${uid}-t1`, { userId: uid, gameId: '7001', subject: 'Find the <b>mask</b>', completed: false }),

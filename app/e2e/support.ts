@@ -330,6 +330,15 @@ export async function putDoc(collection: string, id: string, data: Record<string
   }
 }
 
+/**
+ * A catalogue record the journeys share, written only while the store lacks it: parallel
+ * journeys writing one document again and again wait on each other's locks, and on a busy
+ * emulator past its lock timeout.
+ */
+export async function putSharedGame(id: string, data: Record<string, unknown>): Promise<void> {
+  if (!(await getDoc('game', id))) await putDoc('game', id, data);
+}
+
 /** Documents of `collection` whose `field` equals `value`. */
 export async function queryDocs(collection: string, field: string, value: string): Promise<StoredDoc[]> {
   const response = await fetch(`${documentsUrl()}:runQuery`, {
