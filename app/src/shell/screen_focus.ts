@@ -17,8 +17,16 @@ export function focusArrivingScreens(): void {
       if (placeFocus(screen)) return;
       // The heading may come with the screen's content, once its code or data is in, and can
       // take the focus only once Ionic shows its container (it stays hidden until hydrated).
+      // Tried at most once a frame: a focus attempt lays the page out, and a screen that is
+      // filling changes many times a frame.
+      let pending = false;
       const watch = new MutationObserver(() => {
-        if (placeFocus(screen)) watch.disconnect();
+        if (pending) return;
+        pending = true;
+        requestAnimationFrame(() => {
+          pending = false;
+          if (placeFocus(screen)) watch.disconnect();
+        });
       });
       watch.observe(screen, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
       setTimeout(() => watch.disconnect(), HEADING_WAIT_MS);
