@@ -3,6 +3,7 @@
 // the longest frame while the rows draw, while the list scrolls and while it is filtered by
 // status; how long the search index takes to fill behind the first screen; and each
 // keystroke's answer on screen in the search. Prints, asserts nothing.
+import { PLAY_STATUSES } from '@kestrova/contract/collections';
 import { chromium } from 'playwright-core';
 import { buildApp, buildBenchPage, buildSearchService, serveApp } from './lib/app.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
@@ -18,7 +19,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const PROJECT = 'demo-kestrova';
 const PASSWORD = 'bench-pass-1';
-const STATUSES = ['playing', 'up_next', 'finished', 'set_aside'];
 
 buildSearchService();
 buildApp({ ports, outDir });
@@ -84,7 +84,13 @@ async function seedPlayer() {
     ]);
     docs.push([
       `user_game/${uid}_${gameId}`,
-      { gameId, userId: uid, starred: n < 5, status: STATUSES[n % 5] ?? null, addedAt: new Date(now - n * 60_000) },
+      {
+        gameId,
+        userId: uid,
+        starred: n < 5,
+        status: PLAY_STATUSES[n % 5] ?? null,
+        addedAt: new Date(now - n * 60_000),
+      },
     ]);
     for (let t = 0; t < TODOS_PER_GAME; t += 1)
       docs.push([
