@@ -1,9 +1,18 @@
 // @vitest-environment node
 // The committed Android and iOS projects: what the phone needs that `cap add` does not write.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import {
+  ANDROID_CHANNEL_ID,
+  ANDROID_PUSH_TEXT,
+  NOTIFICATION_ID,
+  REMINDER_ACTION_LABELS,
+  REMINDER_ACTION_REFUSALS,
+  REMINDER_ACTIONS,
+} from '@kestrova/contract/messaging';
 import { describe, expect, it } from 'vitest';
 import { runCapacitor } from '../../scripts/lib/capacitor.mjs';
 import capacitorConfig from '../capacitor.config';
@@ -13,6 +22,13 @@ const appDir = path.resolve(__dirname, '..');
 const read = (file: string) => readFileSync(path.join(appDir, file), 'utf8');
 /** XML with its layout whitespace squeezed, so fragments match however they are indented. */
 const squeezed = (file: string) => read(file).replace(/\s+/g, ' ').replace(/> </g, '><');
+
+/** Every file under `dir`, as paths relative to `base`. */
+const filesUnder = (base: string, dir: string): string[] =>
+  readdirSync(path.join(base, dir), { withFileTypes: true }).flatMap((entry) => {
+    const relative = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(base, relative) : [relative];
+  });
 
 function pngSize(file: string): { width: number; height: number } {
   const png = readFileSync(path.join(appDir, file));
@@ -71,6 +87,107 @@ describe('Android', () => {
     }
     expect(pngSize(`android/app/src/main/res/drawable-port-${density}/splash.png`).height).toBeGreaterThan(0);
   });
+});
+
+describe("Android's reminders with Done and Snooze", () => {
+  const manifest = squeezed('android/app/src/main/AndroidManifest.xml');
+  const javaDir = 'android/app/src/main/java/com/kestrova/app';
+  const service = read(`${javaDir}/ReminderMessagingService.java`);
+  const receiver = read(`${javaDir}/ReminderActionReceiver.java`);
+  /** The string resources of res/values, unescaped as Android reads them. */
+  const strings = new Map(
+    readdirSync(path.join(appDir, 'android/app/src/main/res/values')).flatMap((file) =>
+      [...read(`android/app/src/main/res/values/${file}`).matchAll(/<string name="(\w+)"[^>]*>([^<]*)<\/string>/g)].map(
+        ([, name, text]) => [name!, text!.replace(/\\(['"])/g, '$1')] as const,
+      ),
+    ),
+  );
+
+  it("replaces the plugin's messaging service with the app's, and answers buttons in a receiver of its own", () => {
+    expect(manifest).toContain(
+      '<service android:name="io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService" tools:node="remove" />',
+    );
+    expect(manifest).toContain(
+      '<service android:name=".ReminderMessagingService" android:exported="false"><intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT" /></intent-filter></service>',
+    );
+    expect(manifest).toContain('<receiver android:name=".ReminderActionReceiver" android:exported="false" />');
+    expect(service).toContain('extends MessagingService');
+  });
+
+  it("shows the contract's words on the buttons and after a press that changed nothing", () => {
+    for (const action of REMINDER_ACTIONS) {
+      expect(strings.get(`reminder_action_${action}`), action).toBe(REMINDER_ACTION_LABELS[action]);
+    }
+    for (const [outcome, text] of Object.entries(REMINDER_ACTION_REFUSALS)) {
+      expect(strings.get(`reminder_refusal_${outcome}`), outcome).toBe(text);
+    }
+    const mapped = [...receiver.matchAll(/REFUSALS\.put\("(\w+)", R\.string\.reminder_refusal_(\w+)\)/g)];
+    expect(mapped.map(([, outcome, name]) => [outcome, name])).toEqual(
+      Object.keys(REMINDER_ACTION_REFUSALS)
+        .filter((outcome) => outcome !== 'unreachable')
+        .map((outcome) => [outcome, outcome]),
+    );
+  });
+
+  it.each([
+    ['CHANNEL_ID', service, `"${ANDROID_CHANNEL_ID}"`],
+    ['NOTIFICATION_ID', service, String(NOTIFICATION_ID)],
+    ['TITLE_KEY', service, `"${ANDROID_PUSH_TEXT.title}"`],
+    ['BODY_KEY', service, `"${ANDROID_PUSH_TEXT.body}"`],
+    // ReminderPushData's token, which `answerable` names on the web side.
+    ['TOKEN_KEY', service, '"actionToken"'],
+    ['DONE', receiver, `"${REMINDER_ACTIONS[0]}"`],
+    ['SNOOZE', receiver, `"${REMINDER_ACTIONS[1]}"`],
+  ])('names %s as the web side does', (constant, source, value) => {
+    expect(source).toMatch(new RegExp(`static final \\w+ ${constant} = ${value};`));
+  });
+
+  it('posts to the endpoint of its build, which a message cannot name', () => {
+    expect(read('android/app/build.gradle')).toContain(
+      `resValue "string", "reminder_action_url", project.findProperty('kestrovaReminderActionUrl') ?: ''`,
+    );
+    expect(`${service}${receiver}`).not.toMatch(/data\.get\("\w*(url|endpoint)\w*"\)/i);
+  });
+
+  const javac = spawnSync('javac', ['-version']).status === 0;
+  if (!javac) console.warn('No javac on this machine: the compile check of the Android sources is skipped.');
+  it.skipIf(!javac)("compiles against the Android, Firebase and plugin classes it uses, and the app's resources", () => {
+    const scratch = mkdtempSync(path.join(tmpdir(), 'android-javac-'));
+    try {
+      // R as the build would generate it, from the resources that exist.
+      const drawables = readdirSync(path.join(appDir, 'android/app/src/main/res/drawable')).map((file) =>
+        file.replace(/\..*$/, ''),
+      );
+      const built = [...read('android/app/build.gradle').matchAll(/resValue "string", "(\w+)"/g)].map(([, name]) => name!);
+      const ids = (names: string[]) => names.map((name, i) => `${name} = ${i + 1}`).join(', ');
+      const r = path.join(scratch, 'R.java');
+      writeFileSync(
+        r,
+        `package com.kestrova.app;
+public final class R {
+  public static final class string { public static final int ${ids([...strings.keys(), ...built])}; }
+  public static final class drawable { public static final int ${ids(drawables)}; }
+}
+`,
+      );
+      const sources = (dir: string) => filesUnder(appDir, dir).filter((file) => file.endsWith('.java'));
+      const pluginService = createRequire(path.join(appDir, 'package.json')).resolve(
+        '@capacitor-firebase/messaging/android/src/main/java/io/capawesome/capacitorjs/plugins/firebase/messaging/MessagingService.java',
+      );
+      const compile = spawnSync(
+        'javac',
+        [
+          ...['-Xlint:all,-serial', '-Werror', '-d', path.join(scratch, 'classes'), r, pluginService],
+          ...sources('android/compile-stubs'),
+          ...sources('android/app/src/main/java'),
+        ],
+        { cwd: appDir, encoding: 'utf8' },
+      );
+      expect(compile.status, compile.stderr).toBe(0);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('iOS', () => {
@@ -161,12 +278,6 @@ describe('both projects', () => {
 });
 
 describe('Capacitor sync', () => {
-  /** Every file under `dir`, as paths relative to `base`. */
-  const filesUnder = (base: string, dir: string): string[] =>
-    readdirSync(path.join(base, dir), { withFileTypes: true }).flatMap((entry) => {
-      const relative = path.join(dir, entry.name);
-      return entry.isDirectory() ? filesUnder(base, relative) : [relative];
-    });
   /** The paths git would keep: the rest is what a sync writes for the build only. */
   const kept = (paths: string[]): string[] => {
     let ignored = '';
