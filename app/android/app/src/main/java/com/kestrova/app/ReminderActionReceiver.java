@@ -27,6 +27,7 @@ public class ReminderActionReceiver extends BroadcastReceiver {
     // The endpoint's actions and outcomes (contract/messaging.js); a test keeps them equal.
     static final String DONE = "done";
     static final String SNOOZE = "snooze";
+    private static final String UNREACHABLE = "unreachable";
     private static final Map<String, Integer> REFUSALS = new HashMap<>();
 
     static {
@@ -34,6 +35,7 @@ public class ReminderActionReceiver extends BroadcastReceiver {
         REFUSALS.put("used", R.string.reminder_refusal_used);
         REFUSALS.put("expired", R.string.reminder_refusal_expired);
         REFUSALS.put("forged", R.string.reminder_refusal_forged);
+        REFUSALS.put(UNREACHABLE, R.string.reminder_refusal_unreachable);
     }
 
     private static final String TOKEN_EXTRA = "token";
@@ -56,18 +58,20 @@ public class ReminderActionReceiver extends BroadcastReceiver {
         if (!(DONE.equals(action) || SNOOZE.equals(action)) || token == null) return;
         // Gone at once, so a second press can't follow the first.
         context.getSystemService(NotificationManager.class).cancel(ReminderMessagingService.NOTIFICATION_ID);
+        String endpoint = context.getString(R.string.reminder_action_url);
         PendingResult pending = goAsync();
         new Thread(() -> {
             try {
-                String refusal = answer(context, action, token);
-                if (refusal != null) {
-                    Intent open = new Intent(context, MainActivity.class).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-                    PendingIntent tap = PendingIntent.getActivity(context, 0, open, PendingIntent.FLAG_IMMUTABLE);
-                    ReminderMessagingService.show(
-                        context,
-                        ReminderMessagingService.notification(context, context.getString(R.string.app_name), refusal).setContentIntent(tap)
-                    );
-                }
+                String outcome = outcome(endpoint, action, token);
+                if (outcome.equals("done") || outcome.equals("snoozed")) return;
+                Integer refusal = REFUSALS.get(outcome);
+                String text = context.getString(refusal == null ? R.string.reminder_refusal_unreachable : refusal);
+                Intent open = new Intent(context, MainActivity.class).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+                PendingIntent tap = PendingIntent.getActivity(context, 0, open, PendingIntent.FLAG_IMMUTABLE);
+                ReminderMessagingService.show(
+                    context,
+                    ReminderMessagingService.notification(context, context.getString(R.string.app_name), text).setContentIntent(tap)
+                );
             } finally {
                 pending.finish();
             }
@@ -76,19 +80,14 @@ public class ReminderActionReceiver extends BroadcastReceiver {
     }
 
     /**
-     * Null once the endpoint did it, else what the player should read. As on the web: an answer
-     * below 500 is final; a server error or no answer is tried again before it is reported.
+     * The endpoint's outcome for a press, or "unreachable". As on the web: an answer below 500
+     * is final; a server error or no answer is tried again before it is reported.
      */
-    private static String answer(Context context, String action, String token) {
-        String unreachable = context.getString(R.string.reminder_refusal_unreachable);
+    static String outcome(String endpoint, String action, String token) {
         for (int attempt = 1; attempt <= TRIES; attempt++) {
             try {
-                String outcome = post(context.getString(R.string.reminder_action_url), action, token);
-                if (outcome != null) {
-                    if (outcome.equals("done") || outcome.equals("snoozed")) return null;
-                    Integer refusal = REFUSALS.get(outcome);
-                    return refusal == null ? unreachable : context.getString(refusal);
-                }
+                String outcome = post(endpoint, action, token);
+                if (outcome != null) return outcome;
             } catch (IOException | JSONException | IllegalArgumentException e) {
                 // Offline, or no answer the endpoint would give: tried again below.
             }
@@ -101,7 +100,7 @@ public class ReminderActionReceiver extends BroadcastReceiver {
                 }
             }
         }
-        return unreachable;
+        return UNREACHABLE;
     }
 
     /** The endpoint's outcome, or null for a server error. */
