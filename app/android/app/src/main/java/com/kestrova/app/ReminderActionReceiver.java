@@ -39,6 +39,7 @@ public class ReminderActionReceiver extends BroadcastReceiver {
     }
 
     private static final String TOKEN_EXTRA = "token";
+    private static final int REFUSAL_TAP = 1;
     private static final int TRIES = 2;
     private static final int RETRY_AFTER_MS = 1000;
     // Short enough that both tries end well inside the time a receiver is given.
@@ -67,7 +68,8 @@ public class ReminderActionReceiver extends BroadcastReceiver {
                 Integer refusal = REFUSALS.get(outcome);
                 String text = context.getString(refusal == null ? R.string.reminder_refusal_unreachable : refusal);
                 Intent open = new Intent(context, MainActivity.class).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-                PendingIntent tap = PendingIntent.getActivity(context, 0, open, PendingIntent.FLAG_IMMUTABLE);
+                // Its own request code: an intent equal but for its extras would get the reminder's tap back.
+                PendingIntent tap = PendingIntent.getActivity(context, REFUSAL_TAP, open, PendingIntent.FLAG_IMMUTABLE);
                 ReminderMessagingService.show(
                     context,
                     ReminderMessagingService.notification(context, context.getString(R.string.app_name), text).setContentIntent(tap)
