@@ -59,7 +59,6 @@ import {
   STATUSES,
   statusCounts,
   type SortOrder,
-  type Standing,
   type StatusFilter,
 } from './library/library_view';
 import { usePlayerWriting } from './library/player_writing';
@@ -88,14 +87,19 @@ const FIRST_ROWS = 30;
 const ROWS_PER_FRAME = 40;
 
 /** How many of `total` rows to draw now: all of them within a few frames of a change of `shape`. */
-function useGrowingCount(total: number, shape: unknown): number {
-  const [count, setCount] = useState(FIRST_ROWS);
-  useEffect(() => setCount(FIRST_ROWS), [shape]);
+function useGrowingCount(total: number, shape: string): number {
+  const [drawn, setDrawn] = useState({ shape, count: FIRST_ROWS });
+  // A new shape starts again from the first rows in this very render, so the frame of the
+  // change (a filter's click) draws no more than those.
+  if (drawn.shape !== shape) setDrawn({ shape, count: FIRST_ROWS });
+  const count = drawn.shape === shape ? drawn.count : FIRST_ROWS;
   useEffect(() => {
     if (count >= total) return;
-    const frame = requestAnimationFrame(() => setCount((drawn) => drawn + ROWS_PER_FRAME));
+    const frame = requestAnimationFrame(() =>
+      setDrawn((before) => (before.shape === shape ? { shape, count: before.count + ROWS_PER_FRAME } : before)),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [count, total]);
+  }, [count, total, shape]);
   return Math.min(count, total);
 }
 
@@ -436,7 +440,8 @@ function Library({ user }: { user: User }) {
             <RowBoundary>
               <GameListItem
                 userGame={userGame}
-                standing={writing.standings.get(userGame.gameId)}
+                openTodos={writing.standings.get(userGame.gameId)?.openTodos ?? 0}
+                nextReminder={writing.standings.get(userGame.gameId)?.nextReminder?.getTime() ?? null}
                 actions={rowActions}
               />
             </RowBoundary>
@@ -462,14 +467,15 @@ const LONG_PRESS_SLOP_PX = 10;
 function StandingLine({
   id,
   status,
-  standing,
+  open,
+  next,
 }: {
   id: string;
   status: PlayStatus | null;
-  standing: Standing | undefined;
+  open: number;
+  /** When the next reminder is due, in milliseconds since the epoch. */
+  next: number | null;
 }) {
-  const open = standing?.openTodos ?? 0;
-  const next = standing?.nextReminder ?? null;
   if (status === null && open === 0 && next === null) return null;
   return (
     <span id={id} className="library-row-standing text-caption">
@@ -479,7 +485,7 @@ function StandingLine({
         <span className="library-row-reminder">
           <InlineIcon icon={alarmOutline} />
           <span className="visually-hidden">Next reminder </span>
-          {reminderDayPhrase(next)}
+          {reminderDayPhrase(new Date(next))}
         </span>
       ) : null}
     </span>
@@ -492,13 +498,16 @@ function StandingLine({
  * A long press, or the options button, sets the play status. Its controls are plain
  * elements (see swipe_rows).
  */
+// The standing comes as plain values, so a row redraws only when its own numbers change.
 const GameListItem = memo(function GameListItem({
   userGame,
-  standing,
+  openTodos,
+  nextReminder,
   actions,
 }: {
   userGame: UserGame;
-  standing: Standing | undefined;
+  openTodos: number;
+  nextReminder: number | null;
   actions: RowActions;
 }) {
   const { onOpen, onStar, onDelete, onOptions } = actions;
@@ -552,7 +561,7 @@ const GameListItem = memo(function GameListItem({
             <span id={`row-title-${rowId}`} className="library-row-title text-body1">
               {title}
             </span>
-            <StandingLine id={`row-standing-${rowId}`} status={userGame.status} standing={standing} />
+            <StandingLine id={`row-standing-${rowId}`} status={userGame.status} open={openTodos} next={nextReminder} />
           </span>
         </button>
 
