@@ -82,9 +82,12 @@ function openingChores(user: User): void {
   joinAccountNotifications(user);
 }
 
-/** Rows drawn in the first frame; the rest follow a slice a frame, so no frame grows long. */
-const FIRST_ROWS = 30;
-const ROWS_PER_FRAME = 40;
+/**
+ * Rows drawn in the first frame, a screenful and a half; the rest follow a slice a frame,
+ * small enough for a slow phone's frame.
+ */
+const FIRST_ROWS = 16;
+const ROWS_PER_FRAME = 12;
 
 /** How many of `total` rows to draw now: all of them within a few frames of a change of `shape`. */
 function useGrowingCount(total: number, shape: string): number {
@@ -227,9 +230,11 @@ function Library({ user }: { user: User }) {
 
   const hasPhoto = Boolean(user.photoURL);
   const shown = library.entries;
-  const arranged = useMemo(() => arrangedLibrary(shown, filter, order), [shown, filter, order]);
+  // Every row stays drawn in the chosen order, and the filter only hides those it leaves
+  // out: a filter's click then mounts and unmounts no row.
+  const arranged = useMemo(() => arrangedLibrary(shown, 'all', order), [shown, order]);
   const counts = useMemo(() => statusCounts(shown), [shown]);
-  const drawn = useGrowingCount(arranged.length, `${filter}/${order}`);
+  const drawn = useGrowingCount(arranged.length, order);
   // The rows keep one set of handlers, so a row redraws only when its own entry or standing changes.
   const latest = useRef({ openGame, confirmDelete, chooseStatus, star: library.starUserGame });
   latest.current = { openGame, confirmDelete, chooseStatus, star: library.starUserGame };
@@ -415,7 +420,7 @@ function Library({ user }: { user: User }) {
 
   /** The library rows, or a hint that the library is empty. */
   function showGameList(list: readonly UserGame[]) {
-    if (list.length === 0 && shown.length > 0) {
+    if (counts[filter] === 0 && shown.length > 0) {
       return (
         <p className="library-none-shown text-body2" role="status">
           No games here yet.
@@ -436,7 +441,7 @@ function Library({ user }: { user: User }) {
     return (
       <ul ref={swipeRowsIn} className="library-list">
         {list.slice(0, drawn).map((userGame) => (
-          <li key={userGame.gameId} className="library-item">
+          <li key={userGame.gameId} className="library-item" hidden={filter !== 'all' && userGame.status !== filter}>
             <RowBoundary>
               <GameListItem
                 userGame={userGame}

@@ -11,7 +11,7 @@ import type { Reminder } from '../../models/reminder';
 import type { Todo } from '../../models/todo';
 import type { UserGame } from '../../models/user_game';
 import { isOnline } from '../../platform/network_status';
-import { todos as storedTodos, type Listen } from '../../services/db';
+import { IN_FILTER_LIMIT, todos as storedTodos, type Listen } from '../../services/db';
 import type { LibrarySearch, SearchEntry } from '../../services/library_search';
 import { NotepadService } from '../../services/notepadservice';
 import { ReminderService } from '../../services/reminderservice';
@@ -39,19 +39,22 @@ export function usePlayerWriting(uid: string, started: boolean, library: readonl
     () => (started ? reminderService.fetchRemindersFromFirebase(uid) : null),
     [uid, started],
   );
-  const [groups, setGroups] = useState<readonly (readonly string[])[]>([]);
+  const [groups, setGroups] = useState<Record<Kind, readonly (readonly string[])[]>>({ todos: [], notes: [] });
   useEffect(() => {
     if (!started) return;
-    setGroups((before) =>
-      regroupedGames(
-        before,
-        library.map((entry) => entry.gameId),
-        GAMES_PER_GROUP,
-      ),
-    );
+    const gameIds = library.map((entry) => entry.gameId);
+    setGroups((before) => {
+      const todos = regroupedGames(before.todos, gameIds, FOLLOWING.todos.gamesPerGroup);
+      const notes = regroupedGames(before.notes, gameIds, FOLLOWING.notes.gamesPerGroup);
+      return todos === before.todos && notes === before.notes ? before : { todos, notes };
+    });
   }, [started, library]);
-  const todos = useFollowedByGroups(groups, (gameIds) => storedTodos.listenOfGames(uid, gameIds), 'to-dos');
-  const notes = useFollowedByGroups(groups, (gameIds) => NotepadService.listenNotesOf(uid, gameIds), 'notes');
+  const todos = useFollowedByGroups(groups.todos, FOLLOWING.todos, (gameIds) =>
+    storedTodos.listenOfGames(uid, gameIds),
+  );
+  const notes = useFollowedByGroups(groups.notes, FOLLOWING.notes, (gameIds) =>
+    NotepadService.listenNotesOf(uid, gameIds),
+  );
   const reminders = useFollowed<Reminder>(listenReminders, 'reminders') ?? NONE;
   const [now, setNow] = useState(() => Date.now());
   // A reminder that has passed gives way to the next one.
@@ -139,14 +142,24 @@ interface FollowedGroups<T> {
   readonly settled: ReadonlySet<string>;
 }
 
-/**
- * Games per query of their to-dos or notes. The answer to one query is handled by the store's
- * client in one task: ten games' worth (some 200 to-dos) keeps that task short on a phone.
- */
-const GAMES_PER_GROUP = 10;
+type Kind = 'todos' | 'notes';
 
-/** Groups whose first answer is awaited at once: some 800 to-dos in flight, far below the channel's limit. */
-const GROUPS_AT_ONCE = 4;
+/**
+ * How the to-dos and the notes are followed: games per query, and queries whose first
+ * answer is awaited at once.
+ *
+ * - The store's client handles one query's answer in one task, so a group is small: ten
+ *   games' to-dos (some 200) keep that task short on a phone. A note is one document per
+ *   game, so a group of notes is as wide as a query goes.
+ * - Each query the client starts reads every document of its collection the device already
+ *   holds, before the server answers. Starting more groups at once starts them while the
+ *   device holds fewer, and the search is whole sooner: twelve groups of to-dos are some
+ *   2,400 in flight, well below the emulator's limit for one listen channel (10,000).
+ */
+const FOLLOWING: Record<Kind, { gamesPerGroup: number; groupsAtOnce: number; what: string }> = {
+  todos: { gamesPerGroup: 10, groupsAtOnce: 12, what: 'to-dos' },
+  notes: { gamesPerGroup: IN_FILTER_LIMIT, groupsAtOnce: 4, what: 'notes' },
+};
 
 /** How long a group waits for the server's first answer before the next group starts anyway. */
 const SERVER_WAIT_MS = 10_000;
@@ -160,8 +173,8 @@ const SERVER_WAIT_MS = 10_000;
  */
 function useFollowedByGroups<T>(
   groups: readonly (readonly string[])[],
+  { groupsAtOnce, what }: { groupsAtOnce: number; what: string },
   listenTo: (gameIds: readonly string[]) => Listen<T>,
-  what: string,
 ): FollowedGroups<T> {
   const [answers, setAnswers] = useState<ReadonlyMap<string, readonly T[]>>(new Map());
   const [settledGroups, setSettledGroups] = useState<ReadonlySet<string>>(new Set());
@@ -213,12 +226,12 @@ function useFollowedByGroups<T>(
         ),
       );
     };
-    for (let started = 0; started < GROUPS_AT_ONCE; started += 1) startNext();
+    for (let started = 0; started < groupsAtOnce; started += 1) startNext();
     return () => {
       gone = true;
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [groups, what]);
+  }, [groups, groupsAtOnce, what]);
 
   useEffect(() => {
     const current = following.current;
