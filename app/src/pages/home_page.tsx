@@ -230,8 +230,8 @@ function Library({ user }: { user: User }) {
 
   const hasPhoto = Boolean(user.photoURL);
   const shown = library.entries;
-  // Every row stays drawn in the chosen order, and the filter only hides those it leaves
-  // out: a filter's click then mounts and unmounts no row.
+  // Every row stays drawn in the chosen order, and the filter only folds away those it
+  // leaves out: a filter's click then mounts and unmounts no row, and lays out none again.
   const arranged = useMemo(() => arrangedLibrary(shown, 'all', order), [shown, order]);
   const counts = useMemo(() => statusCounts(shown), [shown]);
   const drawn = useGrowingCount(arranged.length, order);
@@ -441,7 +441,12 @@ function Library({ user }: { user: User }) {
     return (
       <ul ref={swipeRowsIn} className="library-list">
         {list.slice(0, drawn).map((userGame) => (
-          <li key={userGame.gameId} className="library-item" hidden={filter !== 'all' && userGame.status !== filter}>
+          <li
+            key={userGame.gameId}
+            className={
+              filter === 'all' || userGame.status === filter ? 'library-item' : 'library-item library-item-folded'
+            }
+          >
             <RowBoundary>
               <GameListItem
                 userGame={userGame}

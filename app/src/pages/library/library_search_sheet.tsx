@@ -4,6 +4,7 @@ import './library_search_sheet.css';
 
 import { IonInput, IonModal } from '@ionic/react';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { LibrarySearch, SearchHit } from '../../services/library_search';
 
 const KIND_LABELS: Record<SearchHit['kind'], string> = { game: 'Game', todo: 'To-do', note: 'Note' };
@@ -79,7 +80,8 @@ function SearchContent({
           inputmode="search"
           clearInput
           value={query}
-          onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          // Drawn within the keystroke's own task: the answer then waits for no other work queued behind it.
+          onIonInput={(event) => flushSync(() => setQuery(event.detail.value ?? ''))}
         />
         <button type="button" className="library-search-close text-button" onClick={onClose}>
           Close
