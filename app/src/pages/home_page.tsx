@@ -441,22 +441,14 @@ function Library({ user }: { user: User }) {
     return (
       <ul ref={swipeRowsIn} className="library-list">
         {list.slice(0, drawn).map((userGame) => (
-          <li
+          <LibraryItem
             key={userGame.gameId}
-            className={
-              filter === 'all' || userGame.status === filter ? 'library-item' : 'library-item library-item-folded'
-            }
-          >
-            <RowBoundary>
-              <GameListItem
-                userGame={userGame}
-                openTodos={writing.standings.get(userGame.gameId)?.openTodos ?? 0}
-                nextReminder={writing.standings.get(userGame.gameId)?.nextReminder?.getTime() ?? null}
-                actions={rowActions}
-              />
-            </RowBoundary>
-            <hr className="library-divider" />
-          </li>
+            userGame={userGame}
+            folded={filter !== 'all' && userGame.status !== filter}
+            openTodos={writing.standings.get(userGame.gameId)?.openTodos ?? 0}
+            nextReminder={writing.standings.get(userGame.gameId)?.nextReminder?.getTime() ?? null}
+            actions={rowActions}
+          />
         ))}
       </ul>
     );
@@ -469,6 +461,30 @@ interface RowActions {
   onDelete: (userGame: UserGame) => Promise<boolean>;
   onOptions: (userGame: UserGame) => void;
 }
+
+/**
+ * One item of the list: its row, kept apart from the others. The standing comes as plain
+ * values, so an item redraws only when its own entry, numbers or folding change.
+ */
+const LibraryItem = memo(function LibraryItem({
+  folded,
+  ...row
+}: {
+  userGame: UserGame;
+  folded: boolean;
+  openTodos: number;
+  nextReminder: number | null;
+  actions: RowActions;
+}) {
+  return (
+    <li className={folded ? 'library-item library-item-folded' : 'library-item'}>
+      <RowBoundary>
+        <GameListItem {...row} />
+      </RowBoundary>
+      <hr className="library-divider" />
+    </li>
+  );
+});
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
@@ -508,7 +524,6 @@ function StandingLine({
  * A long press, or the options button, sets the play status. Its controls are plain
  * elements (see swipe_rows).
  */
-// The standing comes as plain values, so a row redraws only when its own numbers change.
 const GameListItem = memo(function GameListItem({
   userGame,
   openTodos,
