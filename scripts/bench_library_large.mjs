@@ -143,6 +143,7 @@ const longestFrame = (page, phase) =>
       return {
         worst: Math.max(0, ...gaps, ...long.map((entry) => entry.duration)),
         gap: Math.max(0, ...gaps),
+        over: long.filter((entry) => entry.duration > 50).length,
         frame: frame && {
           duration: frame.duration,
           scripts: scripts.reduce((sum, script) => sum + script.duration, 0),
@@ -157,8 +158,8 @@ const longestFrame = (page, phase) =>
         },
       };
     })
-    .then(({ worst, gap, frame }) => {
-      if (phase) (phases[phase] ??= []).push({ gap, frame });
+    .then(({ worst, gap, over, frame }) => {
+      if (phase) (phases[phase] ??= []).push({ gap, over, frame });
       return worst;
     });
 
@@ -303,11 +304,13 @@ try {
   console.log(
     `  search, each keystroke's answer on screen: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} over ${keys.length} keystrokes (target: at most 50 ms)`,
   );
-  console.log("  what filled each round's longest frame (the frame clock's longest gap; the browser's longest frame):");
+  console.log(
+    "  what filled each round's longest frame (the frame clock's longest gap, the browser's frames over 50 ms; its longest frame):",
+  );
   for (const [phase, rounds] of Object.entries(phases))
-    for (const { gap, frame } of rounds)
+    for (const { gap, over, frame } of rounds)
       console.log(
-        `    ${phase}: gap ${ms(gap)}; ${frame ? `frame ${ms(frame.duration)}: scripts ${ms(frame.scripts)}, style and layout ${ms(frame.layout)}; ${frame.top.join('; ')}` : 'no long frame'}`,
+        `    ${phase}: gap ${ms(gap)}, ${over} frames over 50 ms; ${frame ? `frame ${ms(frame.duration)}: scripts ${ms(frame.scripts)}, style and layout ${ms(frame.layout)}; ${frame.top.join('; ')}` : 'no long frame'}`,
       );
 } finally {
   await browser.close();

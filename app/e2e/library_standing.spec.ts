@@ -198,6 +198,9 @@ test.describe('a library of many games', () => {
     await expect(searchSheet(page).getByRole('button', { name: /The code for the safe is 4512/ })).toContainText(
       'Game 25 · Note',
     );
+    // Once every group has answered, a word nowhere is said to be nowhere, not still being looked for.
+    await searchSheet(page).getByRole('textbox', { name: 'Search games, to-dos and notes' }).fill('zeppelin');
+    await expect(searchSheet(page).getByRole('status')).toHaveText('Nothing found');
     await searchSheet(page).getByRole('button', { name: 'Close' }).click();
 
     // Added on another device: it joins the last group, whose query starts again.

@@ -47,8 +47,9 @@ export async function openSeededLibrary(
   return uid;
 }
 
-export const libraryRows = (page: Page) => page.locator('.library-row');
-export const rowTitles = (page: Page) => page.locator('.library-row .library-row-title');
+// The rows the player sees: a status filter hides the others.
+export const libraryRows = (page: Page) => page.locator('.library-row').filter({ visible: true });
+export const rowTitles = (page: Page) => page.locator('.library-row .library-row-title').filter({ visible: true });
 
 /** Drags a library row most of the way across, as a finger would. */
 export async function swipeRow(page: Page, title: string, direction: 'left' | 'right' = 'left'): Promise<void> {

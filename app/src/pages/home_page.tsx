@@ -59,7 +59,6 @@ import {
   STATUSES,
   statusCounts,
   type SortOrder,
-  type Standing,
   type StatusFilter,
 } from './library/library_view';
 import { usePlayerWriting } from './library/player_writing';
@@ -83,19 +82,27 @@ function openingChores(user: User): void {
   joinAccountNotifications(user);
 }
 
-/** Rows drawn in the first frame; the rest follow a slice a frame, so no frame grows long. */
-const FIRST_ROWS = 30;
-const ROWS_PER_FRAME = 40;
+/**
+ * Rows drawn in the first frame, a screenful and a half; the rest follow a slice a frame,
+ * small enough for a slow phone's frame.
+ */
+const FIRST_ROWS = 16;
+const ROWS_PER_FRAME = 12;
 
 /** How many of `total` rows to draw now: all of them within a few frames of a change of `shape`. */
-function useGrowingCount(total: number, shape: unknown): number {
-  const [count, setCount] = useState(FIRST_ROWS);
-  useEffect(() => setCount(FIRST_ROWS), [shape]);
+function useGrowingCount(total: number, shape: string): number {
+  const [drawn, setDrawn] = useState({ shape, count: FIRST_ROWS });
+  // A new shape starts again from the first rows in this very render, so the frame of the
+  // change (a filter's click) draws no more than those.
+  if (drawn.shape !== shape) setDrawn({ shape, count: FIRST_ROWS });
+  const count = drawn.shape === shape ? drawn.count : FIRST_ROWS;
   useEffect(() => {
     if (count >= total) return;
-    const frame = requestAnimationFrame(() => setCount((drawn) => drawn + ROWS_PER_FRAME));
+    const frame = requestAnimationFrame(() =>
+      setDrawn((before) => (before.shape === shape ? { shape, count: before.count + ROWS_PER_FRAME } : before)),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [count, total]);
+  }, [count, total, shape]);
   return Math.min(count, total);
 }
 
@@ -223,9 +230,11 @@ function Library({ user }: { user: User }) {
 
   const hasPhoto = Boolean(user.photoURL);
   const shown = library.entries;
-  const arranged = useMemo(() => arrangedLibrary(shown, filter, order), [shown, filter, order]);
+  // Every row stays drawn in the chosen order, and the filter only folds away those it
+  // leaves out: a filter's click then mounts and unmounts no row, and lays out none again.
+  const arranged = useMemo(() => arrangedLibrary(shown, 'all', order), [shown, order]);
   const counts = useMemo(() => statusCounts(shown), [shown]);
-  const drawn = useGrowingCount(arranged.length, `${filter}/${order}`);
+  const drawn = useGrowingCount(arranged.length, order);
   // The rows keep one set of handlers, so a row redraws only when its own entry or standing changes.
   const latest = useRef({ openGame, confirmDelete, chooseStatus, star: library.starUserGame });
   latest.current = { openGame, confirmDelete, chooseStatus, star: library.starUserGame };
@@ -411,7 +420,7 @@ function Library({ user }: { user: User }) {
 
   /** The library rows, or a hint that the library is empty. */
   function showGameList(list: readonly UserGame[]) {
-    if (list.length === 0 && shown.length > 0) {
+    if (counts[filter] === 0 && shown.length > 0) {
       return (
         <p className="library-none-shown text-body2" role="status">
           No games here yet.
@@ -432,16 +441,14 @@ function Library({ user }: { user: User }) {
     return (
       <ul ref={swipeRowsIn} className="library-list">
         {list.slice(0, drawn).map((userGame) => (
-          <li key={userGame.gameId} className="library-item">
-            <RowBoundary>
-              <GameListItem
-                userGame={userGame}
-                standing={writing.standings.get(userGame.gameId)}
-                actions={rowActions}
-              />
-            </RowBoundary>
-            <hr className="library-divider" />
-          </li>
+          <LibraryItem
+            key={userGame.gameId}
+            userGame={userGame}
+            folded={filter !== 'all' && userGame.status !== filter}
+            openTodos={writing.standings.get(userGame.gameId)?.openTodos ?? 0}
+            nextReminder={writing.standings.get(userGame.gameId)?.nextReminder?.getTime() ?? null}
+            actions={rowActions}
+          />
         ))}
       </ul>
     );
@@ -455,6 +462,30 @@ interface RowActions {
   onOptions: (userGame: UserGame) => void;
 }
 
+/**
+ * One item of the list: its row, kept apart from the others. The standing comes as plain
+ * values, so an item redraws only when its own entry, numbers or folding change.
+ */
+const LibraryItem = memo(function LibraryItem({
+  folded,
+  ...row
+}: {
+  userGame: UserGame;
+  folded: boolean;
+  openTodos: number;
+  nextReminder: number | null;
+  actions: RowActions;
+}) {
+  return (
+    <li className={folded ? 'library-item library-item-folded' : 'library-item'}>
+      <RowBoundary>
+        <GameListItem {...row} />
+      </RowBoundary>
+      <hr className="library-divider" />
+    </li>
+  );
+});
+
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
@@ -462,14 +493,15 @@ const LONG_PRESS_SLOP_PX = 10;
 function StandingLine({
   id,
   status,
-  standing,
+  open,
+  next,
 }: {
   id: string;
   status: PlayStatus | null;
-  standing: Standing | undefined;
+  open: number;
+  /** When the next reminder is due, in milliseconds since the epoch. */
+  next: number | null;
 }) {
-  const open = standing?.openTodos ?? 0;
-  const next = standing?.nextReminder ?? null;
   if (status === null && open === 0 && next === null) return null;
   return (
     <span id={id} className="library-row-standing text-caption">
@@ -479,7 +511,7 @@ function StandingLine({
         <span className="library-row-reminder">
           <InlineIcon icon={alarmOutline} />
           <span className="visually-hidden">Next reminder </span>
-          {reminderDayPhrase(next)}
+          {reminderDayPhrase(new Date(next))}
         </span>
       ) : null}
     </span>
@@ -494,11 +526,13 @@ function StandingLine({
  */
 const GameListItem = memo(function GameListItem({
   userGame,
-  standing,
+  openTodos,
+  nextReminder,
   actions,
 }: {
   userGame: UserGame;
-  standing: Standing | undefined;
+  openTodos: number;
+  nextReminder: number | null;
   actions: RowActions;
 }) {
   const { onOpen, onStar, onDelete, onOptions } = actions;
@@ -552,7 +586,7 @@ const GameListItem = memo(function GameListItem({
             <span id={`row-title-${rowId}`} className="library-row-title text-body1">
               {title}
             </span>
-            <StandingLine id={`row-standing-${rowId}`} status={userGame.status} standing={standing} />
+            <StandingLine id={`row-standing-${rowId}`} status={userGame.status} open={openTodos} next={nextReminder} />
           </span>
         </button>
 

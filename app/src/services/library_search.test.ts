@@ -58,10 +58,40 @@ describe('searching what the player wrote', () => {
       'todos',
       Array.from({ length: 600 }, (_, n) => todoEntry(`t${n}`, 'g', `quest number ${n}`)),
     );
+    filling.setSourcesWhole(true);
     expect(filling.search('quest')).toHaveLength(0);
-    await expect.poll(() => filling.filling).toBe(false);
+    expect(filling.complete).toBe(false);
+    await expect.poll(() => filling.complete).toBe(true);
     expect(told).toBeGreaterThanOrEqual(3);
     expect(filling.search('quest')).toHaveLength(30);
+  });
+
+  it('is complete only once told every source has answered, and again after each change is in', () => {
+    const index = new LibrarySearch();
+    index.set('todos:a', [todoEntry('t1', '1', 'Find the Mantis lords')]);
+    index.flush();
+    expect(index.complete).toBe(false);
+    index.setSourcesWhole(true);
+    expect(index.complete).toBe(true);
+    index.set('todos:b', [todoEntry('t2', '2', 'Beat the élite four')]);
+    expect(index.complete).toBe(false);
+    index.flush();
+    expect(index.complete).toBe(true);
+    index.setSourcesWhole(false);
+    expect(index.complete).toBe(false);
+  });
+
+  it('keeps a line that moved to another source when the source it left is dropped', () => {
+    const index = new LibrarySearch();
+    const mantis = todoEntry('t1', '1', 'Find the Mantis lords');
+    index.set('todos:old', [mantis]);
+    index.set('todos:new', [mantis, todoEntry('t2', '2', 'Beat the élite four')]);
+    index.set('todos:old', []);
+    index.flush();
+    expect(lines(index.search('mantis'))).toStrictEqual(['Find the Mantis lords']);
+    index.set('todos:new', []);
+    index.flush();
+    expect(lines(index.search('mantis'))).toStrictEqual([]);
   });
 });
 

@@ -102,8 +102,6 @@ export function markedWords(text: string, query: string): [number, number][] {
   return marks;
 }
 
-type Source = 'games' | 'todos' | 'notes';
-
 const SLICE = 250;
 const MAX_HITS = 30;
 /** A single letter would match most of the library: the search starts at two. */
@@ -121,30 +119,53 @@ export class LibrarySearch {
     storeFields: ['kind', 'gameId', 'text', 'todoId'],
     processTerm: indexedTerm,
   });
-  /** What each source holds now, by id. */
-  private readonly wanted: Record<Source, Map<string, SearchEntry>> = {
-    games: new Map(),
-    todos: new Map(),
-    notes: new Map(),
-  };
+  /** The ids each source holds now. */
+  private readonly sources = new Map<string, ReadonlySet<string>>();
+  /** Every source's entries together, by id, with the source each came from. */
+  private readonly wanted = new Map<string, { entry: SearchEntry; source: string }>();
   /** What the index holds, by id. */
   private readonly indexed = new Map<string, SearchEntry>();
   /** Ids whose entry changed since the index last took them. */
   private readonly changed = new Set<string>();
   private scheduled = false;
-  /** The sources that have answered at least once: the index is whole once all three have, and it has caught up. */
-  private readonly answered = new Set<Source>();
+  /** Whether every source has given its list: until then the index may still lack lines. */
+  private sourcesWhole = false;
+  private markedComplete = false;
   private readonly listeners = new Set<() => void>();
 
-  /** A source's whole list as it stands; only what differs from before is indexed again. */
-  set(source: Source, entries: readonly SearchEntry[]): void {
-    const before = this.wanted[source];
-    const now = new Map(entries.map((entry) => [entry.id, entry]));
-    for (const id of before.keys()) if (!now.has(id)) this.changed.add(id);
-    for (const [id, entry] of now) if (before.get(id)?.text !== entry.text) this.changed.add(id);
-    this.wanted[source] = now;
-    this.answered.add(source);
+  /**
+   * A source's whole list as it stands (a source is any part of the library followed on its
+   * own: the titles, or one query's to-dos or notes); only what differs from before is
+   * indexed again. An empty list drops the source.
+   */
+  set(source: string, entries: readonly SearchEntry[]): void {
+    const before = this.sources.get(source) ?? new Set<string>();
+    const now = new Set<string>();
+    for (const entry of entries) {
+      now.add(entry.id);
+      const held = this.wanted.get(entry.id);
+      if (held?.entry !== entry || held.source !== source) {
+        if (held?.entry.text !== entry.text) this.changed.add(entry.id);
+        this.wanted.set(entry.id, { entry, source });
+      }
+    }
+    // A line that moved to another source (a group of games followed anew) stays.
+    for (const id of before)
+      if (!now.has(id) && this.wanted.get(id)?.source === source) {
+        this.wanted.delete(id);
+        this.changed.add(id);
+      }
+    if (now.size > 0) this.sources.set(source, now);
+    else this.sources.delete(source);
     this.schedule();
+  }
+
+  /** Told whether every source has answered: only then can a search that finds nothing say so. */
+  setSourcesWhole(whole: boolean): void {
+    if (whole === this.sourcesWhole) return;
+    this.sourcesWhole = whole;
+    this.schedule();
+    this.tell();
   }
 
   /** Told after each slice of indexing, so an open search can answer again with more. */
@@ -153,9 +174,9 @@ export class LibrarySearch {
     return () => this.listeners.delete(listener);
   }
 
-  /** True while changes still wait to be indexed. */
-  get filling(): boolean {
-    return this.changed.size > 0;
+  /** True once every source has answered and the index has taken all they hold. */
+  get complete(): boolean {
+    return this.sourcesWhole && this.changed.size === 0;
   }
 
   /** Applies every waiting change at once (tests and benchmarks). */
@@ -179,8 +200,13 @@ export class LibrarySearch {
     });
   }
 
-  private wantedEntry(id: string): SearchEntry | undefined {
-    return this.wanted.games.get(id) ?? this.wanted.todos.get(id) ?? this.wanted.notes.get(id);
+  private tell(): void {
+    if (this.complete && !this.markedComplete) {
+      this.markedComplete = true;
+      // On the page's performance timeline, for measuring how long the index takes to be whole.
+      performance.mark('library-search-indexed');
+    }
+    for (const listener of this.listeners) listener();
   }
 
   private schedule(): void {
@@ -189,9 +215,7 @@ export class LibrarySearch {
     soon(() => {
       this.scheduled = false;
       this.applySlice(SLICE);
-      // On the page's performance timeline, for measuring how long the index takes to fill.
-      if (this.changed.size === 0 && this.answered.size === 3) performance.mark('library-search-indexed');
-      for (const listener of this.listeners) listener();
+      this.tell();
       this.schedule();
     });
   }
@@ -201,7 +225,7 @@ export class LibrarySearch {
     for (const id of this.changed) {
       if (done++ >= size) break;
       this.changed.delete(id);
-      const next = this.wantedEntry(id);
+      const next = this.wanted.get(id)?.entry;
       const held = this.indexed.get(id);
       if (held && next?.text === held.text) {
         this.indexed.set(id, next);

@@ -3,7 +3,8 @@
 import './library_search_sheet.css';
 
 import { IonInput, IonModal } from '@ionic/react';
-import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { LibrarySearch, SearchHit } from '../../services/library_search';
 
 const KIND_LABELS: Record<SearchHit['kind'], string> = { game: 'Game', todo: 'To-do', note: 'Note' };
@@ -54,13 +55,19 @@ function SearchContent({
   // Each slice of indexing that lands while the sheet is open answers again, with more.
   const [version, setVersion] = useState(0);
   useEffect(() => search?.subscribe(() => setVersion((seen) => seen + 1)), [search]);
-  const filling = search?.filling ?? true;
-  const [answer, setAnswer] = useState<{ query: string; hits: SearchHit[] }>({ query: '', hits: [] });
-  useEffect(() => setAnswer({ query, hits: search ? search.search(query) : [] }), [search, query, version]);
+  // Worked out as the keystroke draws, so its answer is on screen in that same frame.
+  const answer = useMemo(() => ({ query, hits: search ? search.search(query) : [] }), [search, query, version]);
   const { hits } = answer;
+  // Until every game's to-dos and notes are in, a search may yet find more, or find something after all.
+  const complete = search?.complete ?? false;
 
   // One letter is not searched yet: "Nothing found" would be wrong.
   const typed = query.trim().length >= 2;
+  const stillReading = (
+    <p className="library-search-message text-body2" role="status">
+      Still reading your notes…
+    </p>
+  );
   return (
     <div className="library-search-content">
       <div className="library-search-row" role="search">
@@ -73,7 +80,8 @@ function SearchContent({
           inputmode="search"
           clearInput
           value={query}
-          onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          // Drawn within the keystroke's own task: the answer then waits for no other work queued behind it.
+          onIonInput={(event) => flushSync(() => setQuery(event.detail.value ?? ''))}
         />
         <button type="button" className="library-search-close text-button" onClick={onClose}>
           Close
@@ -82,24 +90,25 @@ function SearchContent({
       {/* The query the hits shown answer, for timing the answers. */}
       <div className="library-search-results" aria-live="polite" data-answered={answer.query}>
         {hits.length > 0 ? (
-          <ul aria-label="Found">
-            {hits.map((hit) => (
-              <li key={hit.id}>
-                <button type="button" className="library-search-hit" onClick={() => onOpen(hit)}>
-                  <span className="library-search-hit-game text-caption">
-                    {titleOf(hit.gameId)} · {KIND_LABELS[hit.kind]}
-                  </span>
-                  <span className="library-search-hit-line text-body2">
-                    <MarkedLine text={hit.text} marks={hit.marks} />
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        ) : typed && (search === null || filling) ? (
-          <p className="library-search-message text-body2" role="status">
-            Still reading your notes…
-          </p>
+          <>
+            <ul aria-label="Found">
+              {hits.map((hit) => (
+                <li key={hit.id}>
+                  <button type="button" className="library-search-hit" onClick={() => onOpen(hit)}>
+                    <span className="library-search-hit-game text-caption">
+                      {titleOf(hit.gameId)} · {KIND_LABELS[hit.kind]}
+                    </span>
+                    <span className="library-search-hit-line text-body2">
+                      <MarkedLine text={hit.text} marks={hit.marks} />
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+            {complete ? null : stillReading}
+          </>
+        ) : typed && !complete ? (
+          stillReading
         ) : typed ? (
           <p className="library-search-message text-body2" role="status">
             Nothing found
