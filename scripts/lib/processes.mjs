@@ -2,6 +2,14 @@
 import { spawn } from 'node:child_process';
 
 const running = new Set();
+/** Listeners that hear everything the servers print (benchmarks time the stack's hops by it). */
+const outputListeners = new Set();
+
+/** Calls `listener(serverName, text)` with everything the servers print; returns a function that stops it. */
+export function watchServerOutput(listener) {
+  outputListeners.add(listener);
+  return () => outputListeners.delete(listener);
+}
 
 // If the launcher itself dies, take its servers with it rather than leave them holding ports.
 process.once('exit', () => {
@@ -48,6 +56,7 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
       const text = chunk.toString();
       if (echo) process.stderr.write(`[${name}] ${text}`);
       onOutput?.(text);
+      for (const listener of outputListeners) listener(name, text);
       output = (output + text).slice(-20_000);
       if (!child.ready && ready.test(output)) {
         child.ready = true;

@@ -1,7 +1,8 @@
 // The Cloud Tasks emulator of firebase-tools runs a task as soon as it is queued, whatever its
 // schedule time. This holder sits in front of it (the functions queue tasks here in the
 // emulator): it keeps each task until its schedule time, then queues it on the emulator,
-// which runs it with its own retries. Like Cloud Tasks, it keeps what it holds across a
+// which runs it with its own retries. The emulator looks at an idle queue once a second, so
+// each task goes over that much ahead of its time, and the function waits out the rest. Like Cloud Tasks, it keeps what it holds across a
 // restart and refuses a second task of the same name.
 //
 // Settings (environment, set by the local stack):
@@ -16,6 +17,7 @@
 // the time. Nothing deployed has this clock.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { TASK_LEAD_MS } from '@kestrova/contract/functions';
 import { answer, readJson, savedState, sturdyServer } from './saved_state.mjs';
 
 const port = Number(process.env.KESTROVA_TASKS_PORT);
@@ -66,8 +68,8 @@ let timer;
 /** The real moment the timer is set for. */
 let armedFor = Infinity;
 
-/** The real moment a held task comes. */
-const realDue = (task) => task.due - (clock(task) - Date.now());
+/** The real moment a held task goes to the emulator. */
+const realDue = (task) => task.due - TASK_LEAD_MS - (clock(task) - Date.now());
 
 function armAt(moment) {
   clearTimeout(timer);
@@ -90,7 +92,8 @@ async function forward(task) {
     body: JSON.stringify(body),
   });
   // 409: the emulator has run a task of this name already, as Cloud Tasks would refuse it.
-  if (response.ok || response.status === 409) return;
+  if (response.ok) return log(`queued ${body.task.name} on the emulator at ${Date.now()}`);
+  if (response.status === 409) return;
   if (response.status === 404) {
     task.unknownQueue = (task.unknownQueue ?? 0) + 1;
     if (task.unknownQueue >= UNKNOWN_QUEUE_TRIES) return log(`${body.task.name}: no such queue, dropped`);
@@ -100,9 +103,10 @@ async function forward(task) {
 
 function release() {
   for (const [name, task] of held) {
-    if (task.due > clock(task)) continue;
+    if (task.due - TASK_LEAD_MS > clock(task)) continue;
     held.delete(name);
     state.changed();
+    log(`released ${name} at ${Date.now()}`);
     forward(task).catch((error) => {
       log(`${name}: ${error.message}; trying again`);
       setTimeout(() => {
