@@ -120,13 +120,20 @@ await joined;
 // to the Cloud Tasks emulator (their own clock, in the line), and the function's start (its
 // lateness past the moment, in its log entry). The tab's side is timed in the page.
 const hops = { released: {}, queued: {}, started: {} };
-watchServerOutput((_name, text) => {
-  for (const [, kind, id, at] of text.matchAll(/\[tasks\] (released|queued) \S+\/tasks\/(\S+) .*?at (\d+)/g)) {
-    hops[kind][id] = Number(at);
-  }
-  for (const [line] of text.matchAll(/\{"id":"[^"]+".*"message":"reminderDelivery"\}/g)) {
-    const { id, lateMs } = JSON.parse(line);
-    hops.started[id] = Number(id.split('_').pop()) + lateMs;
+/** What each server's stream printed after its last full line. */
+const partial = {};
+watchServerOutput((name, text, stream) => {
+  const key = `${name} ${stream}`;
+  const lines = `${partial[key] ?? ''}${text}`.split('\n');
+  partial[key] = lines.pop();
+  for (const line of lines) {
+    const handedOver = /\[tasks\] (released|queued) \S+\/tasks\/(\S+) .*?at (\d+)/.exec(line);
+    if (handedOver) hops[handedOver[1]][handedOver[2]] = Number(handedOver[3]);
+    const logged = /\{"id":"[^"]+".*"message":"reminderDelivery"\}/.exec(line);
+    if (logged) {
+      const { id, lateMs } = JSON.parse(logged[0]);
+      hops.started[id] = Number(id.split('_').pop()) + lateMs;
+    }
   }
 });
 
@@ -224,7 +231,10 @@ for (const [title, results] of runs) {
   }
   console.log('  where the time went, all of them:');
   for (const hop of Object.keys(results[0].hops)) {
-    console.log(`    ${hop}: ${stat(results.map((r) => r.hops[hop]))}`);
+    // A hop whose line was not heard is left out, and counted.
+    const timed = results.map((r) => r.hops[hop]).filter(Number.isFinite);
+    const unheard = results.length - timed.length;
+    console.log(`    ${hop}: ${stat(timed)}${unheard ? ` (${unheard} not heard)` : ''}`);
   }
 }
 console.log(
