@@ -2,7 +2,10 @@
 // schedule time. This holder sits in front of it (the functions queue tasks here in the
 // emulator): it keeps each task until its schedule time, then queues it on the emulator,
 // which runs it with its own retries. The emulator looks at an idle queue once a second, so
-// each task goes over that much ahead of its time, and the function waits out the rest. Like Cloud Tasks, it keeps what it holds across a
+// each task goes over that much ahead of its time, and the function waits out the rest. The
+// emulator keeps nothing across a restart, so a task handed over stays here until it has
+// surely run, and one handed over before a restart is handed over again (the delivery's
+// ledger sends its moment once). Like Cloud Tasks, it keeps what it holds across a
 // restart and refuses a second task of the same name.
 //
 // Settings (environment, set by the local stack):
@@ -51,6 +54,8 @@ const RETRY_AFTER_MS = 1000;
 const UNKNOWN_QUEUE_TRIES = 60;
 /** setTimeout's longest delay; a later moment re-arms when this one fires. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** How long after its moment a handed-over task is kept: past the function's 60 s timeout. */
+const KEPT_AFTER_MS = 2 * 60 * 1000;
 const QUEUE_PATH = /^\/projects\/[^/]+\/locations\/[^/]+\/queues\/[^/]+\/tasks$/;
 
 const log = (line) => console.log(`[tasks] ${line}`);
@@ -58,9 +63,10 @@ const log = (line) => console.log(`[tasks] ${line}`);
 const clock = (task) => Date.now() + clockOffsetMs + (moved.get(task.reminderId) ?? 0);
 
 /**
- * Tasks held, by name, each due at a moment of its reminder's clock.
+ * Tasks held, by name, each due at a moment of its reminder's clock; `handedOver` once the
+ * emulator has it.
  * @type {Map<string, { path: string, body: { task: { name: string, scheduleTime?: string } }, due: number,
- *   reminderId: string | null }>}
+ *   reminderId: string | null, handedOver?: boolean }>}
  */
 const held = new Map();
 const state = savedState(process.env.KESTROVA_TASKS_STATE || null, () => ({ tasks: [...held.values()] }), log);
@@ -68,8 +74,8 @@ let timer;
 /** The real moment the timer is set for. */
 let armedFor = Infinity;
 
-/** The real moment a held task goes to the emulator. */
-const realDue = (task) => task.due - TASK_LEAD_MS - (clock(task) - Date.now());
+/** The real moment a held task goes to the emulator, or once handed over, is let go. */
+const realDue = (task) => task.due + (task.handedOver ? KEPT_AFTER_MS : -TASK_LEAD_MS) - (clock(task) - Date.now());
 
 function armAt(moment) {
   clearTimeout(timer);
@@ -103,14 +109,18 @@ async function forward(task) {
 
 function release() {
   for (const [name, task] of held) {
-    if (task.due - TASK_LEAD_MS > clock(task)) continue;
-    held.delete(name);
+    if (realDue(task) > Date.now()) continue;
     state.changed();
+    if (task.handedOver) {
+      held.delete(name);
+      continue;
+    }
+    task.handedOver = true;
     log(`released ${name} at ${Date.now()}`);
     forward(task).catch((error) => {
       log(`${name}: ${error.message}; trying again`);
       setTimeout(() => {
-        if (!held.has(name)) held.set(name, task);
+        task.handedOver = false;
         state.changed();
         arm();
       }, RETRY_AFTER_MS);
@@ -174,7 +184,7 @@ const server = sturdyServer(
 );
 
 if (clockFile) writeFileSync(clockFile, JSON.stringify({ moved: {} }));
-for (const task of state.load()?.tasks ?? []) held.set(task.body.task.name, task);
+for (const task of state.load()?.tasks ?? []) held.set(task.body.task.name, { ...task, handedOver: false });
 await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
 arm();
 log(`Scheduled tasks ready on http://127.0.0.1:${port} (${held.size} held)`);
