@@ -103,9 +103,10 @@ test.describe('repeating reminders and the notification buttons', () => {
     expect((await getDoc('todo', `${opened.uid}-t1`))?.data.completed).toBe(false);
 
     await context.setOffline(false);
-    await expect(todoRows(page, 'Completed').filter({ hasText: 'Claim the login bonus' })).toBeVisible();
-    expect((await getDoc('todo', `${opened.uid}-t1`))?.data.completed).toBe(true);
+    // The tab's store reconnects on its own schedule; the answer is in the store first.
+    await expect.poll(async () => (await getDoc('todo', `${opened.uid}-t1`))?.data.completed, ARRIVES).toBe(true);
     await expect.poll(bodies).toEqual(['Back online: the to-do is marked done.']);
+    await expect(todoRows(page, 'Completed').filter({ hasText: 'Claim the login bonus' })).toBeVisible(ARRIVES);
   });
 
   test('Snooze brings the reminder back an hour later', async ({ page, context, openApp }) => {

@@ -97,9 +97,13 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
     }
     const due = { reminderId, whenMillis };
     const startedAt = reminderNow(reminderId);
-    // A task a little early (the local stack hands them over ahead) waits for its moment.
-    const early = whenMillis - startedAt;
-    if (early > 0 && early <= TASK_LEAD_MS) await new Promise((resolve) => setTimeout(resolve, early));
+    // A task a little early (the local stack hands them over ahead) waits for its moment; a
+    // timer may fire a millisecond short of it.
+    if (whenMillis - startedAt <= TASK_LEAD_MS) {
+      for (let early = whenMillis - startedAt; early > 0; early = whenMillis - reminderNow(reminderId)) {
+        await new Promise((resolve) => setTimeout(resolve, early));
+      }
+    }
     const outcome = await deliverReminder(
       {
         db: getFirestore(),

@@ -37,7 +37,7 @@ let store: ReturnType<typeof createStore> | undefined;
 const keptAnswers = () => (store ??= createStore('kestrova-reminder-answers', 'answers'));
 
 /** One try: the endpoint's outcome, or null when it couldn't be reached or failed. */
-async function post(url: string, token: string, action: ReminderAction): Promise<string | null> {
+async function postOnce(url: string, token: string, action: ReminderAction): Promise<string | null> {
   try {
     const response = await fetch(url, {
       method: 'POST',
@@ -49,6 +49,22 @@ async function post(url: string, token: string, action: ReminderAction): Promise
   } catch {
     return null;
   }
+}
+
+/**
+ * The answer posted, and tried again a few times while the device says it is online (just
+ * back online, the network may lag behind that word); null when it never got through.
+ */
+async function post(url: string, token: string, action: ReminderAction): Promise<string | null> {
+  for (let tries = 1; tries <= TRIES; tries += 1) {
+    if (tries > 1) {
+      if (!navigator.onLine) break;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
+    }
+    const outcome = await postOnce(url, token, action);
+    if (outcome !== null) return outcome;
+  }
+  return null;
 }
 
 /** What the player reads about an outcome; nothing for an answer that worked at once. */
@@ -70,11 +86,8 @@ export async function answerReminder(
   const url = config.reminderActionUrl;
   const token = data.actionToken;
   if (!url || !token) return { say: REMINDER_ACTION_REFUSALS.unreachable, kept: false };
-  for (let attempt = 1; navigator.onLine && attempt <= TRIES; attempt += 1) {
-    if (attempt > 1) await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
-    const outcome = await post(url, token, action);
-    if (outcome !== null) return { say: said(outcome, false), kept: false };
-  }
+  const outcome = await post(url, token, action);
+  if (outcome !== null) return { say: said(outcome, false), kept: false };
   try {
     await set(token, { token, action, keptAt: Date.now() } satisfies KeptAnswer, keptAnswers());
   } catch {
