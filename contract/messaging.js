@@ -24,6 +24,12 @@ export const ANDROID_CHANNEL_ID = 'channelID';
  * @property {string} [actionToken]
  */
 
+/**
+ * On Android a reminder with buttons comes data-only (the app draws it, the system can't add
+ * buttons to a push it draws): its title and body ride in the data under these keys.
+ */
+export const ANDROID_PUSH_TEXT = /** @type {const} */ ({ title: 'title', body: 'body' });
+
 /** A reminder notification's buttons, by their action id, with their labels. */
 export const REMINDER_ACTION_LABELS = /** @type {const} */ ({ done: 'Done', snooze: 'Snooze' });
 /** @typedef {keyof typeof REMINDER_ACTION_LABELS} ReminderAction */

@@ -247,6 +247,8 @@ async function exportJsonFile(page: Page): Promise<string> {
   return path;
 }
 
+const DAILY_RESET = { recurrence: 'DTSTART:20270101T040000\nRRULE:FREQ=DAILY', timeZone: 'Europe/Berlin' };
+
 async function importFile(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Import data', { exact: true }).click();
@@ -263,7 +265,13 @@ test.describe('importing my data', () => {
       await seedWriting(uid);
       await putDoc('user_game', `${uid}_8101`, { gameId: '8101', userId: uid, starred: true, status: 'playing' });
       await putDoc('todo', `${uid}-t2`, { userId: uid, gameId: '8101', subject: 'Climb', completed: true });
-      await putDoc('reminders', `${uid}-r1`, { userId: uid, gameId: '8101', todoId: `${uid}-t1`, when: inAWeek });
+      await putDoc('reminders', `${uid}-r1`, {
+        userId: uid,
+        gameId: '8101',
+        todoId: `${uid}-t1`,
+        when: inAWeek,
+        ...DAILY_RESET,
+      });
     });
     await page.getByRole('button', { name: 'Settings' }).click();
     const file = await exportJsonFile(page);
@@ -274,7 +282,10 @@ test.describe('importing my data', () => {
       for (const { id } of await queryDocs(name, 'userId', uid)) await deleteStoredDoc(name, id);
 
     await importFile(page, file);
-    await expect(page.getByText('Imported 2 games, 2 to-dos, 1 reminder and 1 note.')).toBeVisible();
+    // The import looks the games up in the catalogue and writes in several rounds.
+    await expect(page.getByText('Imported 2 games, 2 to-dos, 1 reminder and 1 note.')).toBeVisible({
+      timeout: 30_000,
+    });
     expect(await storedCounts(uid)).toEqual(before);
     expect((await getDoc('user_game', `${uid}_8101`))?.data).toMatchObject({ starred: true, status: 'playing' });
     const todos = (await queryDocs('todo', 'userId', uid)).map(({ data }) => [data.subject, data.completed]).sort();
@@ -283,12 +294,16 @@ test.describe('importing my data', () => {
       ['Find the Mantis lords', false],
     ]);
     const [reminder] = await queryDocs('reminders', 'userId', uid);
-    expect(reminder?.data.when).toEqual(inAWeek);
+    expect(reminder?.data).toMatchObject({ when: inAWeek, ...DAILY_RESET });
     expect(JSON.parse((await queryDocs('notepad', 'userId', uid))[0]?.data.note as string)).toEqual(NOTE);
 
     await importFile(page, file);
-    await expect(page.getByText('Everything in this file is already in your library.')).toBeVisible();
+    await expect(page.getByText('Everything in this file is already in your library.')).toBeVisible({
+      timeout: 30_000,
+    });
     expect(await storedCounts(uid)).toEqual(before);
+    // Bringing the note back was not playing the game.
+    expect((await getDoc('user_game', `${uid}_8102`))?.data.activeAt).toBeUndefined();
 
     await page.getByRole('button', { name: /back/i }).click();
     await expect(libraryRows(page)).toHaveCount(2);

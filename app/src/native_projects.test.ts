@@ -1,18 +1,48 @@
 // @vitest-environment node
 // The committed Android and iOS projects: what the phone needs that `cap add` does not write.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
+import {
+  ANDROID_CHANNEL_ID,
+  ANDROID_PUSH_TEXT,
+  NOTIFICATION_ID,
+  REMINDER_ACTION_LABELS,
+  REMINDER_ACTION_REFUSALS,
+  REMINDER_ACTIONS,
+} from '@kestrova/contract/messaging';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCapacitor } from '../../scripts/lib/capacitor.mjs';
 import capacitorConfig from '../capacitor.config';
 import packageJson from '../package.json';
 
 const appDir = path.resolve(__dirname, '..');
+const execFileAsync = promisify(execFile);
 const read = (file: string) => readFileSync(path.join(appDir, file), 'utf8');
 /** XML with its layout whitespace squeezed, so fragments match however they are indented. */
 const squeezed = (file: string) => read(file).replace(/\s+/g, ' ').replace(/> </g, '><');
+
+/** Every file under `dir`, as paths relative to `base`. */
+const filesUnder = (base: string, dir: string): string[] =>
+  readdirSync(path.join(base, dir), { withFileTypes: true }).flatMap((entry) => {
+    const relative = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(base, relative) : [relative];
+  });
 
 function pngSize(file: string): { width: number; height: number } {
   const png = readFileSync(path.join(appDir, file));
@@ -70,6 +100,201 @@ describe('Android', () => {
       expect(pngSize(`android/app/src/main/res/mipmap-${density}/${file}`).width).toBeGreaterThan(0);
     }
     expect(pngSize(`android/app/src/main/res/drawable-port-${density}/splash.png`).height).toBeGreaterThan(0);
+  });
+});
+
+describe("Android's reminders with Done and Snooze", () => {
+  const manifest = squeezed('android/app/src/main/AndroidManifest.xml');
+  const javaDir = 'android/app/src/main/java/com/kestrova/app';
+  const service = read(`${javaDir}/ReminderMessagingService.java`);
+  const receiver = read(`${javaDir}/ReminderActionReceiver.java`);
+  /** The string resources of res/values, unescaped as Android reads them. */
+  const strings = new Map(
+    readdirSync(path.join(appDir, 'android/app/src/main/res/values')).flatMap((file) =>
+      [...read(`android/app/src/main/res/values/${file}`).matchAll(/<string name="(\w+)"[^>]*>([^<]*)<\/string>/g)].map(
+        ([, name, text]) => [name!, text!.replace(/\\(['"])/g, '$1')] as const,
+      ),
+    ),
+  );
+
+  it("replaces the plugin's messaging service with the app's, and answers buttons in a receiver of its own", () => {
+    expect(manifest).toContain(
+      '<service android:name="io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService" tools:node="remove" />',
+    );
+    expect(manifest).toContain(
+      '<service android:name=".ReminderMessagingService" android:exported="false"><intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT" /></intent-filter></service>',
+    );
+    expect(manifest).toContain('<receiver android:name=".ReminderActionReceiver" android:exported="false" />');
+    expect(service).toContain('extends MessagingService');
+  });
+
+  it("shows the contract's words on the buttons and after a press that changed nothing", () => {
+    for (const action of REMINDER_ACTIONS) {
+      expect(strings.get(`reminder_action_${action}`), action).toBe(REMINDER_ACTION_LABELS[action]);
+    }
+    for (const [outcome, text] of Object.entries(REMINDER_ACTION_REFUSALS)) {
+      expect(strings.get(`reminder_refusal_${outcome}`), outcome).toBe(text);
+    }
+    const mapped = [
+      ...receiver.matchAll(/REFUSALS\.put\((?:"(\w+)"|UNREACHABLE), R\.string\.reminder_refusal_(\w+)\)/g),
+    ];
+    expect(mapped.map(([, outcome, name]) => [outcome ?? 'unreachable', name])).toEqual(
+      Object.keys(REMINDER_ACTION_REFUSALS).map((outcome) => [outcome, outcome]),
+    );
+  });
+
+  it.each([
+    ['CHANNEL_ID', service, `"${ANDROID_CHANNEL_ID}"`],
+    ['NOTIFICATION_ID', service, String(NOTIFICATION_ID)],
+    ['TITLE_KEY', service, `"${ANDROID_PUSH_TEXT.title}"`],
+    ['BODY_KEY', service, `"${ANDROID_PUSH_TEXT.body}"`],
+    // ReminderPushData's token, which `answerable` names on the web side.
+    ['TOKEN_KEY', service, '"actionToken"'],
+    ['DONE', receiver, `"${REMINDER_ACTIONS[0]}"`],
+    ['SNOOZE', receiver, `"${REMINDER_ACTIONS[1]}"`],
+    ['UNREACHABLE', receiver, '"unreachable"'],
+  ])('names %s as the web side does', (constant, source, value) => {
+    expect(source).toMatch(new RegExp(`static final \\w+ ${constant} = ${value};`));
+  });
+
+  it('posts to the endpoint of its build, which a message cannot name', () => {
+    expect(read('android/app/build.gradle')).toContain(
+      `resValue "string", "reminder_action_url", project.findProperty('kestrovaReminderActionUrl') ?: ''`,
+    );
+    expect(`${service}${receiver}`).not.toMatch(/data\.get\("\w*(url|endpoint)\w*"\)/i);
+  });
+});
+
+describe("Android's Java", () => {
+  // Android's own org.json, as Debian packages it; the rest of the platform is stubbed.
+  const androidJson = '/usr/share/java/com.android.json.jar';
+  const runnable = spawnSync('javac', ['-version']).status === 0 && existsSync(androidJson);
+  if (!runnable) console.warn(`No javac or no ${androidJson} here: the checks of the Android sources are skipped.`);
+  const scratch = mkdtempSync(path.join(tmpdir(), 'android-javac-'));
+  const classes = path.join(scratch, 'classes');
+  let compiled: ReturnType<typeof spawnSync> | undefined;
+
+  beforeAll(() => {
+    if (!runnable) return;
+    // R as the build would generate it, from the resources that exist.
+    const strings = readdirSync(path.join(appDir, 'android/app/src/main/res/values')).flatMap((file) =>
+      [...read(`android/app/src/main/res/values/${file}`).matchAll(/<string name="(\w+)"/g)].map(([, name]) => name!),
+    );
+    const built = [...read('android/app/build.gradle').matchAll(/resValue "string", "(\w+)"/g)].map(
+      ([, name]) => name!,
+    );
+    const drawables = readdirSync(path.join(appDir, 'android/app/src/main/res/drawable')).map((file) =>
+      file.replace(/\..*$/, ''),
+    );
+    const ids = (names: string[]) => names.map((name, i) => `${name} = ${i + 1}`).join(', ');
+    writeFileSync(
+      path.join(scratch, 'R.java'),
+      `package com.kestrova.app;
+public final class R {
+  public static final class string { public static final int ${ids([...strings, ...built])}; }
+  public static final class drawable { public static final int ${ids(drawables)}; }
+}
+`,
+    );
+    // Presses a button from the command line: prints the endpoint's outcome.
+    writeFileSync(
+      path.join(scratch, 'Press.java'),
+      `package com.kestrova.app;
+public class Press {
+  public static void main(String[] args) { System.out.print(ReminderActionReceiver.outcome(args[0], args[1], args[2])); }
+}
+`,
+    );
+    const sources = (dir: string) => filesUnder(appDir, dir).filter((file) => file.endsWith('.java'));
+    const pluginService = createRequire(path.join(appDir, 'package.json')).resolve(
+      '@capacitor-firebase/messaging/android/src/main/java/io/capawesome/capacitorjs/plugins/firebase/messaging/MessagingService.java',
+    );
+    compiled = spawnSync(
+      'javac',
+      [
+        ...['-Xlint:all', '-Werror', '-cp', androidJson, '-d', classes],
+        ...[path.join(scratch, 'R.java'), path.join(scratch, 'Press.java'), pluginService],
+        ...sources('android/compile-stubs'),
+        ...sources('android/app/src/main/java'),
+      ],
+      { cwd: appDir, encoding: 'utf8' },
+    );
+  }, 60_000);
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it.skipIf(!runnable)(
+    "compiles against the Android, Firebase and plugin classes it uses, and the app's resources",
+    () => {
+      expect(compiled?.status, String(compiled?.stderr)).toBe(0);
+    },
+  );
+
+  describe.skipIf(!runnable)('a press of Done or Snooze, against an endpoint that answers', () => {
+    let answers: { status: number; body: string }[] = [];
+    let requests: { type?: string; body: unknown }[] = [];
+    let url = '';
+    const server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        requests.push({ type: request.headers['content-type'], body: JSON.parse(body) as unknown });
+        const answer = answers.shift() ?? { status: 500, body: '' };
+        response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+      });
+    });
+    beforeAll(async () => {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/reminderAction`;
+    });
+    afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+    const press = async (endpoint: string, action: string) =>
+      (
+        await execFileAsync('java', [
+          '-cp',
+          `${classes}:${androidJson}`,
+          'com.kestrova.app.Press',
+          endpoint,
+          action,
+          'signed.token',
+        ])
+      ).stdout;
+    const answer = (status: number, outcome: string) => ({ status, body: JSON.stringify({ outcome }) });
+
+    it.each([
+      ['done', '200', 'done', 1, [answer(200, 'done')]],
+      ['snooze', '200', 'snoozed', 1, [answer(200, 'snoozed')]],
+      ['done', '409', 'used', 1, [answer(409, 'used')]],
+      ['done', '410', 'gone', 1, [answer(410, 'gone')]],
+      ['snooze', '403', 'expired', 1, [answer(403, 'expired')]],
+      ['snooze', '500, then 200', 'snoozed', 2, [answer(500, 'error'), answer(200, 'snoozed')]],
+      ['done', '503, then 502', 'unreachable', 2, [answer(503, 'error'), answer(502, 'error')]],
+      [
+        'done',
+        'twice with no JSON',
+        'unreachable',
+        2,
+        [
+          { status: 200, body: 'not json' },
+          { status: 200, body: '<html>' },
+        ],
+      ],
+    ])('%s, answered %s, comes out %s after %i request(s)', async (action, _answered, outcome, count, given) => {
+      answers = [...given];
+      requests = [];
+      expect(await press(url, action)).toBe(outcome);
+      expect(requests).toEqual(
+        Array.from({ length: count }, () => ({ type: 'application/json', body: { token: 'signed.token', action } })),
+      );
+    });
+
+    it('comes out unreachable where nothing answers', async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise((resolve) => closed.close(resolve));
+      expect(await press(`http://127.0.0.1:${port}/reminderAction`, 'done')).toBe('unreachable');
+    });
   });
 });
 
@@ -161,12 +386,6 @@ describe('both projects', () => {
 });
 
 describe('Capacitor sync', () => {
-  /** Every file under `dir`, as paths relative to `base`. */
-  const filesUnder = (base: string, dir: string): string[] =>
-    readdirSync(path.join(base, dir), { withFileTypes: true }).flatMap((entry) => {
-      const relative = path.join(dir, entry.name);
-      return entry.isDirectory() ? filesUnder(base, relative) : [relative];
-    });
   /** The paths git would keep: the rest is what a sync writes for the build only. */
   const kept = (paths: string[]): string[] => {
     let ignored = '';

@@ -1,8 +1,8 @@
 // The one way the functions reach Cloud Messaging. Deployed, it is the Admin SDK. In the
 // Functions emulator, where Cloud Messaging has no emulator, it posts to the local stack's
 // relay instead, which hands the messages to browser tabs. Nothing else knows which is in use.
-import { getMessaging, type MessagingTopicManagementResponse } from 'firebase-admin/messaging';
-import { ANDROID_CHANNEL_ID, LOCAL_RELAY, REMINDER_ACTION_TYPE } from '@kestrova/contract/messaging';
+import { getMessaging, type Message, type MessagingTopicManagementResponse } from 'firebase-admin/messaging';
+import { ANDROID_CHANNEL_ID, ANDROID_PUSH_TEXT, LOCAL_RELAY, REMINDER_ACTION_TYPE } from '@kestrova/contract/messaging';
 import type { TopicMessage } from './delivery.js';
 import { inEmulator } from './emulator.js';
 
@@ -23,16 +23,37 @@ function succeeded(result: MessagingTopicManagementResponse): void {
   if (result.failureCount > 0) throw new Error(result.errors[0]?.error.message ?? 'subscription failed');
 }
 
+/**
+ * What Cloud Messaging is given for a message, per platform. A reminder with Done and Snooze
+ * is data-only on Android: a push that names a notification is drawn by the system, which
+ * can't give it buttons, so the app's messaging service draws it from the text in the data.
+ * The Apple platform and the web still get a notification to display, as every other
+ * message does on every platform.
+ */
+export function cloudMessage({ topic, notification, data }: TopicMessage): Message {
+  const { title, body } = notification;
+  if (!data.actionToken) {
+    return {
+      topic,
+      notification,
+      data: { ...data },
+      android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL_ID } },
+      apns: { payload: { aps: { sound: 'default' } } },
+    };
+  }
+  return {
+    topic,
+    data: { ...data },
+    android: { priority: 'high', data: { ...data, [ANDROID_PUSH_TEXT.title]: title, [ANDROID_PUSH_TEXT.body]: body } },
+    // The category gives an Apple device's notification the app's Done and Snooze.
+    apns: { payload: { aps: { alert: { title, body }, sound: 'default', category: REMINDER_ACTION_TYPE } } },
+    webpush: { notification: { title, body } },
+  };
+}
+
 const cloudMessaging: MessagingPort = {
   async send(message) {
-    await getMessaging().send({
-      ...message,
-      android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL_ID } },
-      // The category gives an Apple device's notification the app's Done and Snooze.
-      apns: {
-        payload: { aps: { sound: 'default', ...(message.data.actionToken && { category: REMINDER_ACTION_TYPE }) } },
-      },
-    });
+    await getMessaging().send(cloudMessage(message));
   },
   async subscribe({ token, topic }) {
     succeeded(await getMessaging().subscribeToTopic(token, topic));

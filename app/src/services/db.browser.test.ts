@@ -6,7 +6,7 @@ import { Todo } from '../models/todo';
 import { UserGame } from '../models/user_game';
 import { firestore } from '../platform/firestore';
 import { recordedEvents } from './analytics';
-import { deleteTodo, games, getSavy, todos, userGames } from './db';
+import { deleteTodo, games, getSavy, IN_FILTER_LIMIT, todos, userGames } from './db';
 import { storedWhere, writeStored } from './test_support/emulator_admin';
 import { signInNewPlayer } from './test_support/player';
 
@@ -100,6 +100,31 @@ describe('to-dos', () => {
     const found = await todos.query(uid, '1234');
     expect(found.map((entry) => entry.toJson())).toEqual([done.value.toJson()]);
     expect(found[0]?.key).toBe(added.value.key);
+  });
+
+  it('followed for more games than one query takes, answering with all of them at once; other games and players left out', async () => {
+    const uid = await signInNewPlayer();
+    const gameIds = Array.from({ length: IN_FILTER_LIMIT + 5 }, (_, n) => `g${n}`);
+    for (const gameId of gameIds)
+      await writeStored(`todo/${uid}-${gameId}`, { userId: uid, gameId, subject: `Quest ${gameId}` });
+    await writeStored(`todo/${uid}-theirs`, { userId: 'someone-else', gameId: 'g1', subject: 'Not yours' });
+    await writeStored(`todo/${uid}-unasked`, { userId: uid, gameId: 'elsewhere', subject: 'Not asked for' });
+
+    const answers: string[][] = [];
+    const failures: unknown[] = [];
+    const stop = todos.listenOfGames(uid, gameIds)(
+      (items) => answers.push(items.map((todo) => todo.subject ?? '').sort()),
+      (error) => failures.push(error),
+    );
+    const all = gameIds.map((gameId) => `Quest ${gameId}`).sort();
+    await vi.waitFor(() => expect([failures.map(String), answers.at(-1)]).toEqual([[], all]));
+    // No query answers alone with its own part.
+    expect(answers.every((answer) => answer.length === gameIds.length)).toBe(true);
+
+    await writeStored(`todo/${uid}-g${IN_FILTER_LIMIT + 1}`, { userId: uid, gameId: 'g1', subject: 'Renamed' });
+    await vi.waitFor(() => expect(answers.at(-1)).toContain('Renamed'));
+    stop();
+    expect(failures).toEqual([]);
   });
 
   it('a refused update settles false, logs its failure and not the success line', async () => {

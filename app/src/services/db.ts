@@ -259,15 +259,34 @@ export const todos = {
     const found = await getDocs(query(collection(firestore(), TODO), where('userId', '==', uid)));
     return found.docs.map(todoFrom);
   },
-  /** Every to-do of the player, live: one query, for the screens that span every game. */
-  listenOfPlayer: (uid: string): Listen<Todo> =>
-    listenTo(query(collection(firestore(), TODO), where('userId', '==', uid)), todoFrom),
-  /** The player's to-dos of the given games (at most `IN_FILTER_LIMIT` of them), live. */
-  listenOfGames: (uid: string, gameIds: readonly string[]): Listen<Todo> =>
-    listenTo(
-      query(collection(firestore(), TODO), where('userId', '==', uid), where('gameId', 'in', [...gameIds])),
-      todoFrom,
-    ),
+  /**
+   * The player's to-dos of the given games, live: one query per `IN_FILTER_LIMIT` games, so
+   * a screen that spans a few games of a large library never reads all its to-dos. With
+   * more than one query it answers once every one has, then on each change.
+   */
+  listenOfGames:
+    (uid: string, gameIds: readonly string[]): Listen<Todo> =>
+    (next, failed) => {
+      const batches = inBatchesOf(IN_FILTER_LIMIT, gameIds);
+      const answers: (Todo[] | undefined)[] = batches.map(() => undefined);
+      const cached = batches.map(() => true);
+      if (batches.length === 0) next([], false);
+      const stops = batches.map((batch, n) =>
+        listenTo(
+          query(collection(firestore(), TODO), where('userId', '==', uid), where('gameId', 'in', batch)),
+          todoFrom,
+        )((items, fromCache) => {
+          answers[n] = items;
+          cached[n] = fromCache;
+          if (answers.every(Boolean))
+            next(
+              answers.flatMap((answer) => answer ?? []),
+              cached.some(Boolean),
+            );
+        }, failed),
+      );
+      return () => stops.forEach((stop) => stop());
+    },
   /** Rewrites a stored to-do with the given fields. */
   update: (todo: Todo): Written<Todo> =>
     written(

@@ -64,12 +64,18 @@ function noteQuery(uid: string, gameId: string) {
  * named `basedOn` (null: the stored note was not known here), with `change`, what this
  * save did to that version (Quill Delta JSON text). The whole note and the change go
  * together. Returns at once, with the write in the local cache (offline it waits there for
- * the network) and the version it stores. A save counts as being busy with the game.
+ * the network) and the version it stores. A save counts as being busy with the game,
+ * unless `countsAsActivity` is false.
  */
 function updateNotepad(
   note: string,
   gameId: string,
-  { change, version, basedOn }: { change: string; version: number; basedOn: string | null },
+  {
+    change,
+    version,
+    basedOn,
+    countsAsActivity = true,
+  }: { change: string; version: number; basedOn: string | null; countsAsActivity?: boolean },
 ): Written<NoteVersion> {
   const saved: NoteVersion = { note, revision: crypto.randomUUID(), basedOn, version };
   const uid = firebaseAuth().currentUser?.uid;
@@ -95,7 +101,7 @@ function updateNotepad(
     return batch.commit();
   });
   // Queued behind the note's own write, so it never holds the save up.
-  markGameActive(uid, gameId);
+  if (countsAsActivity) markGameActive(uid, gameId);
   return save;
 }
 

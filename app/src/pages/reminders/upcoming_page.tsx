@@ -1,6 +1,7 @@
 // Upcoming: every reminder still to come, across the player's games, soonest first; a
-// repeating one at its next moment, with its rule in words. It follows the same live queries
-// as the library, so the device's cache answers them offline. A tap opens the game at the to-do.
+// repeating one at its next moment, with its rule in words. It follows the player's reminders
+// and library, and only the to-dos of the games those reminders are on, so the device's cache
+// answers offline and a large library costs no more. A tap opens the game at the to-do.
 import './upcoming_page.css';
 
 import {
@@ -33,20 +34,23 @@ export function UpcomingScreen() {
   const uid = useCurrentUser().data?.uid ?? null;
   const [failed, setFailed] = useState(false);
   const listens = useMemo(
-    () =>
-      uid
-        ? {
-            reminders: reminderService.fetchRemindersFromFirebase(uid),
-            todos: storedTodos.listenOfPlayer(uid),
-            library: listenLibrary(uid),
-          }
-        : null,
+    () => (uid ? { reminders: reminderService.fetchRemindersFromFirebase(uid), library: listenLibrary(uid) } : null),
     [uid],
   );
   const fail = () => setFailed(true);
   const reminders = useFollowed(listens?.reminders ?? null, 'reminders', fail);
-  const todos = useFollowed(listens?.todos ?? null, 'to-dos', fail);
   const library = useFollowed(listens?.library ?? null, 'library', fail);
+  // A reminder moved on to its next moment keeps its game: only a new set of games is followed anew.
+  const remindedGames =
+    reminders && [...new Set(reminders.flatMap((r) => (r.gameId ? [r.gameId] : [])))].sort().join('\n');
+  const listenTodos = useMemo(
+    () =>
+      uid && remindedGames !== null
+        ? storedTodos.listenOfGames(uid, remindedGames ? remindedGames.split('\n') : [])
+        : null,
+    [uid, remindedGames],
+  );
+  const todos = useFollowed(listenTodos, 'to-dos', fail);
   const [now, setNow] = useState(() => Date.now());
   // A moment that passes gives way to the next.
   useEffect(() => {

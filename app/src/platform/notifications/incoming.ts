@@ -2,8 +2,8 @@
 // plugin. On the web they come from the service worker (real pushes, and taps on shown
 // notifications), from the local stack's relay (handed to the service worker while the
 // page is hidden, so it shows them), or from a test through the debug seam.
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { WORKER_MESSAGE } from '@kestrova/contract/messaging';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { ANDROID_PUSH_TEXT, WORKER_MESSAGE } from '@kestrova/contract/messaging';
 import { isNative } from '../identity';
 
 export interface ForegroundMessage {
@@ -47,16 +47,26 @@ export function listenToServiceWorker(): void {
   });
 }
 
+/**
+ * A push as the phone's plugin reports it. Android's reminders with buttons come data-only,
+ * their text in the data: they reach the page as the pushes that name a notification do.
+ */
+function fromPlugin(notification: Notification): ForegroundMessage {
+  const data = { ...((notification.data as Record<string, string> | undefined) ?? {}) };
+  let { title, body } = notification;
+  if (title === undefined && body === undefined) {
+    title = data[ANDROID_PUSH_TEXT.title];
+    body = data[ANDROID_PUSH_TEXT.body];
+    delete data[ANDROID_PUSH_TEXT.title];
+    delete data[ANDROID_PUSH_TEXT.body];
+  }
+  return { data, notification: title !== undefined || body !== undefined ? { title, body } : undefined };
+}
+
 export function onForegroundMessage(listener: MessageListener): () => void {
   if (isNative) {
     const handle = FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
-      listener({
-        data: (notification.data as Record<string, string> | undefined) ?? {},
-        notification:
-          notification.title !== undefined || notification.body !== undefined
-            ? { title: notification.title, body: notification.body }
-            : undefined,
-      });
+      listener(fromPlugin(notification));
     });
     return () => void handle.then((h) => h.remove());
   }

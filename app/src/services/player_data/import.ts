@@ -160,6 +160,7 @@ export async function importPlayerData(
           gameId: reminder.gameId,
           todoId: reminder.todoKey,
           when: Timestamp.fromDate(reminder.when),
+          ...reminder.repeat,
         }),
     ),
   );
@@ -168,6 +169,8 @@ export async function importPlayerData(
       change: JSON.stringify(note.change),
       version: note.version,
       basedOn: note.basedOn,
+      // Bringing a file in is not playing: the library's recent-activity order stays the player's.
+      countsAsActivity: false,
     }).settled;
     if (!stored) throw new Error(`The note of game ${note.gameId} was not stored`);
   }

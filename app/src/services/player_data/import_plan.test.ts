@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { PLAY_STATUSES } from '@kestrova/contract/collections';
+import type { Repeat } from '@kestrova/contract/recurrence';
 import { Game } from '../../models/game';
 import { Notepad } from '../../models/notepad';
 import { Reminder } from '../../models/reminder';
@@ -27,8 +28,19 @@ const NOW = new Date('2031-03-01T12:00:00Z');
 const UID = 'player';
 
 /** An account as the test keeps it: what an import reads, and each reminder's game and moment. */
-type Account = Omit<HeldData, 'reminders'> & { reminders: { todoId: string; gameId: string; when: Date }[] };
-type TodoSeed = { gameId: string; subject: string; completed: boolean; remindIn: number | null };
+type Account = Omit<HeldData, 'reminders'> & {
+  reminders: { todoId: string; gameId: string; when: Date; repeat?: Repeat }[];
+};
+type TodoSeed = {
+  gameId: string;
+  subject: string;
+  completed: boolean;
+  remindIn: number | null;
+  repeat: Repeat | null;
+};
+
+const DAILY_IN_TOKYO: Repeat = { recurrence: 'DTSTART:20310301T040000\nRRULE:FREQ=DAILY', timeZone: 'Asia/Tokyo' };
+const EVERY_8_HOURS: Repeat = { recurrence: 'DTSTART:20310301T120000\nRRULE:FREQ=HOURLY;INTERVAL=8', timeZone: 'UTC' };
 
 /** An account as the store would hold it after the plan's writes. */
 function applied(held: Account, plan: ImportPlan): Account {
@@ -43,7 +55,7 @@ function applied(held: Account, plan: ImportPlan): Account {
     todos: [...held.todos, ...plan.todos],
     reminders: [
       ...held.reminders,
-      ...plan.reminders.map((reminder) => ({ todoId: reminder.todoKey, when: reminder.when, gameId: reminder.gameId })),
+      ...plan.reminders.map(({ todoKey, when, gameId, repeat }) => ({ todoId: todoKey, when, gameId, repeat })),
     ],
     notes: [...notes.values()],
   };
@@ -68,6 +80,7 @@ function exported(held: Account): PlayerExport {
           gameId: reminder.gameId,
           todoId: reminder.todoId,
           when: Timestamp.fromDate(reminder.when),
+          repeat: reminder.repeat ?? null,
         }),
     ),
     notes: held.notes.map(
@@ -91,7 +104,14 @@ function contents(data: PlayerExport) {
   return {
     library: sorted(data.library.map(({ gameId, starred, status }) => ({ gameId, starred, status: status ?? null }))),
     todos: sorted(data.todos.map(({ gameId, subject, completed }) => ({ gameId, subject, completed }))),
-    reminders: sorted(data.reminders.map(({ todoId, when }) => ({ todo: subjectOf.get(todoId ?? ''), when }))),
+    reminders: sorted(
+      data.reminders.map(({ todoId, when, recurrence, timeZone }) => ({
+        todo: subjectOf.get(todoId ?? ''),
+        when,
+        recurrence,
+        timeZone,
+      })),
+    ),
     notes: sorted(
       data.notes.map((note) => ({ gameId: note.gameId, text: 'delta' in note ? noteText(note.delta.ops) : note.text })),
     ),
@@ -122,6 +142,7 @@ const accounts = fc
               subject: fc.constantFrom('Find the key', 'Beat the boss', 'Café ☕', ' ', 'Find the key '),
               completed: fc.boolean(),
               remindIn: fc.option(fc.integer({ min: 1, max: 10_000_000 })),
+              repeat: fc.option(fc.constantFrom(DAILY_IN_TOKYO, EVERY_8_HOURS)),
             }),
             { maxLength: 8 },
           )
@@ -145,7 +166,14 @@ const accounts = fc
       todos: keyed.map(({ key, gameId, subject, completed }) => ({ key, gameId, subject, completed })),
       reminders: keyed.flatMap((todo) =>
         todo.remindIn !== null && !todo.completed
-          ? [{ todoId: todo.key, gameId: todo.gameId, when: new Date(NOW.getTime() + todo.remindIn * 1000) }]
+          ? [
+              {
+                todoId: todo.key,
+                gameId: todo.gameId,
+                when: new Date(NOW.getTime() + todo.remindIn * 1000),
+                ...(todo.repeat && { repeat: todo.repeat }),
+              },
+            ]
           : [],
       ),
       notes: notes.flatMap((note) =>
@@ -219,6 +247,32 @@ describe('importing an export', () => {
       },
     ]);
   });
+  it('brings a repeating reminder back with its rule, at its next moment when the stored one has passed', () => {
+    const file: PlayerExport = {
+      ...exported(empty),
+      library: [{ gameId: '1', title: 'One', image: null, starred: false }],
+      todos: ['a', 'b', 'c'].map((id) => ({ id, gameId: '1', subject: `Do ${id}`, completed: false })),
+      reminders: [
+        // Passed a week ago: its next 04:00 in Tokyo after NOW (12:00 UTC = 21:00 there) is tomorrow's.
+        { id: 'r1', gameId: '1', todoId: 'a', when: '2031-02-21T19:00:00.000Z', ...DAILY_IN_TOKYO },
+        { id: 'r2', gameId: '1', todoId: 'b', when: '2031-03-05T20:00:00.000Z', ...EVERY_8_HOURS },
+        // A rule that has ended stays out, as a past single reminder does.
+        {
+          id: 'r3',
+          gameId: '1',
+          todoId: 'c',
+          when: '2031-02-21T19:00:00.000Z',
+          recurrence: 'DTSTART:20310201T040000\nRRULE:FREQ=DAILY;UNTIL=20310210T040000',
+          timeZone: 'Asia/Tokyo',
+        },
+      ],
+    };
+    const plan = planImport(readPlayerExport(exportJson(file)), empty, NOW, newId);
+    expect(plan.reminders.map(({ when, repeat }) => [when.toISOString(), repeat])).toStrictEqual([
+      ['2031-03-01T19:00:00.000Z', DAILY_IN_TOKYO],
+      ['2031-03-05T20:00:00.000Z', EVERY_8_HOURS],
+    ]);
+  });
 });
 
 describe('files that are refused, with nothing written', () => {
@@ -245,6 +299,27 @@ describe('files that are refused, with nothing written', () => {
     [
       'a reminder at no real moment',
       withPart({ reminders: [{ id: 'r', gameId: '1', todoId: 'a', when: 'soon' }] }),
+      DAMAGED,
+    ],
+    [
+      'a repeating reminder without its time zone',
+      withPart({ reminders: [{ id: 'r', gameId: '1', todoId: 'a', when: null, recurrence: EVERY_8_HOURS.recurrence }] }),
+      DAMAGED,
+    ],
+    [
+      'a repeating rule the app does not write',
+      withPart({
+        reminders: [
+          {
+            id: 'r',
+            gameId: '1',
+            todoId: 'a',
+            when: null,
+            recurrence: 'DTSTART:20310301T040000\nRRULE:FREQ=MONTHLY',
+            timeZone: 'UTC',
+          },
+        ],
+      }),
       DAMAGED,
     ],
     ['a note that is no Delta', withPart({ notes: [{ gameId: '1', delta: { ops: [{ retain: 3 }] } }] }), DAMAGED],

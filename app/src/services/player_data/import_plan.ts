@@ -2,6 +2,7 @@
 // holds. Pure: the same file and the same account always give the same plan, and a plan made
 // after importing a file adds nothing, so importing it twice is harmless.
 import { PLAY_STATUSES, type PlayStatus } from '@kestrova/contract/collections';
+import { choiceOf, nextOccurrence, type Repeat } from '@kestrova/contract/recurrence';
 import Delta from 'quill-delta';
 import { decodeNote, type DeltaOp } from '../../models/quill_delta';
 import type { ExportedGame, ExportedNote, ExportedReminder, ExportedTodo, PlayerExport } from './export_format';
@@ -44,12 +45,19 @@ const isTodo = (item: unknown): item is ExportedTodo =>
   optional(item.gameId, isId) &&
   optional(item.subject, isText) &&
   optional(item.completed, isBool);
+/** A repeating reminder's rule and zone, read as the app wrote them; a lone field or another rule is damage. */
+const isRepeat = (item: Record<string, unknown>) =>
+  (item.recurrence === undefined && item.timeZone === undefined) ||
+  (isText(item.recurrence) &&
+    isText(item.timeZone) &&
+    choiceOf({ recurrence: item.recurrence, timeZone: item.timeZone }) !== null);
 const isReminder = (item: unknown): item is ExportedReminder =>
   isRecord(item) &&
   isText(item.id) &&
   optional(item.gameId, isId) &&
   optional(item.todoId, isText) &&
-  optional(item.when, isMoment);
+  optional(item.when, isMoment) &&
+  isRepeat(item);
 function isNote(item: unknown): item is ExportedNote {
   if (!isRecord(item) || !isId(item.gameId)) return false;
   if ('text' in item) return isText(item.text);
@@ -102,7 +110,7 @@ export interface HeldData {
 export interface ImportPlan {
   entries: { gameId: string; starred: boolean; status: PlayStatus | null; isNew: boolean }[];
   todos: { key: string; gameId: string; subject: string; completed: boolean }[];
-  reminders: { todoKey: string; gameId: string; when: Date }[];
+  reminders: { todoKey: string; gameId: string; when: Date; repeat?: Repeat }[];
   notes: { gameId: string; ops: DeltaOp[]; basedOn: string; version: number; change: DeltaOp[] }[];
 }
 
@@ -123,7 +131,8 @@ function exportedOps(note: ExportedNote): DeltaOp[] {
  * Merges the export into what is held. A game already in the library keeps its star if
  * starred and takes the file's status only when it has none; a to-do the game already has
  * (the same subject) is not added again; a reminder comes along only when it is still to
- * come, on an open to-do that has none; a note the game's note already holds is left, any
+ * come, on an open to-do that has none (a repeating one at its next moment from now, until
+ * its rule ends); a note the game's note already holds is left, any
  * other is added after it. Everything hangs on a game in the library.
  */
 export function planImport(data: PlayerExport, held: HeldData, now: Date, newId: () => string): ImportPlan {
@@ -167,9 +176,14 @@ export function planImport(data: PlayerExport, held: HeldData, now: Date, newId:
   for (const reminder of data.reminders) {
     const target = todoFor.get(reminder.todoId ?? '');
     if (!target || target.completed || reminder.when === null || reminded.has(target.key)) continue;
-    const when = new Date(reminder.when);
-    if (when.getTime() <= now.getTime()) continue;
-    plan.reminders.push({ todoKey: target.key, gameId: target.gameId, when });
+    const repeat =
+      reminder.recurrence !== undefined && reminder.timeZone !== undefined
+        ? { recurrence: reminder.recurrence, timeZone: reminder.timeZone }
+        : undefined;
+    let when = Date.parse(reminder.when);
+    if (repeat && when <= now.getTime()) when = nextOccurrence(repeat, now.getTime()) ?? when;
+    if (when <= now.getTime()) continue;
+    plan.reminders.push({ todoKey: target.key, gameId: target.gameId, when: new Date(when), ...(repeat && { repeat }) });
     reminded.add(target.key);
   }
 

@@ -1,0 +1,8 @@
+package android.content;
+
+public class ContextWrapper extends Context {
+    @Override
+    public Context getApplicationContext() {
+        return null;
+    }
+}
