@@ -16,3 +16,21 @@ export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
 /** The HTTPS endpoint that a reminder notification's Done and Snooze post their token to. */
 export const REMINDER_ACTION = 'reminderAction';
+
+/** The task-queue function that delivers one reminder's moment. */
+export const REMINDER_DELIVERY = 'reminderDelivery';
+
+/**
+ * The Functions emulator of the local stack runs each call in a process of its own, and starts
+ * a new one for a call that finds none idle: a burst of reminders would start dozens at once,
+ * each taking a second or more. Locally, deliveries run at most this many at a time, and the
+ * stack starts this many processes before it reports ready.
+ */
+export const LOCAL_DELIVERY_WORKERS = 4;
+
+/**
+ * The Cloud Tasks emulator looks at an idle queue once a second, so the local stack's holder of
+ * scheduled tasks hands each task over this far ahead of its moment; a delivery that comes at
+ * most this early waits for its moment instead of being queued again.
+ */
+export const TASK_LEAD_MS = 1000;

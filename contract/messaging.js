@@ -55,6 +55,15 @@ export const REMINDER_ACTION_REFUSALS = {
   unreachable: "Nothing changed: Kestrova couldn't be reached. Open the game to change it.",
 };
 
+/** What the player reads when a button's answer can't be sent yet: it is kept, and sent once online. */
+export const REMINDER_ACTION_KEPT = "You're offline: Kestrova will send your answer once you're back online.";
+
+/** What the player reads once an answer kept offline has gone through, by the endpoint's outcome. */
+export const REMINDER_ACTION_SENT_LATER = {
+  done: 'Back online: the to-do is marked done.',
+  snoozed: 'Back online: the reminder is snoozed for an hour.',
+};
+
 /** Every notification the app shows has this id (this tag on the web), so a new one replaces the last. */
 export const NOTIFICATION_ID = 0;
 export const NOTIFICATION_TAG = `kestrova-${NOTIFICATION_ID}`;
@@ -84,6 +93,8 @@ export const WORKER_MESSAGE = /** @type {const} */ ({
   background: 'kestrova-background-message',
   /** Worker to page: one of the app's notifications was tapped. */
   opened: 'kestrova-notification-opened',
+  /** Page to worker: the device is back online; the worker sends the answers it kept. */
+  online: 'kestrova-online',
 });
 
 /** The address parameter with which the service worker opens the app from a tapped notification. */

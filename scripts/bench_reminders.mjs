@@ -1,6 +1,8 @@
 // Reminder delivery on the local stack, through the functions run in the Functions emulator.
 // (1) The delay from a reminder's moment to its notification shown in the app, p50 and p99,
-// single and daily repeating reminders side by side in one run, with the app's own share beside it. (2) The stack starting with 10,000 pending reminders
+// single and daily repeating reminders side by side, for reminders one at a time and for a burst
+// of them, with the time of each hop on the way and the app's own share beside it. (2) The
+// stack starting with 10,000 pending reminders
 // (their tasks held, as Cloud Tasks keeps them) against an empty one: time to ready, and the
 // resident memory of the emulators' process tree and of the task holder. Prints, asserts nothing.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -9,6 +11,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp, serveApp } from './lib/app.mjs';
 import { chromiumPath } from './lib/chromium.mjs';
+import { watchServerOutput } from './lib/processes.mjs';
 import { portsFrom, startStack } from './lib/stack.mjs';
 
 // Inside a test run's port block when one is given, else beside the other benchmarks.
@@ -74,10 +77,6 @@ const gameId = 'bench:reminders';
 await writeAll([
   [`game/${gameId}`, { gameId, title: 'Bench game' }],
   [`user_game/${uid}_${gameId}`, { gameId, userId: uid, starred: false }],
-  ...Array.from({ length: DELIVERIES }, (_, i) => [
-    `todo/${uid}-t${i}`,
-    { userId: uid, gameId, subject: `To-do ${i}`, completed: false },
-  ]),
 ]);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -88,6 +87,18 @@ const page = await context.newPage();
 await page.addInitScript(() => {
   const shown = {};
   window.benchShown = shown;
+  const arrived = {};
+  window.benchArrived = arrived;
+  // The relay's stream, as the tab receives it.
+  const Source = window.EventSource;
+  window.EventSource = class extends Source {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        arrived[JSON.parse(event.data).notification?.body ?? ''] = Date.now();
+      });
+    }
+  };
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
     shown[options?.body ?? ''] = Date.now();
@@ -105,31 +116,91 @@ await page.waitForFunction(() => Boolean(window.kestrovaDebug));
 await page.evaluate((e) => window.kestrovaDebug.signInWithEmail(e, 'bench-pass-1'), email);
 await joined;
 
-const first = Date.now() + 3000;
-const moments = Array.from({ length: DELIVERIES }, (_, i) => first + i * 150);
+// Each hop of a delivery, timed from what the servers print: the holder's release and its hand-over
+// to the Cloud Tasks emulator (their own clock, in the line), and the function's start (its
+// lateness past the moment, in its log entry). The tab's side is timed in the page.
+const hops = { released: {}, queued: {}, started: {} };
+/** What each server's stream printed after its last full line. */
+const partial = {};
+watchServerOutput((name, text, stream) => {
+  const key = `${name} ${stream}`;
+  const lines = `${partial[key] ?? ''}${text}`.split('\n');
+  partial[key] = lines.pop();
+  for (const line of lines) {
+    const handedOver = /\[tasks\] (released|queued) \S+\/tasks\/(\S+) .*?at (\d+)/.exec(line);
+    if (handedOver) hops[handedOver[1]][handedOver[2]] = Number(handedOver[3]);
+    const logged = /\{"id":"[^"]+".*"message":"reminderDelivery"\}/.exec(line);
+    if (logged) {
+      const { id, lateMs } = JSON.parse(logged[0]);
+      hops.started[id] = Number(id.split('_').pop()) + lateMs;
+    }
+  }
+});
+
 // Every other one repeats daily from its moment; its delivery also moves it on to the next day.
 const repeats = (i) => i % 2 === 1;
 const dailyFrom = (when) =>
   `DTSTART:${new Date(when).toISOString().replace(/[-:]/g, '').slice(0, 15)}\nRRULE:FREQ=DAILY`;
-await writeAll(
-  moments.map((when, i) => [
-    `reminders/${uid}-r${i}`,
-    {
-      userId: uid,
-      gameId,
-      todoId: `${uid}-t${i}`,
-      when: new Date(when),
-      ...(repeats(i) && { recurrence: dailyFrom(when), timeZone: 'UTC' }),
-    },
-  ]),
-);
-await page.waitForFunction((count) => Object.keys(window.benchShown).length >= count, DELIVERIES, {
-  timeout: 60_000,
-});
-const shown = await page.evaluate(() => window.benchShown);
-const delays = moments.map((when, i) => shown[`To-do ${i}`] - when);
-const singleDelays = delays.filter((_, i) => !repeats(i));
-const repeatingDelays = delays.filter((_, i) => repeats(i));
+let written = 0;
+
+/** Writes `count` reminders `apartMs` apart, the first in 3 s, and times each from its moment to its notification. */
+async function deliver(count, apartMs) {
+  const first = Date.now() + 3000;
+  const batch = Array.from({ length: count }, (_, i) => ({
+    n: written + i,
+    when: first + i * apartMs,
+    repeats: repeats(i),
+  }));
+  written += count;
+  await writeAll([
+    ...batch.map(({ n }) => [`todo/${uid}-t${n}`, { userId: uid, gameId, subject: `To-do ${n}`, completed: false }]),
+  ]);
+  await writeAll(
+    batch.map(({ n, when, repeats: daily }) => [
+      `reminders/${uid}-r${n}`,
+      {
+        userId: uid,
+        gameId,
+        todoId: `${uid}-t${n}`,
+        when: new Date(when),
+        ...(daily && { recurrence: dailyFrom(when), timeZone: 'UTC' }),
+      },
+    ]),
+  );
+  const bodies = batch.map(({ n }) => `To-do ${n}`);
+  await page.waitForFunction((wanted) => wanted.every((body) => window.benchShown[body] !== undefined), bodies, {
+    timeout: 120_000,
+  });
+  const { shown, arrived } = await page.evaluate(() => ({ shown: window.benchShown, arrived: window.benchArrived }));
+  return batch.map(({ n, when, repeats: daily }) => {
+    const id = `${uid}-r${n}_${when}`;
+    const ran = hops.started[id];
+    const begins = Math.max(when, ran);
+    const inTab = arrived[`To-do ${n}`];
+    return {
+      repeats: daily,
+      total: shown[`To-do ${n}`] - when,
+      hops: {
+        'moment to handed over by the holder (ahead: below 0)': hops.released[id] - when,
+        'handed over to queued on the Tasks emulator': hops.queued[id] - hops.released[id],
+        'queued to the function running': ran - hops.queued[id],
+        "function running to the moment (the function's wait)": begins - ran,
+        'moment or start to message in the tab': inTab - begins,
+        'message in the tab to notification shown': shown[`To-do ${n}`] - inTab,
+      },
+    };
+  });
+}
+
+const ISOLATED = 10;
+const ISOLATED_APART_MS = 2500;
+const runs = [
+  [
+    `${ISOLATED} reminders ${ISOLATED_APART_MS / 1000} s apart (one at a time)`,
+    await deliver(ISOLATED, ISOLATED_APART_MS),
+  ],
+  [`${DELIVERIES} reminders 150 ms apart (a burst)`, await deliver(DELIVERIES, 150)],
+];
 
 // The app's own share: a message handed to the page's foreground path, timed to the notification shown.
 await page.evaluate(() => {
@@ -147,15 +218,24 @@ for (let i = 0; i < 10; i += 1) {
 }
 await browser.close();
 
-console.log(`Moment to notification shown, ${DELIVERIES} reminders 150 ms apart (through the emulator-run functions):`);
-for (const [kind, values] of [
-  ['single   ', singleDelays],
-  ['repeating', repeatingDelays],
-  ['all      ', delays],
-]) {
-  console.log(
-    `  ${kind} (${values.length}): p50 ${median(values)} ms, p99 ${percentile(values, 99)} ms, max ${Math.max(...values)} ms`,
-  );
+const stat = (values) => `p50 ${median(values)} ms, p99 ${percentile(values, 99)} ms`;
+for (const [title, results] of runs) {
+  console.log(`Moment to notification shown, ${title}, through the emulator-run functions:`);
+  for (const [kind, values] of [
+    ['single   ', results.filter((r) => !r.repeats)],
+    ['repeating', results.filter((r) => r.repeats)],
+    ['all      ', results],
+  ]) {
+    const totals = values.map((r) => r.total);
+    console.log(`  ${kind} (${values.length}): ${stat(totals)}, max ${Math.max(...totals)} ms`);
+  }
+  console.log('  where the time went, all of them:');
+  for (const hop of Object.keys(results[0].hops)) {
+    // A hop whose line was not heard is left out, and counted.
+    const timed = results.map((r) => r.hops[hop]).filter(Number.isFinite);
+    const unheard = results.length - timed.length;
+    console.log(`    ${hop}: ${stat(timed)}${unheard ? ` (${unheard} not heard)` : ''}`);
+  }
 }
 console.log(
   `  of which the app's foreground path alone (message in the page to notification shown): p50 ${median(foregroundDelays)} ms`,

@@ -1,6 +1,6 @@
 // Reminders that repeat, and what a player does from the notification: a daily reminder
 // delivered on two days (its clock moved on in the local stack, for this reminder only),
-// Done and Snooze pressed on the notification, and the Upcoming list across the games.
+// Done and Snooze pressed on the notification (also offline), and the Upcoming list across the games.
 import { screen } from './account_support';
 import { SUPER_METROID, openGamePage, rowOf, todoPage, todoRows } from './game_page_support';
 import {
@@ -85,6 +85,28 @@ test.describe('repeating reminders and the notification buttons', () => {
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.body))
       .toEqual(['Nothing changed: this reminder was already answered.']);
+  });
+
+  test('Done pressed offline is kept, sent once the device is back online, and the player is told then', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const opened = await openWithTopic(page, openApp, { todos: TODOS });
+    await setReminder(page, 'Claim the login bonus', 20_000);
+    await expect.poll(async () => (await shownNotifications(page)).length, ARRIVES).toBe(1);
+    const bodies = async () => (await shownNotifications(page)).map((n) => n.body);
+
+    await context.setOffline(true);
+    await pressNotificationButton(context, 'done');
+    await expect.poll(bodies).toEqual(["You're offline: Kestrova will send your answer once you're back online."]);
+    expect((await getDoc('todo', `${opened.uid}-t1`))?.data.completed).toBe(false);
+
+    await context.setOffline(false);
+    // The tab's store reconnects on its own schedule; the answer is in the store first.
+    await expect.poll(async () => (await getDoc('todo', `${opened.uid}-t1`))?.data.completed, ARRIVES).toBe(true);
+    await expect.poll(bodies).toEqual(['Back online: the to-do is marked done.']);
+    await expect(todoRows(page, 'Completed').filter({ hasText: 'Claim the login bonus' })).toBeVisible(ARRIVES);
   });
 
   test('Snooze brings the reminder back an hour later', async ({ page, context, openApp }) => {

@@ -18,7 +18,7 @@ import {
 import { remindersTopic, type ReminderPushData } from '@kestrova/contract/messaging';
 import { nextOccurrence, type Repeat } from '@kestrova/contract/recurrence';
 import type { Auth } from 'firebase-admin/auth';
-import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import { ACTION_TOKEN_MS, signActionToken } from './reminder_actions.js';
 
 /** A moment that passed while no sender ran is still worth sending up to this late. */
@@ -48,6 +48,7 @@ export interface DeliveryDeps {
 
 export type Outcome =
   | 'sent'
+  | 'under way'
   | 'missed'
   | 'early'
   | 'already delivered'
@@ -68,6 +69,13 @@ export function storedRepeat(data: Record<string, unknown> | undefined): Repeat 
   const { recurrence, timeZone } = data ?? {};
   return typeof recurrence === 'string' && typeof timeZone === 'string' ? { recurrence, timeZone } : null;
 }
+
+/**
+ * A ledger entry still marked as sending after this long belongs to a runner that has stopped
+ * (far past the function's 60 s timeout): whether its message went out is unknown, and the
+ * moment counts as delivered, as each moment goes out at most once.
+ */
+export const SEND_SETTLED_MS = 2 * 60 * 1000;
 
 /** Firestore's answer to a write whose precondition no longer holds. */
 const FAILED_PRECONDITION = 9;
@@ -107,9 +115,14 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
   if (deps.now() < due.whenMillis) return 'early';
   const ledger = db.collection(REMINDER_DELIVERIES).doc(deliveryId(due));
   // The cheap check first: after a restart most moments seen are long delivered. A runner
-  // that stopped between sending and moving a repeating reminder on is finished here.
+  // that stopped between sending and moving a repeating reminder on is finished here. While
+  // another runner's send is under way, nothing moves: if that send fails, the moment is given
+  // back, and a retry of this task (the caller throws) or of that one sends it.
   const reminderRef = db.collection(REMINDERS).doc(due.reminderId);
-  if ((await ledger.get()).exists) {
+  const entry = await ledger.get();
+  if (entry.exists) {
+    const claimedAt = (entry.get('at') as Timestamp | undefined)?.toMillis() ?? 0;
+    if (entry.get('sending') === true && deps.now() - claimedAt < SEND_SETTLED_MS) return 'under way';
     await moveToNextMoment(await reminderRef.get(), due, deps.now());
     return 'already delivered';
   }
@@ -141,6 +154,7 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
       status,
       at: Timestamp.fromMillis(now),
       [EXPIRES_AT]: Timestamp.fromMillis(due.whenMillis + LEDGER_KEPT_MS),
+      ...(status === 'sent' && { sending: true }),
     });
     return true;
   });
@@ -163,6 +177,7 @@ export async function deliverReminder(deps: DeliveryDeps, due: DueReminder): Pro
       await ledger.delete();
       throw error;
     }
+    await ledger.update({ sending: FieldValue.delete() });
   }
   await moveToNextMoment(reminder, due, now);
   return status;

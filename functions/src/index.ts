@@ -15,7 +15,13 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import { REMINDERS, deliveryId, type DueReminder } from '@kestrova/contract/collections';
-import { FUNCTIONS_REGION, REMINDER_ACTION } from '@kestrova/contract/functions';
+import {
+  FUNCTIONS_REGION,
+  LOCAL_DELIVERY_WORKERS,
+  REMINDER_ACTION,
+  REMINDER_DELIVERY,
+  TASK_LEAD_MS,
+} from '@kestrova/contract/functions';
 import { deliverReminder, fullAccountCheck, storedMoment } from './delivery.js';
 import { emulatorActionKey, inEmulator, realMoment, reminderNow } from './emulator.js';
 import { messaging } from './messaging.js';
@@ -53,7 +59,7 @@ async function enqueueDelivery(due: DueReminder, now = reminderNow(due.reminderI
   const hop = scheduleMillis === due.whenMillis ? '' : `-hop${Math.floor(scheduleMillis / DAY_MS)}`;
   try {
     await getFunctions()
-      .taskQueue<DueReminder>('reminderDelivery')
+      .taskQueue<DueReminder>(REMINDER_DELIVERY)
       .enqueue(due, {
         scheduleTime: new Date(realMoment(due.reminderId, scheduleMillis)),
         id: `${deliveryId(due)}${hop}`,
@@ -79,7 +85,8 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
   {
     region: FUNCTIONS_REGION,
     retryConfig: { maxAttempts: 5, minBackoffSeconds: 30 },
-    rateLimits: { maxConcurrentDispatches: 100 },
+    // Locally a few at a time, each in a process the stack started beforehand.
+    rateLimits: { maxConcurrentDispatches: inEmulator ? LOCAL_DELIVERY_WORKERS : 100 },
     secrets: actionSecrets,
   },
   async (request) => {
@@ -89,6 +96,14 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
       return;
     }
     const due = { reminderId, whenMillis };
+    const startedAt = reminderNow(reminderId);
+    // A task a little early (the local stack hands them over ahead) waits for its moment; a
+    // timer may fire a millisecond short of it.
+    if (whenMillis - startedAt <= TASK_LEAD_MS) {
+      for (let early = whenMillis - startedAt; early > 0; early = whenMillis - reminderNow(reminderId)) {
+        await new Promise((resolve) => setTimeout(resolve, early));
+      }
+    }
     const outcome = await deliverReminder(
       {
         db: getFirestore(),
@@ -100,7 +115,15 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
       due,
     );
     if (outcome === 'early') await enqueueDelivery(due);
-    logger.info('reminderDelivery', { id: deliveryId(due), outcome });
+    // How late the task ran, and how long its delivery took: the two parts of a late notification.
+    logger.info('reminderDelivery', {
+      id: deliveryId(due),
+      outcome,
+      lateMs: startedAt - whenMillis,
+      ms: reminderNow(reminderId) - startedAt,
+    });
+    // Another runner is sending this moment: the task is tried again once that send has settled.
+    if (outcome === 'under way') throw new Error(`reminderDelivery: ${deliveryId(due)} is being sent elsewhere`);
   },
 );
 

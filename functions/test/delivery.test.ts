@@ -1,7 +1,14 @@
 // The delivery core against the emulators, with the clock in the test's hand.
 import { Timestamp } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
-import { LEDGER_KEPT_MS, deliverReminder, fullAccountCheck, type DeliveryDeps, type Outcome } from '../src/delivery.js';
+import {
+  LEDGER_KEPT_MS,
+  SEND_SETTLED_MS,
+  deliverReminder,
+  fullAccountCheck,
+  type DeliveryDeps,
+  type Outcome,
+} from '../src/delivery.js';
 import { auth, db, ledgerOf, recordingSender, seedReminder, storedWhen, type Seeded } from './fixture.js';
 
 const MINUTE = 60_000;
@@ -229,6 +236,55 @@ describe('delivering a repeating reminder', () => {
     expect(await deliver(reminder)).toBe('already delivered');
     expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
     expect(sent).toHaveLength(1);
+  });
+
+  describe('a duplicate task that comes while the send is under way', () => {
+    /** A runner whose send waits until the test settles it. */
+    async function sendingRunner(reminder: Seeded) {
+      let settle!: (error?: Error) => void;
+      const deps: DeliveryDeps = {
+        db,
+        sendToTopic: () => new Promise<void>((resolve, reject) => (settle = (e) => (e ? reject(e) : resolve()))),
+        hasFullAccount: fullAccountCheck(auth),
+        now: () => T,
+        actionKey: '',
+      };
+      const delivery = deliverReminder(deps, { reminderId: reminder.reminderId, whenMillis: T });
+      while ((await ledgerOf(reminder.uid)).length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      return { delivery, settle: (error?: Error) => settle(error) };
+    }
+
+    it('leaves the moment to that send: if the send fails, the retry still sends it, once', async () => {
+      const reminder = await seedReminder(T, { repeat: daily });
+      const first = await sendingRunner(reminder);
+      const duplicate = runner({ now: T });
+      expect(await duplicate.deliver(reminder)).toBe('under way');
+      expect(await storedWhen(reminder.reminderId)).toBe(T);
+
+      first.settle(new Error('messaging unavailable'));
+      await expect(first.delivery).rejects.toThrow('messaging unavailable');
+      // The duplicate's retry, after its backoff.
+      expect(await duplicate.deliver(reminder)).toBe('sent');
+      expect(duplicate.sent).toHaveLength(1);
+      expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
+    });
+
+    it('moves on once the send went out, or once its runner has surely stopped', async () => {
+      const reminder = await seedReminder(T, { repeat: daily });
+      const first = await sendingRunner(reminder);
+      first.settle();
+      expect(await first.delivery).toBe('sent');
+      expect(await runner({ now: T + MINUTE }).deliver(reminder)).toBe('already delivered');
+      expect(await storedWhen(reminder.reminderId)).toBe(T + DAY);
+
+      const stalled = await seedReminder(T, { repeat: daily });
+      await sendingRunner(stalled);
+      expect(await runner({ now: T + MINUTE }).deliver(stalled)).toBe('under way');
+      const late = runner({ now: T + SEND_SETTLED_MS });
+      expect(await late.deliver(stalled)).toBe('already delivered');
+      expect(late.sent).toHaveLength(0);
+      expect(await storedWhen(stalled.reminderId)).toBe(T + DAY);
+    });
   });
 
   it('a moment missed by more than an hour is recorded as missed, and the rule goes on after now', async () => {

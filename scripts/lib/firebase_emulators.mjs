@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FUNCTIONS_REGION } from '@kestrova/contract/functions';
+import { FUNCTIONS_REGION, LOCAL_DELIVERY_WORKERS, REMINDER_DELIVERY } from '@kestrova/contract/functions';
 import { replaceDirectory } from './directories.mjs';
 import { projectId, repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
@@ -124,6 +124,24 @@ async function registerFirestoreTriggers({ functionsUrl, firestore, generation }
 }
 
 /**
+ * Starts the delivery's processes in the Functions emulator, which otherwise starts one when a
+ * call finds none idle, while a reminder waits. Each gets a task without a reminder, which the
+ * function turns away without reading anything.
+ */
+async function startDeliveryWorkers(functionsBase) {
+  await Promise.all(
+    Array.from({ length: LOCAL_DELIVERY_WORKERS }, async () => {
+      const response = await fetch(`${functionsBase}/${REMINDER_DELIVERY}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: {} }),
+      });
+      if (!response.ok) throw new Error(`Starting the delivery's workers failed: ${response.status}`);
+    }),
+  );
+}
+
+/**
  * @param {{ ports: { auth: number, hub: number, logging: number, functions: number, tasks: number },
  *   dataDir?: string, host?: string, onDeath?: (death: object) => void, log?: (line: string) => void,
  *   functions?: { firestore: string, firestoreReady: Promise<unknown>, env: Record<string, string> } }} options
@@ -147,6 +165,7 @@ export async function startFirebaseEmulators({
   if (target && existsSync(path.join(target, 'firebase-export-metadata.json'))) args.push(`--import=${target}`);
 
   const functionsUrl = `http://${host}:${ports.functions}`;
+  const functionsBase = `${functionsUrl}/${projectId}/${FUNCTIONS_REGION}`;
   // Every load of the functions' code (the first, and one per rebuild while it runs) prints this.
   const LOADED = /Loaded functions definitions from source/g;
   let loads = 0;
@@ -182,7 +201,7 @@ export async function startFirebaseEmulators({
   try {
     if (functions) {
       await functions.firestoreReady;
-      await register();
+      await Promise.all([register(), startDeliveryWorkers(functionsBase)]);
     }
     await restoreValidSince(base, users);
   } catch (error) {
@@ -209,7 +228,7 @@ export async function startFirebaseEmulators({
   return {
     url: base,
     /** Where the functions are served, by name: `${functionsBase}/${name}`. */
-    functionsBase: functions ? `${functionsUrl}/${projectId}/${FUNCTIONS_REGION}` : undefined,
+    functionsBase: functions ? functionsBase : undefined,
     functionsUrl: functions ? functionsUrl : undefined,
     pid: child.pid,
     save,

@@ -2,6 +2,17 @@
 import { spawn } from 'node:child_process';
 
 const running = new Set();
+/** Listeners that hear everything the servers print (benchmarks time the stack's hops by it). */
+const outputListeners = new Set();
+
+/**
+ * Calls `listener(serverName, text, stream)` with everything the servers print ('stdout' or
+ * 'stderr': a line may come in pieces, each stream's in order); returns a function that stops it.
+ */
+export function watchServerOutput(listener) {
+  outputListeners.add(listener);
+  return () => outputListeners.delete(listener);
+}
 
 // If the launcher itself dies, take its servers with it rather than leave them holding ports.
 process.once('exit', () => {
@@ -44,10 +55,11 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
         new Error(`${name} did not become ready within ${timeoutMs / 1000} s. Its output:\n${output.slice(-4000)}`),
       );
     }, timeoutMs);
-    const onData = (chunk) => {
+    const onData = (chunk, stream) => {
       const text = chunk.toString();
       if (echo) process.stderr.write(`[${name}] ${text}`);
       onOutput?.(text);
+      for (const listener of outputListeners) listener(name, text, stream);
       output = (output + text).slice(-20_000);
       if (!child.ready && ready.test(output)) {
         child.ready = true;
@@ -55,8 +67,8 @@ export function startProcess(name, command, args, { env, cwd, ready, timeoutMs =
         resolve(child);
       }
     };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
+    child.stdout.on('data', (chunk) => onData(chunk, 'stdout'));
+    child.stderr.on('data', (chunk) => onData(chunk, 'stderr'));
     child.on('error', (error) => {
       clearTimeout(timer);
       reject(new Error(`${name} could not start: ${error.message}`));

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSearchService } from '../lib/app.mjs';
 import { startStack } from '../lib/stack.mjs';
+import { listeningPlayer, remindSoon } from './stack_support.mjs';
 
 // Inside the test run's port block (see KESTROVA_TEST_PORT_BASE in the README).
 const basePort = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 70;
@@ -52,69 +53,6 @@ async function status(url) {
   return response.status;
 }
 
-const firestoreDocs = () => `${stack.services.firestore}/v1/projects/demo-kestrova/databases/(default)/documents`;
-
-async function put(docPath, fields) {
-  const response = await fetch(`${firestoreDocs()}/${docPath}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify({ fields }),
-  });
-  if (!response.ok) throw new Error(`put ${docPath}: ${response.status} ${await response.text()}`);
-}
-
-const text = (value) => ({ stringValue: value });
-
-/** A full account whose device has joined its reminders, listening on the relay. */
-async function listeningPlayer() {
-  const signUp = await fetch(`${stack.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `${randomUUID()}@example.com`, password: 'secret-pass-1', returnSecureToken: true }),
-  });
-  const { localId: uid, idToken } = await signUp.json();
-  const token = `local-${randomUUID()}`;
-  const joined = await fetch(`${stack.functions}/subscribeToTopic`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ token, topic: `reminders_${uid}` }),
-  });
-  expect(joined.status).toBe(204);
-  const stream = await fetch(`${stack.relay}/events?token=${token}`, { headers: { Origin: appOrigin } });
-  const reader = stream.body.getReader();
-  let received = '';
-  const message = (async () => {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return undefined;
-      received += new TextDecoder().decode(value);
-      const line = received.split('\n').find((entry) => entry.startsWith('data: '));
-      if (line) return JSON.parse(line.slice(6));
-    }
-  })();
-  return { uid, message, close: () => reader.cancel() };
-}
-
-/** A reminder due `inMs` from now on a fresh to-do of the player. */
-async function remindSoon(uid, inMs) {
-  const todoId = `${uid}-${randomUUID()}`;
-  await put('game/g1', { gameId: text('g1'), title: text('Metroid') });
-  await put(`user_game/${uid}_g1`, { gameId: text('g1'), userId: text(uid), starred: { booleanValue: false } });
-  await put(`todo/${todoId}`, {
-    gameId: text('g1'),
-    userId: text(uid),
-    subject: text('Find the morph ball'),
-    completed: { booleanValue: false },
-  });
-  await put(`reminders/${randomUUID()}`, {
-    gameId: text('g1'),
-    userId: text(uid),
-    todoId: text(todoId),
-    when: { timestampValue: new Date(Date.now() + inMs).toISOString() },
-  });
-  return todoId;
-}
-
 describe('malformed requests on every port', () => {
   const lines = [
     ['an unparsable address', 'GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
@@ -135,8 +73,8 @@ describe('malformed requests on every port', () => {
     }
     expect(deaths).toEqual([]);
 
-    const player = await listeningPlayer();
-    const todoId = await remindSoon(player.uid, 2000);
+    const player = await listeningPlayer(stack, appOrigin);
+    const todoId = await remindSoon(stack, player.uid, 2000);
     await expect(player.message).resolves.toMatchObject({
       notification: { title: 'Metroid', body: 'Find the morph ball' },
       data: { gameId: 'g1', todoId },

@@ -1,6 +1,7 @@
 // What the app does about notifications, from start-up to sign-out: the device joins the
 // general topic once it has a token, a full account's library joins its reminders topic, a
-// message arriving in the foreground is shown, a tapped one opens its game, and a device
+// message arriving in the foreground is shown, a tapped one opens its game, a Done or Snooze
+// kept offline goes out once online, and a device
 // leaves the account's topic on the way out of it.
 import { GENERAL_TOPIC, remindersTopic } from '@kestrova/contract/messaging';
 import type { User } from 'firebase/auth';
@@ -10,7 +11,7 @@ import { onDeviceToken, requestDeviceToken } from '../platform/notifications/dev
 import { showLocalNotification } from '../platform/notifications/foreground_display';
 import { onForegroundMessage, type ForegroundMessage } from '../platform/notifications/incoming';
 import { requestNotificationPermission } from '../platform/notifications/permission';
-import { getInitialMessage, onNotificationOpened } from '../platform/notifications/taps';
+import { getInitialMessage, onNotificationOpened, sendKeptAnswersWhenOnline } from '../platform/notifications/taps';
 import { subscribeToTopic, unsubscribeFromTopic } from '../platform/notifications/topics';
 
 /** The message whose notification launched the app, asked for once at start-up. */
@@ -25,6 +26,7 @@ export function startNotifications(): void {
   });
   void requestDeviceToken().catch(() => undefined);
   launchMessage = getInitialMessage().catch(() => null);
+  sendKeptAnswersWhenOnline();
 }
 
 function showForegroundMessage(message: ForegroundMessage): void {

@@ -1,7 +1,11 @@
 // The Cloud Tasks emulator of firebase-tools runs a task as soon as it is queued, whatever its
 // schedule time. This holder sits in front of it (the functions queue tasks here in the
 // emulator): it keeps each task until its schedule time, then queues it on the emulator,
-// which runs it with its own retries. Like Cloud Tasks, it keeps what it holds across a
+// which runs it with its own retries. The emulator looks at an idle queue once a second, so
+// each task goes over that much ahead of its time, and the function waits out the rest. The
+// emulator keeps nothing across a restart, so a task handed over stays here until it has
+// surely run, and one handed over before a restart is handed over again (the delivery's
+// ledger sends its moment once). Like Cloud Tasks, it keeps what it holds across a
 // restart and refuses a second task of the same name.
 //
 // Settings (environment, set by the local stack):
@@ -16,6 +20,7 @@
 // the time. Nothing deployed has this clock.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { TASK_LEAD_MS } from '@kestrova/contract/functions';
 import { answer, readJson, savedState, sturdyServer } from './saved_state.mjs';
 
 const port = Number(process.env.KESTROVA_TASKS_PORT);
@@ -49,6 +54,8 @@ const RETRY_AFTER_MS = 1000;
 const UNKNOWN_QUEUE_TRIES = 60;
 /** setTimeout's longest delay; a later moment re-arms when this one fires. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** How long after its moment a handed-over task is kept: past the function's 60 s timeout. */
+const KEPT_AFTER_MS = 2 * 60 * 1000;
 const QUEUE_PATH = /^\/projects\/[^/]+\/locations\/[^/]+\/queues\/[^/]+\/tasks$/;
 
 const log = (line) => console.log(`[tasks] ${line}`);
@@ -56,9 +63,10 @@ const log = (line) => console.log(`[tasks] ${line}`);
 const clock = (task) => Date.now() + clockOffsetMs + (moved.get(task.reminderId) ?? 0);
 
 /**
- * Tasks held, by name, each due at a moment of its reminder's clock.
+ * Tasks held, by name, each due at a moment of its reminder's clock; `handedOver` once the
+ * emulator has it.
  * @type {Map<string, { path: string, body: { task: { name: string, scheduleTime?: string } }, due: number,
- *   reminderId: string | null }>}
+ *   reminderId: string | null, handedOver?: boolean }>}
  */
 const held = new Map();
 const state = savedState(process.env.KESTROVA_TASKS_STATE || null, () => ({ tasks: [...held.values()] }), log);
@@ -66,8 +74,8 @@ let timer;
 /** The real moment the timer is set for. */
 let armedFor = Infinity;
 
-/** The real moment a held task comes. */
-const realDue = (task) => task.due - (clock(task) - Date.now());
+/** The real moment a held task goes to the emulator, or once handed over, is let go. */
+const realDue = (task) => task.due + (task.handedOver ? KEPT_AFTER_MS : -TASK_LEAD_MS) - (clock(task) - Date.now());
 
 function armAt(moment) {
   clearTimeout(timer);
@@ -90,7 +98,8 @@ async function forward(task) {
     body: JSON.stringify(body),
   });
   // 409: the emulator has run a task of this name already, as Cloud Tasks would refuse it.
-  if (response.ok || response.status === 409) return;
+  if (response.ok) return log(`queued ${body.task.name} on the emulator at ${Date.now()}`);
+  if (response.status === 409) return;
   if (response.status === 404) {
     task.unknownQueue = (task.unknownQueue ?? 0) + 1;
     if (task.unknownQueue >= UNKNOWN_QUEUE_TRIES) return log(`${body.task.name}: no such queue, dropped`);
@@ -100,13 +109,18 @@ async function forward(task) {
 
 function release() {
   for (const [name, task] of held) {
-    if (task.due > clock(task)) continue;
-    held.delete(name);
+    if (realDue(task) > Date.now()) continue;
     state.changed();
+    if (task.handedOver) {
+      held.delete(name);
+      continue;
+    }
+    task.handedOver = true;
+    log(`released ${name} at ${Date.now()}`);
     forward(task).catch((error) => {
       log(`${name}: ${error.message}; trying again`);
       setTimeout(() => {
-        if (!held.has(name)) held.set(name, task);
+        task.handedOver = false;
         state.changed();
         arm();
       }, RETRY_AFTER_MS);
@@ -170,7 +184,7 @@ const server = sturdyServer(
 );
 
 if (clockFile) writeFileSync(clockFile, JSON.stringify({ moved: {} }));
-for (const task of state.load()?.tasks ?? []) held.set(task.body.task.name, task);
+for (const task of state.load()?.tasks ?? []) held.set(task.body.task.name, { ...task, handedOver: false });
 await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
 arm();
 log(`Scheduled tasks ready on http://127.0.0.1:${port} (${held.size} held)`);
