@@ -22,11 +22,18 @@ export const REMINDER_DELIVERY = 'reminderDelivery';
 
 /**
  * The Functions emulator of the local stack runs each call in a process of its own, and starts
- * a new one for a call that finds none idle: a burst of reminders would start dozens at once,
- * each taking a second or more. Locally, deliveries run at most this many at a time, and the
- * stack starts this many processes before it reports ready.
+ * a new one for a call that finds none idle, which takes a second or more: the stack starts
+ * this many processes before it reports ready.
  */
-export const LOCAL_DELIVERY_WORKERS = 4;
+export const LOCAL_DELIVERY_WORKERS = 6;
+
+/**
+ * How many deliveries run at once locally: enough that a burst of reminders doesn't start
+ * dozens of processes, and more than the workers, because the Cloud Tasks emulator keeps a
+ * task that waits to be tried again in its place, and a few failed tries must not hold up
+ * every other reminder for minutes.
+ */
+export const LOCAL_DELIVERY_DISPATCHES = 16;
 
 /**
  * The Cloud Tasks emulator looks at an idle queue once a second, so the local stack's holder of

@@ -17,7 +17,7 @@ import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import { REMINDERS, deliveryId, type DueReminder } from '@kestrova/contract/collections';
 import {
   FUNCTIONS_REGION,
-  LOCAL_DELIVERY_WORKERS,
+  LOCAL_DELIVERY_DISPATCHES,
   REMINDER_ACTION,
   REMINDER_DELIVERY,
   TASK_LEAD_MS,
@@ -85,8 +85,8 @@ export const reminderDelivery = onTaskDispatched<DueReminder>(
   {
     region: FUNCTIONS_REGION,
     retryConfig: { maxAttempts: 5, minBackoffSeconds: 30 },
-    // Locally a few at a time, each in a process the stack started beforehand.
-    rateLimits: { maxConcurrentDispatches: inEmulator ? LOCAL_DELIVERY_WORKERS : 100 },
+    // Locally a few at a time, most in processes the stack started beforehand.
+    rateLimits: { maxConcurrentDispatches: inEmulator ? LOCAL_DELIVERY_DISPATCHES : 100 },
     secrets: actionSecrets,
   },
   async (request) => {
