@@ -51,7 +51,8 @@ import { lazyWithRetry } from '../lazy_with_retry';
 import type { SearchHit } from '../services/library_search';
 import { useLibrary } from './library/library_actions';
 import {
-  arrangedLibrary,
+  keptBy,
+  orderedLibrary,
   rememberedSortOrder,
   rememberSortOrder,
   SORT_ORDERS,
@@ -232,7 +233,7 @@ function Library({ user }: { user: User }) {
   const shown = library.entries;
   // Every row stays drawn in the chosen order, and the filter only folds away those it
   // leaves out: a filter's click then mounts and unmounts no row, and lays out none again.
-  const arranged = useMemo(() => arrangedLibrary(shown, 'all', order), [shown, order]);
+  const arranged = useMemo(() => orderedLibrary(shown, order), [shown, order]);
   const counts = useMemo(() => statusCounts(shown), [shown]);
   const drawn = useGrowingCount(arranged.length, order);
   // The rows keep one set of handlers, so a row redraws only when its own entry or standing changes.
@@ -440,16 +441,19 @@ function Library({ user }: { user: User }) {
     }
     return (
       <ul ref={swipeRowsIn} className="library-list">
-        {list.slice(0, drawn).map((userGame) => (
-          <LibraryItem
-            key={userGame.gameId}
-            userGame={userGame}
-            folded={filter !== 'all' && userGame.status !== filter}
-            openTodos={writing.standings.get(userGame.gameId)?.openTodos ?? 0}
-            nextReminder={writing.standings.get(userGame.gameId)?.nextReminder?.getTime() ?? null}
-            actions={rowActions}
-          />
-        ))}
+        {list.slice(0, drawn).map((userGame) => {
+          const standing = writing.standings.get(userGame.gameId);
+          return (
+            <LibraryItem
+              key={userGame.gameId}
+              userGame={userGame}
+              folded={!keptBy(filter, userGame)}
+              openTodos={standing?.openTodos ?? 0}
+              nextReminder={standing?.nextReminder?.getTime() ?? null}
+              actions={rowActions}
+            />
+          );
+        })}
       </ul>
     );
   }

@@ -3,7 +3,14 @@ import { Game } from '../../models/game';
 import { Reminder } from '../../models/reminder';
 import { Todo } from '../../models/todo';
 import { UserGame, type PlayStatus } from '../../models/user_game';
-import { arrangedLibrary, standingsByGame, statusCounts, type SortOrder, type StatusFilter } from './library_view';
+import {
+  keptBy,
+  orderedLibrary,
+  standingsByGame,
+  statusCounts,
+  type SortOrder,
+  type StatusFilter,
+} from './library_view';
 
 const entry = (
   gameId: string,
@@ -29,13 +36,13 @@ describe('arranging the library', () => {
     ['one status, in the chosen order', 'playing', 'title', ['4', '1']],
     ['a status nobody has', 'set_aside', 'recent', []],
   ])('%s', (_name, filter, order, expected) => {
-    expect(ids(arrangedLibrary(library, filter, order))).toStrictEqual(expected);
+    expect(ids(orderedLibrary(library, order).filter((each) => keptBy(filter, each)))).toStrictEqual(expected);
   });
 
   it('keeps the store order among entries with nothing to tell them apart', () => {
     const unknown = [entry('a', 'X'), entry('b', 'X'), entry('c', 'X')];
     for (const order of ['recent', 'added', 'title'] as const)
-      expect(ids(arrangedLibrary(unknown, 'all', order))).toStrictEqual(['a', 'b', 'c']);
+      expect(ids(orderedLibrary(unknown, order))).toStrictEqual(['a', 'b', 'c']);
   });
 
   it('counts each status and all', () => {

@@ -67,11 +67,13 @@ const comparators: Record<SortOrder, (one: UserGame, other: UserGame) => number>
   added: oldestFirst((entry) => entry.addedAt),
 };
 
-/** The entries the filter keeps, in the chosen order (the sort is stable: ties keep the given order). */
-export function arrangedLibrary(entries: readonly UserGame[], filter: StatusFilter, order: SortOrder): UserGame[] {
-  const kept = filter === 'all' ? [...entries] : entries.filter((entry) => entry.status === filter);
-  return kept.sort(comparators[order]);
+/** The entries in the chosen order (the sort is stable: ties keep the given order). */
+export function orderedLibrary(entries: readonly UserGame[], order: SortOrder): UserGame[] {
+  return [...entries].sort(comparators[order]);
 }
+
+/** Whether the status filter keeps the entry. */
+export const keptBy = (filter: StatusFilter, entry: UserGame): boolean => filter === 'all' || entry.status === filter;
 
 /** How many entries have each status, and in all. */
 export function statusCounts(entries: readonly UserGame[]): Record<StatusFilter, number> {
