@@ -1,6 +1,7 @@
 // Reminders that repeat, and what a player does from the notification: a daily reminder
 // delivered on two days (its clock moved on in the local stack, for this reminder only),
 // Done and Snooze pressed on the notification (also offline), and the Upcoming list across the games.
+import type { Page } from '@playwright/test';
 import { screen } from './account_support';
 import { SUPER_METROID, openGamePage, rowOf, todoPage, todoRows } from './game_page_support';
 import {
@@ -13,7 +14,7 @@ import {
   setReminder,
   shownNotifications,
 } from './reminder_support';
-import { expect, getDoc, putDoc, queryDocs, test } from './support';
+import { expect, getDoc, putDoc, queryDocs, test, type OpenApp } from './support';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -35,6 +36,14 @@ async function ledger(reminderId: string, moments: number[]) {
   return Promise.all(
     moments.map(async (at) => (await getDoc('reminder_deliveries', `${reminderId}_${at}`))?.data.status),
   );
+}
+
+/** A player with a reminder on "Claim the login bonus" that has just arrived, shown by the app. */
+async function loginBonusArrived(page: Page, openApp: OpenApp) {
+  const opened = await openWithTopic(page, openApp, { todos: TODOS });
+  await setReminder(page, 'Claim the login bonus', 20_000);
+  await expect.poll(async () => (await shownNotifications(page)).length, ARRIVES).toBe(1);
+  return opened;
 }
 
 test.describe('repeating reminders and the notification buttons', () => {
@@ -72,9 +81,7 @@ test.describe('repeating reminders and the notification buttons', () => {
     context,
     openApp,
   }) => {
-    const opened = await openWithTopic(page, openApp, { todos: TODOS });
-    await setReminder(page, 'Claim the login bonus', 20_000);
-    await expect.poll(async () => (await shownNotifications(page)).length, ARRIVES).toBe(1);
+    const opened = await loginBonusArrived(page, openApp);
     expect(await notificationButtons(page)).toEqual(['Done', 'Snooze']);
 
     const pressed = await pressNotificationButton(context, 'done');
@@ -92,9 +99,7 @@ test.describe('repeating reminders and the notification buttons', () => {
     context,
     openApp,
   }) => {
-    const opened = await openWithTopic(page, openApp, { todos: TODOS });
-    await setReminder(page, 'Claim the login bonus', 20_000);
-    await expect.poll(async () => (await shownNotifications(page)).length, ARRIVES).toBe(1);
+    const opened = await loginBonusArrived(page, openApp);
     const bodies = async () => (await shownNotifications(page)).map((n) => n.body);
 
     await context.setOffline(true);
