@@ -194,18 +194,25 @@ async function run(email) {
     );
     const filling = await longestFrame(page, 'filling');
 
+    // Scrolled and filtered from inside the page: the driver's own checks before each action
+    // would otherwise run on the page's thread, at 4× too, and count as the app's frames.
     const scroller = await page.locator('.home-content').evaluateHandle((content) => content.getScrollElement());
-    for (let step = 0; step < 30; step += 1) {
-      await scroller.evaluate((element) => element.scrollBy(0, 600));
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    }
+    await scroller.evaluate(async (element) => {
+      const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      for (let step = 0; step < 30; step += 1) {
+        element.scrollBy(0, 600);
+        await twoFrames();
+      }
+    });
     const scrolling = await longestFrame(page, 'scrolling');
     await scroller.evaluate((element) => element.scrollTo(0, 0));
 
-    for (const name of [/^Playing/, /^Finished/, /^All/]) {
-      await page.getByRole('group', { name: 'Show games' }).getByRole('button', { name }).click();
-      await page.waitForTimeout(300);
-    }
+    await page.getByRole('group', { name: 'Show games' }).evaluate(async (filters) => {
+      for (const name of ['Playing', 'Finished', 'All']) {
+        [...filters.querySelectorAll('button')].find((button) => button.textContent?.startsWith(name))?.click();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+    });
     const filtering = await longestFrame(page, 'filtering');
 
     await page.getByRole('button', { name: 'Search games, to-dos and notes' }).click();
@@ -256,17 +263,37 @@ async function run(email) {
   }
 }
 
-async function floorLoad(email) {
+async function floorLoad(email, record = true) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    await page.addInitScript(watchFrames);
     await page.goto(floor.url);
     await page.waitForFunction(() => typeof window.floorLoad === 'function');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await longestFrame(page);
     const load = await page.evaluate(([e, p]) => window.floorLoad(e, p), [email, PASSWORD]);
     if (load.games !== GAMES) throw new Error(`the floor read ${load.games} records, not ${GAMES}`);
-    return load.total;
+    return { time: load.total, frame: await longestFrame(page, record ? 'floor, reading the library' : undefined) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same reads of the to-dos and notes as the library's, on the bare floor page: how long, and its longest frame. */
+async function floorWriting(email) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchFrames);
+    await page.goto(floor.url);
+    await page.waitForFunction(() => typeof window.floorWriting === 'function');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await longestFrame(page);
+    const time = await page.evaluate(([e, p]) => window.floorWriting(e, p), [email, PASSWORD]);
+    return { time, frame: await longestFrame(page, 'floor, following the to-dos and notes') };
   } finally {
     await context.close();
   }
@@ -277,22 +304,30 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 
 try {
   const email = await seedPlayer();
-  await floorLoad(email);
+  await floorLoad(email, false);
   const runs = [];
   const floors = [];
+  const writingFloors = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     runs.push(await run(email));
     floors.push(await floorLoad(email));
+    writingFloors.push(await floorWriting(email));
   }
   const med = (name) => median(runs.map((each) => each[name]));
   console.log(
     `library of ${GAMES} games, ${GAMES * TODOS_PER_GAME} to-dos and ${GAMES} notes of ~2 KB, at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds (medians)`,
   );
   console.log(
-    `  cold load ${ms(med('load'))}; the floor, the same reads on a bare page: ${ms(median(floors))}; ratio ${(med('load') / median(floors)).toFixed(2)}× (target: at most 1.2×)`,
+    `  cold load ${ms(med('load'))}; the floor, the same reads on a bare page: ${ms(median(floors.map((each) => each.time)))}; ratio ${(med('load') / median(floors.map((each) => each.time))).toFixed(2)}× (target: at most 1.2×)`,
   );
   console.log(
     `  longest frame: drawing the rows ${ms(med('drawing'))}, while the index fills ${ms(med('filling'))}, scrolling ${ms(med('scrolling'))}, filtering ${ms(med('filtering'))} (target: none over 50 ms)`,
+  );
+  console.log(
+    `  the floor page's longest frame while it reads the library: ${ms(median(floors.map((each) => each.frame)))}`,
+  );
+  console.log(
+    `  the floor page following the same to-dos and notes in the same groups: its longest frame ${ms(median(writingFloors.map((each) => each.frame)))}, all answered after ${ms(median(writingFloors.map((each) => each.time)))}`,
   );
   console.log(
     `  search index caught up ${ms(med('indexed'))} after the library load, in the background; the last note found ${ms(med('wholeAfter'))} after the search opened`,

@@ -17,6 +17,7 @@ import {
 import {
   Component,
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -99,8 +100,11 @@ function useGrowingCount(total: number, shape: string): number {
   const count = drawn.shape === shape ? drawn.count : FIRST_ROWS;
   useEffect(() => {
     if (count >= total) return;
+    // A transition, so React draws the slice in short stretches and lets the store's answers in between.
     const frame = requestAnimationFrame(() =>
-      setDrawn((before) => (before.shape === shape ? { shape, count: before.count + ROWS_PER_FRAME } : before)),
+      startTransition(() =>
+        setDrawn((before) => (before.shape === shape ? { shape, count: before.count + ROWS_PER_FRAME } : before)),
+      ),
     );
     return () => cancelAnimationFrame(frame);
   }, [count, total, shape]);

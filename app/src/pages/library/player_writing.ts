@@ -4,7 +4,7 @@
 // offline with them. The reminders are one live query; the to-dos and the notes are followed
 // a group of games at a time (see useFollowedByGroups).
 import type { Unsubscribe } from 'firebase/firestore';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import type { Notepad } from '../../models/notepad';
 import type { Reminder } from '../../models/reminder';
@@ -156,7 +156,7 @@ type Kind = 'todos' | 'notes';
  *   device holds fewer, and the search is whole sooner: twelve groups of to-dos are some
  *   2,400 in flight, well below the emulator's limit for one listen channel (10,000).
  */
-const FOLLOWING: Record<Kind, { gamesPerGroup: number; groupsAtOnce: number; what: string }> = {
+export const FOLLOWING: Record<Kind, { gamesPerGroup: number; groupsAtOnce: number; what: string }> = {
   todos: { gamesPerGroup: 10, groupsAtOnce: 12, what: 'to-dos' },
   notes: { gamesPerGroup: IN_FILTER_LIMIT, groupsAtOnce: 4, what: 'notes' },
 };
@@ -213,8 +213,11 @@ function useFollowedByGroups<T>(
         key,
         listen.current(gameIds)(
           (items, fromCache) => {
-            setAnswers((before) =>
-              new Map([...before].filter(([each]) => following.current.has(each))).set(key, items),
+            // The rows and the index take it in a transition: React works in short stretches.
+            startTransition(() =>
+              setAnswers((before) =>
+                new Map([...before].filter(([each]) => following.current.has(each))).set(key, items),
+              ),
             );
             if (!fromCache || !isOnline()) done(true);
           },
