@@ -174,17 +174,21 @@ async function run(email) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await longestFrame(page);
     await page.evaluate(([e, p]) => window.kestrovaDebug.signInWithEmail(e, p), [email, PASSWORD]);
+    // Polled at an interval, not every frame: the driver's checks run on the page's thread, at 4× too.
     await page.waitForFunction(() => performance.getEntriesByName('library-load').length > 0, null, {
+      polling: 100,
       timeout: 120_000,
     });
     const load = await page.evaluate(() => performance.getEntriesByName('library-load')[0].duration);
     await page.waitForFunction((size) => document.querySelectorAll('.library-row').length === size, GAMES, {
+      polling: 100,
       timeout: 60_000,
     });
     const drawing = await longestFrame(page, 'drawing');
 
     // The index fills behind the screen; the frames meanwhile count as the draw's.
     await page.waitForFunction(() => performance.getEntriesByName('library-search-indexed').length > 0, null, {
+      polling: 100,
       timeout: 180_000,
     });
     const indexed = await page.evaluate(

@@ -52,7 +52,6 @@ import { lazyWithRetry } from '../lazy_with_retry';
 import type { SearchHit } from '../services/library_search';
 import { useLibrary } from './library/library_actions';
 import {
-  keptBy,
   orderedLibrary,
   rememberedSortOrder,
   rememberSortOrder,
@@ -157,9 +156,18 @@ function Library({ user }: { user: User }) {
   const [searchUsed, setSearchUsed] = useState(false);
   const [findOpen, setFindOpen] = useState(false);
   const [findUsed, setFindUsed] = useState(false);
-  const writing = usePlayerWriting(user.uid, library.state === 'ready', library.entries);
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [order, setOrder] = useState<SortOrder>(rememberedSortOrder);
+  const shown = library.entries;
+  // Every row stays drawn in the chosen order, and the filter only folds away those it
+  // leaves out: a filter's click then mounts and unmounts no row, and lays out none again.
+  const arranged = useMemo(() => orderedLibrary(shown, order), [shown, order]);
+  const drawn = useGrowingCount(arranged.length, order);
+  // The to-dos and notes are followed once the first rows are all drawn: their answers are
+  // the store's heaviest work, and the list comes first. Once started, they stay followed.
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  if (!rowsDrawn && library.state === 'ready' && drawn >= arranged.length) setRowsDrawn(true);
+  const writing = usePlayerWriting(user.uid, rowsDrawn, library.entries);
   const pickStatus = useStatusPicker();
 
   const location = useLocation();
@@ -234,12 +242,7 @@ function Library({ user }: { user: User }) {
   }
 
   const hasPhoto = Boolean(user.photoURL);
-  const shown = library.entries;
-  // Every row stays drawn in the chosen order, and the filter only folds away those it
-  // leaves out: a filter's click then mounts and unmounts no row, and lays out none again.
-  const arranged = useMemo(() => orderedLibrary(shown, order), [shown, order]);
   const counts = useMemo(() => statusCounts(shown), [shown]);
-  const drawn = useGrowingCount(arranged.length, order);
   // The rows keep one set of handlers, so a row redraws only when its own entry or standing changes.
   const latest = useRef({ openGame, confirmDelete, chooseStatus, star: library.starUserGame });
   latest.current = { openGame, confirmDelete, chooseStatus, star: library.starUserGame };
@@ -443,15 +446,16 @@ function Library({ user }: { user: User }) {
         </div>
       );
     }
+    // The list names the filter and each row its status; the stylesheet folds the rows the
+    // filter leaves out, so a filter's click redraws no row at all.
     return (
-      <ul ref={swipeRowsIn} className="library-list">
+      <ul ref={swipeRowsIn} className="library-list" data-filter={filter}>
         {list.slice(0, drawn).map((userGame) => {
           const standing = writing.standings.get(userGame.gameId);
           return (
             <LibraryItem
               key={userGame.gameId}
               userGame={userGame}
-              folded={!keptBy(filter, userGame)}
               openTodos={standing?.openTodos ?? 0}
               nextReminder={standing?.nextReminder?.getTime() ?? null}
               actions={rowActions}
@@ -472,20 +476,16 @@ interface RowActions {
 
 /**
  * One item of the list: its row, kept apart from the others. The standing comes as plain
- * values, so an item redraws only when its own entry, numbers or folding change.
+ * values, so an item redraws only when its own entry or numbers change.
  */
-const LibraryItem = memo(function LibraryItem({
-  folded,
-  ...row
-}: {
+const LibraryItem = memo(function LibraryItem(row: {
   userGame: UserGame;
-  folded: boolean;
   openTodos: number;
   nextReminder: number | null;
   actions: RowActions;
 }) {
   return (
-    <li className={folded ? 'library-item library-item-folded' : 'library-item'}>
+    <li className="library-item" data-status={row.userGame.status ?? 'none'}>
       <RowBoundary>
         <GameListItem {...row} />
       </RowBoundary>

@@ -210,13 +210,13 @@ export const userGames = {
       ...userGame.toJson(),
       ...(userGame.status === null && { status: deleteField() }),
     }),
-  /** Keeps when the player was last busy with the game, and nothing else. */
   /** Whether the device's copy of the store holds the player's entry for the game; never asks the server. */
   held: (uid: string, gameId: string): Promise<boolean> =>
     getDocFromCache(doc(firestore(), USER_GAME, UserGame.documentId(uid, gameId))).then(
       (snapshot) => snapshot.exists(),
       () => false,
     ),
+  /** Keeps when the player was last busy with the game, and nothing else. */
   markActive: (uid: string, gameId: string, at: number) =>
     updateDoc(doc(firestore(), USER_GAME, UserGame.documentId(uid, gameId)), { activeAt: Timestamp.fromMillis(at) }),
   delete: (userGame: UserGame) => deleteDoc(userGames.ref(userGame)),

@@ -4,12 +4,10 @@ import { Reminder } from '../../models/reminder';
 import { Todo } from '../../models/todo';
 import { UserGame, type PlayStatus } from '../../models/user_game';
 import {
-  keptBy,
   orderedLibrary,
   standingsByGame,
   statusCounts,
   type SortOrder,
-  type StatusFilter,
 } from './library_view';
 
 const entry = (
@@ -29,14 +27,13 @@ const library = [
 const ids = (entries: readonly UserGame[]) => entries.map((each) => each.gameId);
 
 describe('arranging the library', () => {
-  it.each<[string, StatusFilter, SortOrder, string[]]>([
-    ['recent activity: busy first, then by adding; never known last', 'all', 'recent', ['1', '4', '2', '5', '3']],
-    ['title, ignoring case and accents, numbers as numbers', 'all', 'title', ['3', '5', '4', '2', '1']],
-    ['date added, oldest first, those from before it was kept first of all', 'all', 'added', ['3', '5', '1', '4', '2']],
-    ['one status, in the chosen order', 'playing', 'title', ['4', '1']],
-    ['a status nobody has', 'set_aside', 'recent', []],
-  ])('%s', (_name, filter, order, expected) => {
-    expect(ids(orderedLibrary(library, order).filter((each) => keptBy(filter, each)))).toStrictEqual(expected);
+  // Which rows a status filter keeps is the stylesheet's rule (library_filter.browser.test.ts).
+  it.each<[string, SortOrder, string[]]>([
+    ['recent activity: busy first, then by adding; never known last', 'recent', ['1', '4', '2', '5', '3']],
+    ['title, ignoring case and accents, numbers as numbers', 'title', ['3', '5', '4', '2', '1']],
+    ['date added, oldest first, those from before it was kept first of all', 'added', ['3', '5', '1', '4', '2']],
+  ])('%s', (_name, order, expected) => {
+    expect(ids(orderedLibrary(library, order))).toStrictEqual(expected);
   });
 
   it('keeps the store order among entries with nothing to tell them apart', () => {

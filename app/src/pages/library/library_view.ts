@@ -72,9 +72,6 @@ export function orderedLibrary(entries: readonly UserGame[], order: SortOrder): 
   return [...entries].sort(comparators[order]);
 }
 
-/** Whether the status filter keeps the entry. */
-export const keptBy = (filter: StatusFilter, entry: UserGame): boolean => filter === 'all' || entry.status === filter;
-
 /** How many entries have each status, and in all. */
 export function statusCounts(entries: readonly UserGame[]): Record<StatusFilter, number> {
   const counts: Record<StatusFilter, number> = {

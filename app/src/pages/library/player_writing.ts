@@ -32,7 +32,7 @@ export interface PlayerWriting {
 
 /**
  * Follows the player's to-dos, reminders and notes from when `started` turns true (the
- * library has answered, so they never hold it up), and keeps the search index in step.
+ * library's rows are on screen, so they never hold them up), and keeps the search index in step.
  */
 export function usePlayerWriting(uid: string, started: boolean, library: readonly UserGame[]): PlayerWriting {
   const listenReminders = useMemo(
