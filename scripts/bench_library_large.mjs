@@ -211,7 +211,8 @@ async function run(email) {
     const scrolling = await longestFrame(page, 'scrolling');
     await scroller.evaluate((element) => element.scrollTo(0, 0));
 
-    await page.getByRole('group', { name: 'Show games' }).evaluate(async (filters) => {
+    // Found by class: the driver's role lookup walks every row's accessible name.
+    await page.locator('.library-filters').evaluate(async (filters) => {
       for (const name of ['Playing', 'Finished', 'All']) {
         [...filters.querySelectorAll('button')].find((button) => button.textContent?.startsWith(name))?.click();
         await new Promise((resolve) => setTimeout(resolve, 300));
