@@ -1,8 +1,10 @@
 // A library of 500 games, each with 20 to-dos, and 500 notes of about 2 KB, at 4× CPU. Side
 // by side: the library's cold load against the floor page's two reads for the same 500 games;
 // the longest frame while the rows draw, while the list scrolls and while it is filtered by
-// status; how long the search index takes to fill behind the first screen; and each
-// keystroke's answer on screen in the search. Prints, asserts nothing.
+// status; how long the search index takes to fill behind the first screen, and its longest
+// frame meanwhile, against the floor page following the same to-dos and notes in the same
+// groups (the store client's own work, with no screen); and each keystroke's answer on
+// screen in the search. Prints, asserts nothing.
 import { PLAY_STATUSES } from '@kestrova/contract/collections';
 import { chromium } from 'playwright-core';
 import { buildApp, buildBenchPage, buildSearchService, serveApp } from './lib/app.mjs';

@@ -3,12 +3,7 @@ import { Game } from '../../models/game';
 import { Reminder } from '../../models/reminder';
 import { Todo } from '../../models/todo';
 import { UserGame, type PlayStatus } from '../../models/user_game';
-import {
-  orderedLibrary,
-  standingsByGame,
-  statusCounts,
-  type SortOrder,
-} from './library_view';
+import { orderedLibrary, standingsByGame, statusCounts, type SortOrder } from './library_view';
 
 const entry = (
   gameId: string,
