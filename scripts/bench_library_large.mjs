@@ -270,7 +270,8 @@ async function run(email) {
   }
 }
 
-async function floorLoad(email, record = true) {
+/** Runs `measure` on the floor page, in a fresh context and at 4× CPU, with its frames watched from then on. */
+async function onFloorPage(measure) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -280,31 +281,26 @@ async function floorLoad(email, record = true) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await longestFrame(page);
-    const load = await page.evaluate(([e, p]) => window.floorLoad(e, p), [email, PASSWORD]);
-    if (load.games !== GAMES) throw new Error(`the floor read ${load.games} records, not ${GAMES}`);
-    return { time: load.total, frame: await longestFrame(page, record ? 'floor, reading the library' : undefined) };
+    return await measure(page);
   } finally {
     await context.close();
   }
 }
 
+/** The library's two reads on the bare floor page: how long, and its longest frame. */
+const floorLoad = (email, record = true) =>
+  onFloorPage(async (page) => {
+    const load = await page.evaluate(([e, p]) => window.floorLoad(e, p), [email, PASSWORD]);
+    if (load.games !== GAMES) throw new Error(`the floor read ${load.games} records, not ${GAMES}`);
+    return { time: load.total, frame: await longestFrame(page, record ? 'floor, reading the library' : undefined) };
+  });
+
 /** The same reads of the to-dos and notes as the library's, on the bare floor page: how long, and its longest frame. */
-async function floorWriting(email) {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(watchFrames);
-    await page.goto(floor.url);
-    await page.waitForFunction(() => typeof window.floorWriting === 'function');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await longestFrame(page);
+const floorWriting = (email) =>
+  onFloorPage(async (page) => {
     const time = await page.evaluate(([e, p]) => window.floorWriting(e, p), [email, PASSWORD]);
     return { time, frame: await longestFrame(page, 'floor, following the to-dos and notes') };
-  } finally {
-    await context.close();
-  }
-}
+  });
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
