@@ -9,6 +9,7 @@ import { collection, documentId, getDocsFromServer, onSnapshot, query, where, ty
 import { firebaseAuth } from '../../src/platform/firebase';
 import { firestore } from '../../src/platform/firestore';
 import { FOLLOWING } from '../../src/pages/library/player_writing';
+import { IN_FILTER_LIMIT, inBatchesOf } from '../../src/services/db';
 import { GAME, NOTEPAD, TODO, USER_GAME } from '@kestrova/contract/collections';
 
 /** The entries' game ids, as the server first answers them. */
@@ -28,18 +29,17 @@ function entriesOf(uid: string): Promise<string[]> {
 }
 
 async function recordsOf(gameIds: string[]): Promise<number> {
-  const batches = Array.from({ length: Math.ceil(gameIds.length / 30) }, (_, n) => gameIds.slice(n * 30, n * 30 + 30));
   const answers = await Promise.all(
-    batches.map((batch) => getDocsFromServer(query(collection(firestore(), GAME), where(documentId(), 'in', batch)))),
+    inBatchesOf(IN_FILTER_LIMIT, gameIds).map((batch) =>
+      getDocsFromServer(query(collection(firestore(), GAME), where(documentId(), 'in', batch))),
+    ),
   );
   return answers.reduce((sum, answer) => sum + answer.size, 0);
 }
 
 /** Each group's live query, `atOnce` awaiting the server's first answer at a time, as the library does. */
 function followInGroups(gameIds: string[], perGroup: number, atOnce: number, queryOf: (batch: string[]) => Query) {
-  const waiting = Array.from({ length: Math.ceil(gameIds.length / perGroup) }, (_, n) =>
-    gameIds.slice(n * perGroup, n * perGroup + perGroup),
-  );
+  const waiting = inBatchesOf(perGroup, gameIds);
   let answered = 0;
   const total = waiting.length;
   return new Promise<void>((resolve, reject) => {

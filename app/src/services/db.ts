@@ -153,7 +153,7 @@ export function deleteTodo(todo: Todo): Written<null> {
   );
 }
 
-function inBatchesOf<T>(size: number, items: readonly T[]): T[][] {
+export function inBatchesOf<T>(size: number, items: readonly T[]): T[][] {
   return Array.from({ length: Math.ceil(items.length / size) }, (_, n) => items.slice(n * size, n * size + size));
 }
 
