@@ -188,7 +188,7 @@ async function run(email) {
     });
     const drawing = await longestFrame(page, 'drawing');
 
-    // The index fills behind the screen; the frames meanwhile count as the draw's.
+    // The index fills behind the screen; the frames meanwhile are the filling's.
     await page.waitForFunction(() => performance.getEntriesByName('library-search-indexed').length > 0, null, {
       polling: 100,
       timeout: 180_000,
@@ -317,11 +317,12 @@ try {
     writingFloors.push(await floorWriting(email));
   }
   const med = (name) => median(runs.map((each) => each[name]));
+  const floorTime = median(floors.map((each) => each.time));
   console.log(
     `library of ${GAMES} games, ${GAMES * TODOS_PER_GAME} to-dos and ${GAMES} notes of ~2 KB, at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds (medians)`,
   );
   console.log(
-    `  cold load ${ms(med('load'))}; the floor, the same reads on a bare page: ${ms(median(floors.map((each) => each.time)))}; ratio ${(med('load') / median(floors.map((each) => each.time))).toFixed(2)}× (target: at most 1.2×)`,
+    `  cold load ${ms(med('load'))}; the floor, the same reads on a bare page: ${ms(floorTime)}; ratio ${(med('load') / floorTime).toFixed(2)}× (target: at most 1.2×)`,
   );
   console.log(
     `  longest frame: drawing the rows ${ms(med('drawing'))}, while the index fills ${ms(med('filling'))}, scrolling ${ms(med('scrolling'))}, filtering ${ms(med('filtering'))} (target: none over 50 ms)`,

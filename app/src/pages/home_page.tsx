@@ -94,7 +94,7 @@ const ROWS_PER_FRAME = 12;
 function useGrowingCount(total: number, shape: string): number {
   const [drawn, setDrawn] = useState({ shape, count: FIRST_ROWS });
   // A new shape starts again from the first rows in this very render, so the frame of the
-  // change (a filter's click) draws no more than those.
+  // change (a new order) draws no more than those.
   if (drawn.shape !== shape) setDrawn({ shape, count: FIRST_ROWS });
   const count = drawn.shape === shape ? drawn.count : FIRST_ROWS;
   useEffect(() => {
