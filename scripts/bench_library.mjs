@@ -82,10 +82,10 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 
-/** The moment the library's rows are all drawn, with the panel's Ionic icons ready. */
+/** The moment the library's rows are drawn (all, or the window on screen), with the panel's Ionic icons ready. */
 function watchRowsDrawn(count) {
   const drawn = () =>
-    document.querySelectorAll('.library-row').length === count &&
+    document.querySelector('.library-item')?.ariaSetSize === String(count) &&
     !document.querySelector('.library-panel ion-icon:not(.hydrated)');
   window.libraryDrawn = new Promise((resolve) => {
     const look = () => requestAnimationFrame(() => (drawn() ? requestAnimationFrame(resolve) : look()));
@@ -98,8 +98,8 @@ async function timedLoad(page, size) {
   await page.waitForFunction(() => performance.getEntriesByName('library-load').length > 0, null, {
     timeout: 60_000,
   });
-  const rows = await page.locator('.library-row').count();
-  if (rows !== size) throw new Error(`expected ${size} rows, saw ${rows}`);
+  const rows = await page.locator('.library-item').first().getAttribute('aria-setsize');
+  if (rows !== String(size)) throw new Error(`expected ${size} rows, saw ${rows}`);
   return page.evaluate(async () => {
     const load = performance.getEntriesByName('library-load')[0];
     const entries = performance.getEntriesByName('library-entries')[0].startTime - load.startTime;

@@ -182,7 +182,8 @@ async function run(email) {
       timeout: 120_000,
     });
     const load = await page.evaluate(() => performance.getEntriesByName('library-load')[0].duration);
-    await page.waitForFunction((size) => document.querySelectorAll('.library-row').length === size, GAMES, {
+    // Drawn once the list's window is on screen: the first row tells the list's full size.
+    await page.waitForFunction((size) => document.querySelector('.library-item')?.ariaSetSize === String(size), GAMES, {
       polling: 100,
       timeout: 60_000,
     });

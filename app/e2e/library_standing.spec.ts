@@ -210,6 +210,38 @@ test.describe('a library of many games', () => {
     await expect(libraryRow(page, 'Game 26').locator('.library-row-standing')).toHaveText('1 open to-do');
     await expect(libraryRow(page, 'Game 25').locator('.library-row-standing')).toHaveText('1 open to-do');
   });
+
+  test('a long library comes a window at a time: each row tells its place, Tab walks on past the window, a scroll brings rows back', async ({
+    page,
+    openApp,
+  }) => {
+    const LONG = Array.from({ length: 60 }, (_, n) => ({
+      gameId: String(8400 + n),
+      title: `Quest ${String(n + 1).padStart(2, '0')}`,
+    }));
+    await openSeededLibrary(page, openApp, LONG);
+    const item = (title: string) => page.getByRole('listitem').filter({ has: libraryRow(page, title) });
+    await expect(item('Quest 01')).toHaveAttribute('aria-posinset', '1');
+    await expect(item('Quest 01')).toHaveAttribute('aria-setsize', '60');
+
+    // Each row's open button, its star, and its delete and status keys: four stops a row.
+    await libraryRow(page, 'Quest 01').locator('.library-row-open').focus();
+    for (let n = 2; n <= LONG.length; n += 1) {
+      for (let stop = 0; stop < 4; stop += 1) await page.keyboard.press('Tab');
+      const focused = page.locator(':focus');
+      await expect(focused).toHaveAccessibleName(LONG[n - 1]!.title);
+      await expect(focused).toBeInViewport();
+    }
+    await expect(item('Quest 60')).toHaveAttribute('aria-posinset', '60');
+
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -100_000);
+    await expect(libraryRow(page, 'Quest 01')).toBeInViewport();
+    // Scrolled away, the focused row keeps the focus: the next Tab goes on from it.
+    await expect(page.locator(':focus')).toHaveAccessibleName('Quest 60');
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAccessibleName('Star Quest 60');
+  });
 });
 
 test('covers seen once are kept at their true size and show offline', async ({ page, openApp, context }) => {

@@ -27,7 +27,9 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { defaultRangeExtractor, measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
@@ -52,7 +54,7 @@ import { lazyWithRetry } from '../lazy_with_retry';
 import type { SearchHit } from '../services/library_search';
 import { useLibrary } from './library/library_actions';
 import {
-  orderedLibrary,
+  arrangedLibrary,
   rememberedSortOrder,
   rememberSortOrder,
   SORT_ORDERS,
@@ -60,6 +62,7 @@ import {
   STATUSES,
   statusCounts,
   type SortOrder,
+  type Standing,
   type StatusFilter,
 } from './library/library_view';
 import { usePlayerWriting } from './library/player_writing';
@@ -81,33 +84,6 @@ function greetingTop(): number {
 /** Account-wide chores of an opening library; none is awaited. */
 function openingChores(user: User): void {
   joinAccountNotifications(user);
-}
-
-/**
- * Rows drawn in the first frame, a screenful and a half; the rest follow a slice a frame,
- * small enough for a slow phone's frame.
- */
-const FIRST_ROWS = 16;
-const ROWS_PER_FRAME = 12;
-
-/** How many of `total` rows to draw now: all of them within a few frames of a change of `shape`. */
-function useGrowingCount(total: number, shape: string): number {
-  const [drawn, setDrawn] = useState({ shape, count: FIRST_ROWS });
-  // A new shape starts again from the first rows in this very render, so the frame of the
-  // change (a new order) draws no more than those.
-  if (drawn.shape !== shape) setDrawn({ shape, count: FIRST_ROWS });
-  const count = drawn.shape === shape ? drawn.count : FIRST_ROWS;
-  useEffect(() => {
-    if (count >= total) return;
-    // A transition, so React draws the slice in short stretches and lets the store's answers in between.
-    const frame = requestAnimationFrame(() =>
-      startTransition(() =>
-        setDrawn((before) => (before.shape === shape ? { shape, count: before.count + ROWS_PER_FRAME } : before)),
-      ),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [count, total, shape]);
-  return Math.min(count, total);
 }
 
 // The sheet, its field and the modal load with the first tap on the add button, not with the library.
@@ -159,14 +135,17 @@ function Library({ user }: { user: User }) {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [order, setOrder] = useState<SortOrder>(rememberedSortOrder);
   const shown = library.entries;
-  // Every row stays drawn in the chosen order, and the filter only folds away those it
-  // leaves out: a filter's click then mounts and unmounts no row, and lays out none again.
-  const arranged = useMemo(() => orderedLibrary(shown, order), [shown, order]);
-  const drawn = useGrowingCount(arranged.length, order);
-  // The to-dos and notes are followed once the first rows are all drawn: their answers are
-  // the store's heaviest work, and the list comes first. Once started, they stay followed.
+  const arranged = useMemo(() => arrangedLibrary(shown, filter, order), [shown, filter, order]);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useScrollElement(content);
+  // The to-dos and notes are followed from the frame after the library is first on screen:
+  // their answers are the store's heaviest work, and the list comes first. Once started, they stay followed.
   const [rowsDrawn, setRowsDrawn] = useState(false);
-  if (!rowsDrawn && library.state === 'ready' && drawn >= arranged.length) setRowsDrawn(true);
+  useEffect(() => {
+    if (rowsDrawn || library.state !== 'ready') return;
+    const frame = requestAnimationFrame(() => setRowsDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [rowsDrawn, library.state]);
   const writing = usePlayerWriting(user.uid, rowsDrawn, library.entries);
   const pickStatus = useStatusPicker();
 
@@ -258,7 +237,7 @@ function Library({ user }: { user: User }) {
 
   return (
     <>
-      <IonContent className="home-content" scrollY forceOverscroll>
+      <IonContent ref={content} className="home-content" scrollY forceOverscroll>
         {library.state !== 'ready' ? (
           <div className="home-loading">
             {library.state === 'loading' ? (
@@ -446,25 +425,138 @@ function Library({ user }: { user: User }) {
         </div>
       );
     }
-    // The list names the filter and each row its status; the stylesheet folds the rows the
-    // filter leaves out, so a filter's click redraws no row at all.
-    return (
-      <ul ref={swipeRowsIn} className="library-list" data-filter={filter}>
-        {list.slice(0, drawn).map((userGame) => {
-          const standing = writing.standings.get(userGame.gameId);
-          return (
-            <LibraryItem
-              key={userGame.gameId}
-              userGame={userGame}
-              openTodos={standing?.openTodos ?? 0}
-              nextReminder={standing?.nextReminder?.getTime() ?? null}
-              actions={rowActions}
-            />
-          );
-        })}
-      </ul>
-    );
+    return <GameList list={list} scroller={scroller} standings={writing.standings} actions={rowActions} />;
   }
+}
+
+/** The scrolling element of an `IonContent`, once it has one. */
+function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let gone = false;
+    void content.current?.getScrollElement().then((element) => gone || setScroller(element));
+    return () => {
+      gone = true;
+    };
+  }, [content]);
+  return scroller;
+}
+
+/**
+ * A library longer than this is drawn a window at a time: the rows on screen and a few
+ * either side, so a scroll step or a filter's click builds a handful of rows, not hundreds.
+ * A shorter one is drawn whole, for find-in-page and for screen readers that read on.
+ */
+const DRAWN_WHOLE_UP_TO = 40;
+/** A row's height before it is measured: one line of standing under the title. */
+const ROW_HEIGHT = 73;
+/** Rows drawn beyond each edge of the screen, so the next rows are there before they show. */
+const ROWS_BEYOND = 6;
+
+/**
+ * The rows, drawn a window at a time (see DRAWN_WHOLE_UP_TO). Each row says where it stands
+ * in the whole list, and the row holding the focus stays drawn, so Tab and a screen reader
+ * keep their place as the window moves: focusing a row scrolls it on screen, and the window
+ * with it.
+ */
+function GameList({
+  list,
+  scroller,
+  standings,
+  actions,
+}: {
+  list: readonly UserGame[];
+  scroller: HTMLElement | null;
+  standings: ReadonlyMap<string, Standing>;
+  actions: RowActions;
+}) {
+  const listElement = useRef<HTMLUListElement | null>(null);
+  const listRef = useCallback((element: HTMLUListElement | null) => {
+    listElement.current = element;
+    return swipeRowsIn(element);
+  }, []);
+  const offset = useOffsetWithin(scroller, listElement);
+  const [focused, setFocused] = useState<string | null>(null);
+  // The rows come a frame after the page around them, in a transition: the first frame is
+  // then the header's, and React builds the rows in short stretches.
+  const [rowsOn, setRowsOn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setRowsOn(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const rows = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    // A row is measured by the browser's resize report, after its layout: asking for its
+    // height as it is drawn would lay the page out then and there.
+    measureElement: (element, entry, instance) =>
+      entry
+        ? measureElement(element, entry, instance)
+        : (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ROW_HEIGHT),
+    getItemKey: (index) => list[index]!.gameId,
+    overscan: ROWS_BEYOND,
+    scrollMargin: offset,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    rangeExtractor: (range) => {
+      if (range.count <= DRAWN_WHOLE_UP_TO) return Array.from({ length: range.count }, (_, index) => index);
+      const drawn = defaultRangeExtractor(range);
+      const held = focused === null ? -1 : list.findIndex((entry) => entry.gameId === focused);
+      return held < 0 || drawn.includes(held) ? drawn : [...drawn, held].sort((one, other) => one - other);
+    },
+  });
+  return (
+    <ul
+      ref={listRef}
+      className="library-list"
+      style={{ height: rows.getTotalSize() }}
+      onFocus={(event) => setFocused(event.target.closest<HTMLElement>('.library-item')?.dataset.gameId ?? null)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
+      }}
+    >
+      {(rowsOn ? rows.getVirtualItems() : []).map((row) => {
+        const userGame = list[row.index]!;
+        const standing = standings.get(userGame.gameId);
+        return (
+          <LibraryItem
+            key={row.key}
+            index={row.index}
+            setSize={list.length}
+            top={row.start - offset}
+            measure={rows.measureElement}
+            userGame={userGame}
+            openTodos={standing?.openTodos ?? 0}
+            nextReminder={standing?.nextReminder?.getTime() ?? null}
+            actions={actions}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+/**
+ * Where `list` starts within `scroller`'s content, kept up as anything above it changes size.
+ * Measured in the browser's resize reports, which come after its own layout: asking while
+ * the page is being drawn would lay it out then and there.
+ */
+function useOffsetWithin(scroller: HTMLElement | null, list: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    const element = list.current;
+    if (!scroller || !element) return;
+    const measure = () =>
+      setOffset(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    const observer = new ResizeObserver(measure);
+    for (let node: Element | null = element; node?.parentElement && node.tagName !== 'ION-CONTENT'; ) {
+      for (let above = node.previousElementSibling; above; above = above.previousElementSibling)
+        observer.observe(above, { box: 'border-box' });
+      node = node.parentElement;
+    }
+    return () => observer.disconnect();
+  }, [scroller, list]);
+  return offset;
 }
 
 interface RowActions {
@@ -478,14 +570,33 @@ interface RowActions {
  * One item of the list: its row, kept apart from the others. The standing comes as plain
  * values, so an item redraws only when its own entry or numbers change.
  */
-const LibraryItem = memo(function LibraryItem(row: {
+const LibraryItem = memo(function LibraryItem({
+  index,
+  setSize,
+  top,
+  measure,
+  ...row
+}: {
+  index: number;
+  setSize: number;
+  /** Where the row is drawn in the list. */
+  top: number;
+  measure: (element: HTMLLIElement | null) => void;
   userGame: UserGame;
   openTodos: number;
   nextReminder: number | null;
   actions: RowActions;
 }) {
   return (
-    <li className="library-item" data-status={row.userGame.status ?? 'none'}>
+    <li
+      ref={measure}
+      className="library-item"
+      data-index={index}
+      data-game-id={row.userGame.gameId}
+      aria-setsize={setSize}
+      aria-posinset={index + 1}
+      style={{ transform: `translateY(${top}px)` }}
+    >
       <RowBoundary>
         <GameListItem {...row} />
       </RowBoundary>
@@ -588,7 +699,7 @@ const GameListItem = memo(function GameListItem({
           onClick={() => onOpen(userGame)}
         >
           <span className="library-row-cover cover-thumb">
-            <img src={coverThumbnail(game.image) ?? ''} alt="" loading="lazy" decoding="async" />
+            <img src={coverThumbnail(game.image) ?? ''} alt="" decoding="async" />
           </span>
           <span className="library-row-text">
             <span id={`row-title-${rowId}`} className="library-row-title text-body1">

@@ -3,7 +3,7 @@ import { Game } from '../../models/game';
 import { Reminder } from '../../models/reminder';
 import { Todo } from '../../models/todo';
 import { UserGame, type PlayStatus } from '../../models/user_game';
-import { orderedLibrary, standingsByGame, statusCounts, type SortOrder } from './library_view';
+import { arrangedLibrary, standingsByGame, statusCounts, type SortOrder, type StatusFilter } from './library_view';
 
 const entry = (
   gameId: string,
@@ -22,19 +22,20 @@ const library = [
 const ids = (entries: readonly UserGame[]) => entries.map((each) => each.gameId);
 
 describe('arranging the library', () => {
-  // Which rows a status filter keeps is the stylesheet's rule (library_filter.browser.test.ts).
-  it.each<[string, SortOrder, string[]]>([
-    ['recent activity: busy first, then by adding; never known last', 'recent', ['1', '4', '2', '5', '3']],
-    ['title, ignoring case and accents, numbers as numbers', 'title', ['3', '5', '4', '2', '1']],
-    ['date added, oldest first, those from before it was kept first of all', 'added', ['3', '5', '1', '4', '2']],
-  ])('%s', (_name, order, expected) => {
-    expect(ids(orderedLibrary(library, order))).toStrictEqual(expected);
+  it.each<[string, StatusFilter, SortOrder, string[]]>([
+    ['recent activity: busy first, then by adding; never known last', 'all', 'recent', ['1', '4', '2', '5', '3']],
+    ['title, ignoring case and accents, numbers as numbers', 'all', 'title', ['3', '5', '4', '2', '1']],
+    ['date added, oldest first, those from before it was kept first of all', 'all', 'added', ['3', '5', '1', '4', '2']],
+    ['one status, in the chosen order', 'playing', 'title', ['4', '1']],
+    ['a status nobody has', 'set_aside', 'recent', []],
+  ])('%s', (_name, filter, order, expected) => {
+    expect(ids(arrangedLibrary(library, filter, order))).toStrictEqual(expected);
   });
 
   it('keeps the store order among entries with nothing to tell them apart', () => {
     const unknown = [entry('a', 'X'), entry('b', 'X'), entry('c', 'X')];
     for (const order of ['recent', 'added', 'title'] as const)
-      expect(ids(orderedLibrary(unknown, order))).toStrictEqual(['a', 'b', 'c']);
+      expect(ids(arrangedLibrary(unknown, 'all', order))).toStrictEqual(['a', 'b', 'c']);
   });
 
   it('counts each status and all', () => {

@@ -67,9 +67,10 @@ const comparators: Record<SortOrder, (one: UserGame, other: UserGame) => number>
   added: oldestFirst((entry) => entry.addedAt),
 };
 
-/** The entries in the chosen order (the sort is stable: ties keep the given order). */
-export function orderedLibrary(entries: readonly UserGame[], order: SortOrder): UserGame[] {
-  return [...entries].sort(comparators[order]);
+/** The entries the filter keeps, in the chosen order (the sort is stable: ties keep the given order). */
+export function arrangedLibrary(entries: readonly UserGame[], filter: StatusFilter, order: SortOrder): UserGame[] {
+  const kept = filter === 'all' ? [...entries] : entries.filter((entry) => entry.status === filter);
+  return kept.sort(comparators[order]);
 }
 
 /** How many entries have each status, and in all. */
