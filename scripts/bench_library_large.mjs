@@ -211,8 +211,12 @@ async function run(email) {
         await twoFrames();
       }
     });
+    // The jump back to the top is a scroll too, and it settles before the filter is clicked.
+    await scroller.evaluate(async (element) => {
+      element.scrollTo(0, 0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
     const scrolling = await longestFrame(page, 'scrolling');
-    await scroller.evaluate((element) => element.scrollTo(0, 0));
 
     // Found by class: the driver's role lookup walks every row's accessible name.
     await page.locator('.library-filters').evaluate(async (filters) => {

@@ -448,8 +448,8 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTM
  * A shorter one is drawn whole, for find-in-page and for screen readers that read on.
  */
 const DRAWN_WHOLE_UP_TO = 40;
-/** A row's height before it is measured: one line of standing under the title. */
-const ROW_HEIGHT = 73;
+/** A row's height before it is measured: its face and its divider. */
+const ROW_HEIGHT = 74;
 /** Rows drawn beyond each edge of the screen, so the next rows are there before they show. */
 const ROWS_BEYOND = 6;
 
