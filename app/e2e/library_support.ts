@@ -5,7 +5,7 @@ import {
   createEmailAccount,
   expect,
   openSignedIn,
-  putDoc,
+  putDocs,
   stackInfo,
   uniqueEmail,
   type OpenApp,
@@ -19,11 +19,11 @@ export interface SeedGame {
 
 /** Stores the catalogue records and the player's library entries, as the app would. */
 export async function seedLibrary(uid: string, games: readonly SeedGame[]): Promise<void> {
-  await Promise.all(
-    games.map(async ({ gameId, title, starred = false }) => {
-      await putDoc('game', gameId, { gameId, title, image: coverAddress(gameId) });
-      await putDoc('user_game', `${uid}_${gameId}`, { gameId, userId: uid, starred });
-    }),
+  await putDocs(
+    games.flatMap(({ gameId, title, starred = false }) => [
+      ['game', gameId, { gameId, title, image: coverAddress(gameId) }],
+      ['user_game', `${uid}_${gameId}`, { gameId, userId: uid, starred }],
+    ]),
   );
 }
 

@@ -305,7 +305,8 @@ function fromFields(fields: Record<string, Record<string, unknown>> = {}): Recor
   return data;
 }
 
-const documentsUrl = () => `http://${stackInfo().firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
+const documentsName = () => `projects/${PROJECT}/databases/(default)/documents`;
+const documentsUrl = () => `http://${stackInfo().firestore}/v1/${documentsName()}`;
 const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
 export interface StoredDoc {
@@ -325,6 +326,28 @@ export async function putDoc(collection: string, id: string, data: Record<string
     if (response.ok) return;
     if (response.status !== 409 || attempt === 5) {
       throw new Error(`put ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+  }
+}
+
+/**
+ * Stores many documents in one commit, so a large seed is one request to the emulator, not a
+ * burst of them that holds its locks against every other journey's reads. Retried as putDoc is.
+ */
+export async function putDocs(docs: readonly [collection: string, id: string, data: Record<string, unknown>][]) {
+  const writes = docs.map(([collection, id, data]) => ({
+    update: { name: `${documentsName()}/${collection}/${id}`, fields: toFields(data) },
+  }));
+  for (let attempt = 1; ; attempt += 1) {
+    const response = await fetch(`${documentsUrl()}:commit`, {
+      method: 'POST',
+      headers: owner,
+      body: JSON.stringify({ writes }),
+    });
+    if (response.ok) return;
+    if (response.status !== 409 || attempt === 5) {
+      throw new Error(`committing ${docs.length} documents failed: ${response.status} ${await response.text()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
   }

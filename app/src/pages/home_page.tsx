@@ -486,7 +486,8 @@ function GameList({
   }, []);
   const rows = useVirtualizer({
     count: list.length,
-    getScrollElement: () => scroller,
+    // Followed from the rows' frame on: reading where it is scrolled lays the page out then and there.
+    getScrollElement: () => (rowsOn ? scroller : null),
     estimateSize: () => ROW_HEIGHT,
     // A row is measured by the browser's resize report, after its layout: asking for its
     // height as it is drawn would lay the page out then and there.
