@@ -314,43 +314,41 @@ export interface StoredDoc {
   data: Record<string, unknown>;
 }
 
-export async function putDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
-  // Parallel journeys write shared catalogue documents; the emulator answers contention with
-  // 409 ABORTED, which Firestore clients are meant to retry.
+/**
+ * Sends a write to the emulator, tried again while it answers 409 ABORTED: parallel journeys
+ * write shared catalogue documents, and Firestore clients are meant to retry on contention.
+ */
+async function writeRetried(what: string, path: string, init: { method: string; body: unknown }): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
-    const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, {
-      method: 'PATCH',
+    const response = await fetch(`${documentsUrl()}${path}`, {
+      method: init.method,
       headers: owner,
-      body: JSON.stringify({ fields: toFields(data) }),
+      body: JSON.stringify(init.body),
     });
     if (response.ok) return;
     if (response.status !== 409 || attempt === 5) {
-      throw new Error(`put ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+      throw new Error(`${what} failed: ${response.status} ${await response.text()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
   }
 }
 
+export async function putDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+  await writeRetried(`put ${collection}/${id}`, `/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    body: { fields: toFields(data) },
+  });
+}
+
 /**
  * Stores many documents in one commit, so a large seed is one request to the emulator, not a
- * burst of them that holds its locks against every other journey's reads. Retried as putDoc is.
+ * burst of them that holds its locks against every other journey's reads.
  */
 export async function putDocs(docs: readonly [collection: string, id: string, data: Record<string, unknown>][]) {
   const writes = docs.map(([collection, id, data]) => ({
     update: { name: `${documentsName()}/${collection}/${id}`, fields: toFields(data) },
   }));
-  for (let attempt = 1; ; attempt += 1) {
-    const response = await fetch(`${documentsUrl()}:commit`, {
-      method: 'POST',
-      headers: owner,
-      body: JSON.stringify({ writes }),
-    });
-    if (response.ok) return;
-    if (response.status !== 409 || attempt === 5) {
-      throw new Error(`committing ${docs.length} documents failed: ${response.status} ${await response.text()}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
-  }
+  await writeRetried(`committing ${docs.length} documents`, ':commit', { method: 'POST', body: { writes } });
 }
 
 /**
