@@ -511,7 +511,7 @@ function GameList({
       ref={listRef}
       className="library-list"
       style={{ height: rows.getTotalSize() }}
-      onFocus={(event) => setFocused(event.target.closest<HTMLElement>('.library-item')?.dataset.gameId ?? null)}
+      onFocus={(event) => setFocused(event.target.closest<HTMLElement>('.library-row')?.dataset.gameId ?? null)}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
       }}
@@ -593,7 +593,6 @@ const LibraryItem = memo(function LibraryItem({
       ref={measure}
       className="library-item"
       data-index={index}
-      data-game-id={row.userGame.gameId}
       aria-setsize={setSize}
       aria-posinset={index + 1}
       style={{ transform: `translateY(${top}px)` }}
