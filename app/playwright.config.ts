@@ -16,8 +16,9 @@ const phone = {
 
 export default defineConfig<{ platformName: PlatformName }>({
   testDir: './e2e',
-  // Runs with different port blocks may share the checkout; keep their artifacts apart.
-  outputDir: `test-results/${basePort}`,
+  // Runs with different port blocks may share the checkout, and `npm run e2e` runs the journeys
+  // in parts (scripts/journeys.mjs), each of which empties its folder first: keep their artifacts apart.
+  outputDir: ['test-results', basePort, process.env.KESTROVA_E2E_PART].filter(Boolean).join('/'),
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: Number(process.env.KESTROVA_TEST_WORKERS ?? 4),
