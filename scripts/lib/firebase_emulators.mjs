@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { FUNCTIONS_REGION, LOCAL_DELIVERY_WORKERS, REMINDER_DELIVERY } from '@kestrova/contract/functions';
 import { replaceDirectory } from './directories.mjs';
+import { portTheSystemPicks } from './ports.mjs';
 import { projectId, repoRoot } from './paths.mjs';
 import { killProcess, startProcess, stopProcess } from './processes.mjs';
 
@@ -55,7 +56,7 @@ export function buildFunctionsIfStale() {
   }
 }
 
-function writeConfig({ host, ports, functions }) {
+function writeConfig({ host, ports, functions, eventarcPort }) {
   const base = JSON.parse(readFileSync(BASE_CONFIG, 'utf8'));
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrova-emulators-'));
   const emulators = {
@@ -64,7 +65,11 @@ function writeConfig({ host, ports, functions }) {
     hub: { host, port: ports.hub },
     logging: { host, port: ports.logging },
     ui: { enabled: false },
-    ...(functions && { functions: { host, port: ports.functions }, tasks: { host, port: ports.tasks } }),
+    ...(functions && {
+      functions: { host, port: ports.functions },
+      tasks: { host, port: ports.tasks },
+      eventarc: { host, port: eventarcPort },
+    }),
   };
   const config = {
     emulators,
@@ -157,7 +162,10 @@ export async function startFirebaseEmulators({
   log = () => {},
 }) {
   if (functions) buildFunctionsIfStale();
-  const config = writeConfig({ host, ports, functions });
+  // firebase-tools starts its Eventarc emulator with the functions, on a port it looks for from
+  // 9299 on: two stacks starting at once found the same one free. Nothing of ours calls it.
+  const eventarcPort = functions ? await portTheSystemPicks(host) : undefined;
+  const config = writeConfig({ host, ports, functions, eventarcPort });
   const only = functions ? 'auth,functions,tasks' : 'auth';
   const args = [FIREBASE_CLI, 'emulators:start', '--only', only, '--project', projectId, '--config', config.file];
   const target = dataDir && path.resolve(dataDir);

@@ -45,6 +45,18 @@ export const SERVICE_NAMES = {
   scheduledTasks: 'scheduled tasks holder',
 };
 
+/** A port that is free now, as the system picks one for a listener that names none. */
+export function portTheSystemPicks(host) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen({ port: 0, host, exclusive: true }, () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 /** Resolves with undefined when the port can be listened on, else with the error's code. */
 function probe(port, host) {
   return new Promise((resolve) => {
