@@ -22,6 +22,7 @@ import {
   useEffect,
   useId,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type MouseEvent as ReactMouseEvent,
@@ -29,7 +30,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { defaultRangeExtractor, measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { debugLog } from '../debug_log';
 import { useHolder } from '../holder_registry';
@@ -53,6 +54,7 @@ import { ADD_GAME_PARAMETER } from '../shortcuts';
 import { lazyWithRetry } from '../lazy_with_retry';
 import type { SearchHit } from '../services/library_search';
 import { useLibrary } from './library/library_actions';
+import { caughtUp, rowsToDraw, type RowSpan } from './library/row_window';
 import {
   arrangedLibrary,
   rememberedSortOrder,
@@ -450,8 +452,6 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTM
 const DRAWN_WHOLE_UP_TO = 40;
 /** A row's height before it is measured: its face and its divider. */
 const ROW_HEIGHT = 74;
-/** Rows drawn beyond each edge of the screen, so the next rows are there before they show. */
-const ROWS_BEYOND = 6;
 
 /**
  * The rows, drawn a window at a time (see DRAWN_WHOLE_UP_TO). Each row says where it stands
@@ -484,6 +484,13 @@ function GameList({
     const frame = requestAnimationFrame(() => startTransition(() => setRowsOn(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // The rows drawn at the last commit, those of this render, and whether this render is a
+  // frame's catching up (see row_window): a scroll's own render builds only the rows it brings
+  // on screen.
+  const drawn = useRef<RowSpan | null>(null);
+  const drawing = useRef<RowSpan | null>(null);
+  const catchingUp = useRef(false);
+  const [, nextFrame] = useReducer((frame: number) => frame + 1, 0);
   const rows = useVirtualizer({
     count: list.length,
     // Followed from the rows' frame on: reading where it is scrolled lays the page out then and there.
@@ -496,15 +503,30 @@ function GameList({
         ? measureElement(element, entry, instance)
         : (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ROW_HEIGHT),
     getItemKey: (index) => list[index]!.gameId,
-    overscan: ROWS_BEYOND,
     scrollMargin: offset,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     rangeExtractor: (range) => {
       if (range.count <= DRAWN_WHOLE_UP_TO) return Array.from({ length: range.count }, (_, index) => index);
-      const drawn = defaultRangeExtractor(range);
+      const onScreen = { first: range.startIndex, last: range.endIndex };
+      const span = rowsToDraw(onScreen, range.count, drawn.current, catchingUp.current);
+      drawing.current = span;
+      const indexes = Array.from({ length: span.last - span.first + 1 }, (_, n) => span.first + n);
       const held = focused === null ? -1 : list.findIndex((entry) => entry.gameId === focused);
-      return held < 0 || drawn.includes(held) ? drawn : [...drawn, held].sort((one, other) => one - other);
+      return held < 0 || indexes.includes(held) ? indexes : [...indexes, held].sort((one, other) => one - other);
     },
+  });
+  const items = rowsOn ? rows.getVirtualItems() : [];
+  useEffect(() => {
+    catchingUp.current = false;
+    const span = (drawn.current = drawing.current);
+    if (list.length <= DRAWN_WHOLE_UP_TO || !rowsOn || !span || !rows.range) return;
+    const reach = caughtUp({ first: rows.range.startIndex, last: rows.range.endIndex }, list.length);
+    if (span.first <= reach.first && span.last >= reach.last) return;
+    const frame = requestAnimationFrame(() => {
+      catchingUp.current = true;
+      nextFrame();
+    });
+    return () => cancelAnimationFrame(frame);
   });
   return (
     <ul
@@ -516,7 +538,7 @@ function GameList({
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
       }}
     >
-      {(rowsOn ? rows.getVirtualItems() : []).map((row) => {
+      {items.map((row) => {
         const userGame = list[row.index]!;
         const standing = standings.get(userGame.gameId);
         return (
