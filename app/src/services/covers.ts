@@ -3,6 +3,9 @@
 import { config } from '../config';
 import { debugLog } from '../debug_log';
 
+/** The known prefixes, parsed once: a library checks every cover as it loads. */
+let knownPrefixes: URL[] | undefined;
+
 function allowed(address: string): boolean {
   let url: URL;
   try {
@@ -12,10 +15,8 @@ function allowed(address: string): boolean {
   }
   // Compared after parsing, so "user@host", "..", escapes and letter case can't pass for a known prefix.
   if (url.username !== '' || url.password !== '') return false;
-  return config.coverAddresses.some((prefix) => {
-    const known = new URL(prefix);
-    return url.origin === known.origin && url.pathname.startsWith(known.pathname);
-  });
+  knownPrefixes ??= config.coverAddresses.map((prefix) => new URL(prefix));
+  return knownPrefixes.some((known) => url.origin === known.origin && url.pathname.startsWith(known.pathname));
 }
 
 /** The cover address when it is one the app shows, else none. */

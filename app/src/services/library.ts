@@ -19,8 +19,9 @@ async function withGameData(found: readonly UserGame[], known: Map<string, Game>
   const missing = [...new Set(found.map((entry) => entry.gameId))].filter((gameId) => !known.has(gameId));
   for (const game of await games.getAll(missing)) known.set(game.gameId, game);
   const library: UserGame[] = [];
+  const held = new Set<string>();
   for (const userGame of found) {
-    if (library.some((held) => held.gameId === userGame.gameId)) {
+    if (held.has(userGame.gameId)) {
       debugLog(`Already exists: ${userGame.gameId}`);
       continue;
     }
@@ -30,6 +31,7 @@ async function withGameData(found: readonly UserGame[], known: Map<string, Game>
       debugLog(`No game record for: ${userGame.gameId}`);
       continue;
     }
+    held.add(userGame.gameId);
     library.push(userGame.addGameData(game));
   }
   return library;

@@ -45,7 +45,8 @@ export function rememberSortOrder(order: SortOrder): void {
 }
 
 const titleOf = (entry: UserGame) => entry.gameData?.title ?? entry.gameId;
-const titleCollator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+// Made at the first sort by title, not as the library opens: a collator takes a frame's worth of a slow phone.
+let titleCollator: Intl.Collator | undefined;
 
 /** Newest first; an entry without the moment goes after those with one. Ties keep the store's order. */
 function newestFirst(moment: (entry: UserGame) => number | null) {
@@ -63,7 +64,11 @@ function oldestFirst(moment: (entry: UserGame) => number | null) {
 const comparators: Record<SortOrder, (one: UserGame, other: UserGame) => number> = {
   // An entry never busy since it was added counts from its adding.
   recent: newestFirst((entry) => entry.activeAt ?? entry.addedAt),
-  title: (one, other) => titleCollator.compare(titleOf(one), titleOf(other)),
+  title: (one, other) =>
+    (titleCollator ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true })).compare(
+      titleOf(one),
+      titleOf(other),
+    ),
   added: oldestFirst((entry) => entry.addedAt),
 };
 
