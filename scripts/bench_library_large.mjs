@@ -140,28 +140,35 @@ const longestFrame = (page, phase) =>
     .evaluate(() => {
       const { gaps, long } = window.benchFrames;
       window.benchFrames = { gaps: [], long: [] };
-      const frame = long.reduce((worst, entry) => (entry.duration > (worst?.duration ?? 0) ? entry : worst), null);
-      const scripts = frame?.scripts ?? [];
-      return {
-        worst: Math.max(0, ...gaps, ...long.map((entry) => entry.duration)),
-        gap: Math.max(0, ...gaps),
-        over: long.filter((entry) => entry.duration > 50).length,
-        frame: frame && {
+      const longest = (entries) =>
+        entries.reduce((worst, entry) => (entry.duration > (worst?.duration ?? 0) ? entry : worst), null);
+      /** What filled a frame: its scripts, its style and layout, and the scripts that took longest. */
+      const filling = (frame) =>
+        frame && {
           duration: frame.duration,
-          scripts: scripts.reduce((sum, script) => sum + script.duration, 0),
+          scripts: frame.scripts.reduce((sum, script) => sum + script.duration, 0),
           layout: frame.styleAndLayoutStart ? frame.startTime + frame.duration - frame.styleAndLayoutStart : 0,
-          top: [...scripts]
+          top: [...frame.scripts]
             .sort((a, b) => b.duration - a.duration)
             .slice(0, 3)
             .map(
               (script) =>
                 `${script.invoker || script.invokerType} ${script.sourceFunctionName || '?'}@${(script.sourceURL || '').split('/').at(-1)}:${script.sourceCharPosition} ${script.duration.toFixed(0)} ms`,
             ),
-        },
+        };
+      // The store client's own work comes in its cache's and its listen stream's callbacks.
+      const storeClients = (entry) =>
+        entry.scripts.some((script) => /^(IDB|ReadableStreamDefaultReader)/.test(script.invoker));
+      return {
+        worst: Math.max(0, ...gaps, ...long.map((entry) => entry.duration)),
+        gap: Math.max(0, ...gaps),
+        over: long.filter((entry) => entry.duration > 50).length,
+        frame: filling(longest(long)),
+        own: filling(longest(long.filter((entry) => !storeClients(entry)))),
       };
     })
-    .then(({ worst, gap, over, frame }) => {
-      if (phase) (phases[phase] ??= []).push({ gap, over, frame });
+    .then(({ worst, own, gap, over, frame }) => {
+      if (phase) (phases[phase] ??= []).push({ gap, over, frame, own });
       return worst;
     });
 
@@ -332,6 +339,12 @@ try {
   console.log(
     `  longest frame: drawing the rows ${ms(med('drawing'))}, while the index fills ${ms(med('filling'))}, scrolling ${ms(med('scrolling'))}, filtering ${ms(med('filtering'))} (target: none over 50 ms)`,
   );
+  // The browser reports frames over 50 ms only.
+  const own = (phase) =>
+    phases[phase].map((round) => (round.own ? ms(round.own.duration) : 'none over 50 ms')).join(' / ');
+  console.log(
+    `  the page's own longest frame, of those with no callback of the store client's in them, round by round: drawing the rows ${own('drawing')}; scrolling ${own('scrolling')}; filtering ${own('filtering')}`,
+  );
   console.log(
     `  the floor page's longest frame while it reads the library: ${ms(median(floors.map((each) => each.frame)))}`,
   );
@@ -351,10 +364,12 @@ try {
   console.log(
     "  what filled each round's longest frame (the frame clock's longest gap, the browser's frames over 50 ms; its longest frame):",
   );
+  const filled = (frame) =>
+    `frame ${ms(frame.duration)}: scripts ${ms(frame.scripts)}, style and layout ${ms(frame.layout)}; ${frame.top.join('; ')}`;
   for (const [phase, rounds] of Object.entries(phases))
-    for (const { gap, over, frame } of rounds)
+    for (const { gap, over, frame, own } of rounds)
       console.log(
-        `    ${phase}: gap ${ms(gap)}, ${over} frames over 50 ms; ${frame ? `frame ${ms(frame.duration)}: scripts ${ms(frame.scripts)}, style and layout ${ms(frame.layout)}; ${frame.top.join('; ')}` : 'no long frame'}`,
+        `    ${phase}: gap ${ms(gap)}, ${over} frames over 50 ms; ${frame ? filled(frame) : 'no long frame'}${own && own.duration !== frame?.duration ? `\n      the page's own longest: ${filled(own)}` : ''}`,
       );
 } finally {
   await browser.close();
