@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { coverThumbnail } from './covers';
+import { allowedCover, coverThumbnail } from './covers';
 
 describe('the small picture of a cover', () => {
   const [ours] = config.coverAddresses;
@@ -15,4 +15,21 @@ describe('the small picture of a cover', () => {
   ])('%s', (_what, address, thumbnail) => {
     expect(coverThumbnail(address)).toBe(thumbnail);
   });
+});
+
+describe('a cover is shown only from a known address', () => {
+  const [ours] = config.coverAddresses;
+  const url = new URL(ours!);
+  it.each([
+    ['our service', `${ours}nes%3Acvania.png`, true],
+    ['another server', 'https://tracker.example/covers/a.png', false],
+    ['our host with a login in front of it', `${url.protocol}//user@${url.host}${url.pathname}a.png`, false],
+    ['our host, outside the covers', `${url.origin}/other/a.png`, false],
+    ['our host, climbing out of the covers', `${ours}../secret.png`, false],
+    ['no address at all', 'not a url', false],
+  ])('%s', (_what, address, shown) => {
+    expect(allowedCover(address)).toBe(shown ? address : null);
+  });
+
+  it('no cover stays none', () => expect(allowedCover(null)).toBeNull());
 });
