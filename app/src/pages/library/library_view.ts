@@ -45,7 +45,7 @@ export function rememberSortOrder(order: SortOrder): void {
 }
 
 const titleOf = (entry: UserGame) => entry.gameData?.title ?? entry.gameId;
-// Made at the first sort by title, not as the library opens: a collator takes a frame's worth of a slow phone.
+// Made at the first sort by title, not as the library opens: making a collator costs a slow phone most of a frame.
 let titleCollator: Intl.Collator | undefined;
 
 /** Newest first; an entry without the moment goes after those with one. Ties keep the store's order. */
