@@ -2,7 +2,7 @@
 // query while it is mounted, shows this device's own changes at once, and keeps them laid
 // over the store's answers until the server has stored them and the query has answered
 // since, so nothing flickers back.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { reconcile, withPending } from '../../models/live_list';
 import type { Listen } from '../../services/db';
 
@@ -71,8 +71,13 @@ export function useLiveList<T>({
         stored.current = items;
         for (const key of storedByServer.current) pending.current.delete(key);
         storedByServer.current.clear();
-        refresh();
-        setState('ready');
+        // An answer is drawn in a transition, which React builds in short stretches: a long
+        // list's first answer would otherwise hold the page for one long frame. The player's
+        // own changes are drawn at once.
+        startTransition(() => {
+          refresh();
+          setState('ready');
+        });
       },
       (error) => {
         latest.current.failed(error);
