@@ -7,8 +7,9 @@ import path from 'node:path';
 import { afterAll as after, beforeAll as before, describe, it } from 'vitest';
 import { headersFor, hostingHeaderRules, serveHosting } from '../lib/hosting.mjs';
 
-// Inside the test run's port block (see KESTROVA_TEST_PORT_BASE in the README).
-const port = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 50;
+// Inside the test run's port block (see KESTROVA_TEST_PORT_BASE in the README), clear of +50,
+// the app port that the launcher's tests hold while this file runs beside them.
+const port = Number(process.env.KESTROVA_TEST_PORT_BASE ?? 18000) + 55;
 const BUILD_POLICY = "default-src 'self'; connect-src 'self' http://127.0.0.1:8080";
 const INDEX = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${BUILD_POLICY}"><div id="root"></div>${' '.repeat(2000)}`;
 
