@@ -143,7 +143,7 @@ const longestFrame = (page, phase) =>
       const longest = (entries) =>
         entries.reduce((worst, entry) => (entry.duration > (worst?.duration ?? 0) ? entry : worst), null);
       /** What filled a frame: its scripts, its style and layout, and the scripts that took longest. */
-      const filling = (frame) =>
+      const whatFilled = (frame) =>
         frame && {
           duration: frame.duration,
           scripts: frame.scripts.reduce((sum, script) => sum + script.duration, 0),
@@ -163,8 +163,8 @@ const longestFrame = (page, phase) =>
         worst: Math.max(0, ...gaps, ...long.map((entry) => entry.duration)),
         gap: Math.max(0, ...gaps),
         over: long.filter((entry) => entry.duration > 50).length,
-        frame: filling(longest(long)),
-        own: filling(longest(long.filter((entry) => !storeClients(entry)))),
+        frame: whatFilled(longest(long)),
+        own: whatFilled(longest(long.filter((entry) => !storeClients(entry)))),
       };
     })
     .then(({ worst, own, gap, over, frame }) => {
